@@ -1,0 +1,63 @@
+// Domain types shared by the game core, the platform adapters and the screens.
+
+/** A value SQLite hands back or takes as a bound parameter. */
+export type SqlValue = string | number | bigint | null | Uint8Array;
+
+/** One result row, keyed by column name. */
+export type Row = Record<string, SqlValue>;
+
+/** An open connection to the Pokémon database. Queries run one at a time, in the order issued. */
+export interface Database {
+  /** Runs one prepared statement with bound parameters and gives every row. */
+  all(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
+}
+
+/** A criterion value: text, or a number for "generation" on daily boards. */
+export type CriterionValue = string | number;
+
+/** A header square's content: one member, criterion key to value. */
+export type HeaderObject = Record<string, CriterionValue>;
+
+/** The six header squares of a board, keyed by square number. */
+export type HeaderSquare = '1' | '2' | '3' | '4' | '8' | '12';
+export type BoardDocument = Record<HeaderSquare, HeaderObject>;
+
+/** The nine answer cells, keyed by square number; " " is an empty cell. */
+export type AnswerSquare = '5' | '6' | '7' | '9' | '10' | '11' | '13' | '14' | '15';
+export type GuessesDocument = Record<AnswerSquare, string>;
+
+/** A drawn criterion: key and value (the key itself for flags, stats and evolutions). */
+export interface Criterion {
+  readonly key: string;
+  readonly value: CriterionValue;
+}
+
+/** The three kinds a settings value can have; a key keeps its kind for life. */
+export type SettingKind = 'text' | 'int' | 'bool';
+
+/** The on-device settings store: loaded whole on first use, writes reach the disk in the background. */
+export interface SettingsStore {
+  /** True when the key holds a value. */
+  contains(key: string): boolean;
+  /** The text under key, or undefined when missing; throws when the key holds another kind. */
+  getString(key: string): string | undefined;
+  /** The integer under key, or undefined when missing; throws when the key holds another kind. */
+  getInt(key: string): number | undefined;
+  /** The truth value under key, or undefined when missing; throws when the key holds another kind. */
+  getBool(key: string): boolean | undefined;
+  /** Sets memory at once; the promise settles when the value is on disk. */
+  setString(key: string, value: string): Promise<void>;
+  /** Sets memory at once; the promise settles when the value is on disk. */
+  setInt(key: string, value: number): Promise<void>;
+  /** Sets memory at once; the promise settles when the value is on disk. */
+  setBool(key: string, value: boolean): Promise<void>;
+}
+
+/** Uniform random integers; tests inject a scripted one. */
+export interface RandomSource {
+  /** A uniform integer in [0, n). */
+  nextInt(n: number): number;
+}
+
+/** The mode key that travels from a screen to guess resolution. */
+export type ModeKey = 'daily' | 'infinite' | 'timeTrial';
