@@ -95,6 +95,6 @@ export class Countdown {
       this.onTick();
     }
     // The action may have had the owner remove this countdown; a removed one draws nothing more.
-    if (this._state !== 'removed') this.onRedraw?.();
+    if ((this._state as CountdownState) !== 'removed') this.onRedraw?.();
   }
 }
