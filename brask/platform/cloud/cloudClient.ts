@@ -1,0 +1,121 @@
+// The one cloud read the game makes: node "beed1", once, with a deadline.
+//
+// The SDK is imported on the first read so that it stays out of the start-up bundle. The SDK
+// waits silently while it cannot connect, so a read that has not answered by the deadline is a
+// failure. After every read the client goes offline (it has nothing more to say to the server);
+// a later read in the same run goes online first.
+
+import type { FirebaseApp } from 'firebase/app';
+import type { Database, Unsubscribe } from 'firebase/database';
+import { DAILY_NODE, type CloudSettings } from './options';
+
+/** A read that did not answer in time. */
+export class CloudTimeoutError extends Error {
+  constructor(ms: number) {
+    super(`the daily board did not arrive within ${ms} ms`);
+    this.name = 'CloudTimeoutError';
+  }
+}
+
+/** Reads one node of the cloud database. */
+export interface NodeReader {
+  /** The node's value as plain JSON data (null when the node is empty). */
+  readOnce(): Promise<unknown>;
+}
+
+type DatabaseModule = typeof import('firebase/database');
+
+interface Started {
+  readonly app: FirebaseApp;
+  readonly db: Database;
+  readonly sdk: DatabaseModule;
+}
+
+let appCounter = 0;
+
+export interface CloudClientOptions {
+  /** The node to read; the game always reads "beed1". */
+  readonly node?: string;
+  /** Firebase app name; each client gets its own unless one is given. */
+  readonly appName?: string;
+}
+
+export class CloudClient implements NodeReader {
+  private started: Promise<Started> | undefined;
+  private offline = false;
+  private inFlight: Promise<unknown> | undefined;
+  private readonly node: string;
+  private readonly appName: string;
+
+  constructor(
+    private readonly settings: CloudSettings,
+    opts: CloudClientOptions = {},
+  ) {
+    this.node = opts.node ?? DAILY_NODE;
+    this.appName = opts.appName ?? `quillfen-cloud-${++appCounter}`;
+  }
+
+  /** Starts the client once per client object; a failed start is retried by the next read. */
+  private start(): Promise<Started> {
+    this.started ??= (async () => {
+      const [appSdk, sdk] = await Promise.all([import('firebase/app'), import('firebase/database')]);
+      const app = appSdk.initializeApp({ ...this.settings.options }, this.appName);
+      return { app, db: sdk.getDatabase(app), sdk };
+    })().catch((err: unknown) => {
+      this.started = undefined;
+      throw err;
+    });
+    return this.started;
+  }
+
+  /** One read at a time: a read asked for while one runs gets that one's answer. */
+  readOnce(): Promise<unknown> {
+    this.inFlight ??= this.read().finally(() => {
+      this.inFlight = undefined;
+    });
+    return this.inFlight;
+  }
+
+  private async read(): Promise<unknown> {
+    const { db, sdk } = await this.start();
+    if (this.offline) {
+      sdk.goOnline(db);
+      this.offline = false;
+    }
+    const target = sdk.child(sdk.ref(db), this.node);
+    const ms = this.settings.timeoutMs;
+    let unsubscribe: Unsubscribe | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      const value = await new Promise<unknown>((resolve, reject) => {
+        timer = setTimeout(() => reject(new CloudTimeoutError(ms)), ms);
+        unsubscribe = sdk.onValue(target, (snap) => resolve(snap.val()), reject, { onlyOnce: true });
+      });
+      return toPlainJson(value);
+    } finally {
+      clearTimeout(timer);
+      unsubscribe?.();
+      sdk.goOffline(db);
+      this.offline = true;
+    }
+  }
+
+  /** Ends the client (tests and scripts; the game keeps its client for the run). */
+  async dispose(): Promise<void> {
+    const started = this.started;
+    this.started = undefined;
+    if (!started) return;
+    const { app, db, sdk } = await started.catch(() => ({ app: undefined, db: undefined, sdk: undefined }));
+    if (db && sdk) sdk.goOffline(db);
+    if (app) {
+      const { deleteApp } = await import('firebase/app');
+      await deleteApp(app);
+    }
+  }
+}
+
+/** Encodes and decodes again, so that only JSON data (objects, lists, texts, numbers, truths, null) remains. */
+export function toPlainJson(value: unknown): unknown {
+  const text = JSON.stringify(value);
+  return text === undefined ? null : (JSON.parse(text) as unknown);
+}
