@@ -1,6 +1,6 @@
 // sqlite-wasm in Node: the same engine the browser worker runs, for tests and scripts.
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { SerialConnection, deserializeDatabase, type ClosableDatabase } from '../sqlite/connection';
+import { SqliteConnection, deserializeDatabase, type ClosableDatabase } from '../sqlite/connection';
 
 export type NodeDatabase = ClosableDatabase;
 
@@ -15,5 +15,5 @@ export function loadSqlite(): Promise<Sqlite3Static> {
 /** Opens an in-memory connection over a copy of the given database file bytes; rejects when they are not a database. */
 export async function openNodeDatabase(bytes: Uint8Array): Promise<NodeDatabase> {
   const sqlite3 = await loadSqlite();
-  return new SerialConnection(deserializeDatabase(sqlite3, bytes));
+  return SqliteConnection.open(() => deserializeDatabase(sqlite3, bytes));
 }

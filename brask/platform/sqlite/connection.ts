@@ -1,4 +1,4 @@
-// One sqlite-wasm connection behind the shared Database contract. Used by Node (tests, scripts)
+// sqlite-wasm connections behind the shared Database contract. Used by Node (tests, scripts)
 // and by the browser worker, so both answer queries the same way.
 import type { Database as WasmDatabase, Sqlite3Static, BindingSpec } from '@sqlite.org/sqlite-wasm';
 import type { Database, Row, SqlValue } from '../../Models/types';
@@ -22,53 +22,119 @@ export function runStatement(db: WasmDatabase, sql: string, params: readonly Sql
   }
 }
 
+type Opener = () => WasmDatabase | Promise<WasmDatabase>;
+
 /**
- * Wraps an open wasm connection: queries run one at a time in the order issued
- * (a promise chain), and a query after close is rejected instead of touching freed memory.
+ * One connection handle over a wasm connection that can be swapped underneath: queries and swaps
+ * run one at a time in the order issued (a promise chain), so a handle held by a long-lived owner
+ * keeps working after its file was replaced. A query after close is rejected instead of touching
+ * freed memory.
  */
-export class SerialConnection implements ClosableDatabase {
+export class SqliteConnection implements ClosableDatabase {
   private tail: Promise<unknown> = Promise.resolve();
   private db: WasmDatabase | undefined;
+  private failure: Error | undefined;
+  private closed = false;
 
-  constructor(db: WasmDatabase) {
-    this.db = db;
+  private constructor(private readonly opener: Opener) {}
+
+  /** Opens the first connection; rejects when the opener fails. */
+  static async open(opener: Opener): Promise<SqliteConnection> {
+    const connection = new SqliteConnection(opener);
+    connection.db = await opener();
+    return connection;
   }
 
-  get isOpen(): boolean {
+  /** False after close, or after a reopen that failed. */
+  get usable(): boolean {
     return this.db !== undefined;
   }
 
   all(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
-    return this.enqueue(() => {
-      if (!this.db) throw new Error('The database connection is closed.');
-      return runStatement(this.db, sql, params);
+    return this.enqueue(() => runStatement(this.current(), sql, params));
+  }
+
+  /**
+   * Closes the current connection, runs `change` (which replaces or removes the file) and opens
+   * again. A failed change is reported after the old file has been reopened when possible.
+   */
+  reopenAround(change: () => void | Promise<void>): Promise<void> {
+    return this.enqueue(async () => {
+      this.release();
+      let changeError: unknown;
+      try {
+        await change();
+      } catch (error) {
+        changeError = error;
+      }
+      await this.reopenNow();
+      if (changeError !== undefined) throw changeError;
+    });
+  }
+
+  /** Opens again after a failed reopen; rejects when the file still cannot be opened. */
+  retry(): Promise<void> {
+    return this.enqueue(async () => {
+      if (!this.db && !this.closed) await this.reopenNow();
+      this.current();
     });
   }
 
   close(): Promise<void> {
     return this.enqueue(() => {
-      const db = this.db;
-      this.db = undefined;
-      db?.close();
+      this.closed = true;
+      this.release();
     });
   }
 
-  private enqueue<T>(work: () => T): Promise<T> {
+  private async reopenNow(): Promise<void> {
+    if (this.closed) return;
+    try {
+      this.db = await this.opener();
+      this.failure = undefined;
+    } catch (error) {
+      this.failure = error as Error;
+    }
+  }
+
+  private current(): WasmDatabase {
+    if (this.db) return this.db;
+    if (this.closed) throw new Error('The database connection is closed.');
+    throw this.failure ?? new Error('The database could not be opened.');
+  }
+
+  private release(): void {
+    const db = this.db;
+    this.db = undefined;
+    db?.close();
+  }
+
+  private enqueue<T>(work: () => T | Promise<T>): Promise<T> {
     const next = this.tail.then(work);
-    // The chain must survive a failed query; the caller still sees the rejection.
+    // The chain must survive a failed step; the caller still sees the rejection.
     this.tail = next.catch(() => undefined);
     return next;
   }
 }
 
+/** Reading the schema proves the bytes behind a connection form a database. */
+export function checkIsDatabase(db: WasmDatabase): void {
+  runStatement(db, 'SELECT count(*) FROM sqlite_schema');
+}
+
+/** Wraps a failure to open so the caller sees one clear message with the cause kept. */
+export function openFailure(error: unknown): Error {
+  return new Error(`The database could not be opened: ${(error as Error).message}`, { cause: error });
+}
+
 /**
- * Opens an in-memory connection holding a copy of the given database bytes.
- * The bytes are checked by reading the schema, so a file that is not a database fails here.
+ * Opens an in-memory connection holding a copy of the given database bytes; a file that is not a
+ * database fails here rather than at the first query.
  */
 export function deserializeDatabase(sqlite3: Sqlite3Static, bytes: Uint8Array): WasmDatabase {
   const db = new sqlite3.oo1.DB(':memory:', 'c');
   try {
-    if (bytes.byteLength === 0) throw new Error('The database file is empty.');
+    if (bytes.byteLength === 0) throw new Error('the file is empty');
     const { capi, wasm } = sqlite3;
     const ptr = wasm.allocFromTypedArray(bytes);
     const rc = capi.sqlite3_deserialize(
@@ -80,11 +146,10 @@ export function deserializeDatabase(sqlite3: Sqlite3Static, bytes: Uint8Array): 
       capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
     );
     db.checkRc(rc);
-    // sqlite3_deserialize only takes the bytes; reading the schema proves they form a database.
-    runStatement(db, 'SELECT count(*) FROM sqlite_schema');
+    checkIsDatabase(db);
     return db;
   } catch (error) {
     db.close();
-    throw new Error(`The database could not be opened: ${(error as Error).message}`, { cause: error });
+    throw openFailure(error);
   }
 }
