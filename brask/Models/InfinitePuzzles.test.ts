@@ -1,0 +1,334 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fixtureDatabase, type FixtureRow } from '../platform/node/fixture';
+import type { NodeDatabase } from '../platform/node/sqlite';
+import { parseBoard } from './documents';
+import { attemptBudget, InfinitePuzzles, type ValidityMode } from './InfinitePuzzles';
+import { ScriptedRandom, SeededRandom } from './random';
+import type { Criterion, Database, Row, SqlValue } from './types';
+
+const ABILITIES = Array.from({ length: 70 }, (_, i) => `Ability ${i}`);
+
+const FLAG_COLUMNS = [
+  'fossil', 'legendary', 'pseudo_legendary', 'regional_variant', 'ultra_beast', 'starter', 'genderless',
+  'paradox', 'baby', 'event_pokemon', 'first_evolution', 'middle_stage', 'final_stage', 'no_evolution',
+  'stone_evolution', 'use_item', 'trade', 'level_evo', 'happiness_evo',
+] as const;
+const NOT_NULL = new Set(['fossil', 'legendary', 'pseudo_legendary', 'regional_variant', 'ultra_beast', 'starter', 'genderless', 'final_stage']);
+const TYPES = ['water', 'grass', 'fire', 'psychic', 'fairy', 'dark', 'poison', 'fighting', 'dragon', 'ice', 'normal', 'ground', 'steel', 'ghost', 'bug', 'rock'];
+
+/** A few hundred varied rows with NULLs wherever the schema allows them. */
+function variedRows(count: number, seed: number): FixtureRow[] {
+  const r = new SeededRandom(seed);
+  const pick = <T,>(list: readonly T[]) => list[r.nextInt(list.length)];
+  return Array.from({ length: count }, (_, i) => {
+    const row: FixtureRow = {
+      name: `Mon ${i}`,
+      type1: pick(TYPES),
+      type2: r.nextInt(3) === 0 ? null : pick(TYPES),
+      ability1: r.nextInt(8) === 0 ? null : pick(ABILITIES),
+      ability2: r.nextInt(3) === 0 ? null : pick(ABILITIES),
+      ability3: r.nextInt(2) === 0 ? null : pick(ABILITIES),
+      attack: r.nextInt(5) * 20,
+      defense: r.nextInt(5) * 20,
+      spA: r.nextInt(5) * 20,
+      spD: r.nextInt(5) * 20,
+      region: 1 + r.nextInt(9),
+    };
+    for (const col of FLAG_COLUMNS) {
+      const roll = r.nextInt(10);
+      row[col] = roll < 6 ? 0 : roll < 8 || NOT_NULL.has(col) ? 1 : null;
+    }
+    return row;
+  });
+}
+
+/** Every criterion the generator can draw, each once. */
+function drawableCriteria(g: InfinitePuzzles): Criterion[] {
+  const flags = ['regional-variant', 'dual-type', 'single-type', 'starter', 'legendary', 'pseudo-legendary', 'fossil',
+    'ultra-beast', 'genderless', 'paradox', 'baby'];
+  const out: Criterion[] = [
+    ...[...new Set(g.types)].map((value) => ({ key: 'type', value })),
+    ...g.generation.map((value) => ({ key: 'generation', value })),
+    ...g.abilities.slice(0, 66).map((value) => ({ key: 'ability', value })),
+    ...[...flags, ...g.stats, ...g.evolutions].map((key) => ({ key, value: key })),
+  ];
+  return out;
+}
+
+/** Counts the queries a connection answers. */
+class CountingDatabase implements Database {
+  queries = 0;
+  constructor(private inner: Database) {}
+  swap(inner: Database): void {
+    this.inner = inner;
+  }
+  all(sql: string, params?: readonly SqlValue[]): Promise<Row[]> {
+    this.queries++;
+    return this.inner.all(sql, params);
+  }
+}
+
+const MODES: ValidityMode[] = ['fast', 'plain'];
+
+describe('attemptBudget', () => {
+  it.each([
+    [0, 100], [1, 200], [5, 600], [19, 2000], [20, 1900], [25, 1900], [1000, 1900], [-3, 100],
+  ])('level %i allows %i attempts', (level, budget) => {
+    expect(attemptBudget(level)).toBe(budget);
+  });
+
+  it.each([NaN, Infinity])('refuses the level %s', (level) => {
+    expect(() => attemptBudget(level)).toThrow(RangeError);
+  });
+});
+
+describe('drawing criteria', () => {
+  let db: NodeDatabase;
+  beforeAll(async () => {
+    db = await fixtureDatabase(variedRows(20, 1));
+  });
+  afterAll(() => db.close());
+
+  const make = (script: number[]) => new InfinitePuzzles(db, ABILITIES, { random: new ScriptedRandom(script) });
+
+  it.each([
+    { script: [0, 0], want: { key: 'type', value: 'water' } },
+    { script: [0, 3], want: { key: 'type', value: 'psychic' } },
+    { script: [0, 11], want: { key: 'type', value: 'psychic' } },
+    { script: [0, 14], want: { key: 'type', value: 'fairy' } },
+    { script: [0, 15], want: { key: 'type', value: 'ghost' } },
+    { script: [1, 0], want: { key: 'generation', value: 1 } },
+    { script: [1, 8], want: { key: 'generation', value: 9 } },
+    { script: [2], want: { key: 'regional-variant', value: 'regional-variant' } },
+    { script: [3], want: { key: 'dual-type', value: 'dual-type' } },
+    { script: [4], want: { key: 'single-type', value: 'single-type' } },
+    { script: [5], want: { key: 'starter', value: 'starter' } },
+    { script: [6], want: { key: 'legendary', value: 'legendary' } },
+    { script: [7], want: { key: 'pseudo-legendary', value: 'pseudo-legendary' } },
+    { script: [8], want: { key: 'fossil', value: 'fossil' } },
+    { script: [9, 0], want: { key: 'ability', value: 'Ability 0' } },
+    { script: [9, 65], want: { key: 'ability', value: 'Ability 65' } },
+    { script: [10], want: { key: 'ultra-beast', value: 'ultra-beast' } },
+    { script: [11], want: { key: 'genderless', value: 'genderless' } },
+    { script: [12], want: { key: 'paradox', value: 'paradox' } },
+    { script: [13], want: { key: 'baby', value: 'baby' } },
+    { script: [14, 0], want: { key: 'atkgdef', value: 'atkgdef' } },
+    { script: [14, 4], want: { key: 'spdgdef', value: 'spdgdef' } },
+    { script: [15, 0], want: { key: 'firststage', value: 'firststage' } },
+    { script: [15, 6], want: { key: 'basicpok', value: 'basicpok' } },
+    { script: [15, 9], want: { key: 'tradeevo', value: 'tradeevo' } },
+  ])('draws $script as $want.key $want.value', ({ script, want }) => {
+    const random = new ScriptedRandom(script);
+    const g = new InfinitePuzzles(db, ABILITIES, { random });
+    expect(g.draw()).toEqual(want);
+    expect(random.taken).toBe(script.length);
+  });
+
+  it.each([
+    { what: 'an ability position past 65', script: [9, 66] },
+    { what: 'a type entry past 15', script: [0, 16] },
+    { what: 'a generation past 9', script: [1, 9] },
+  ])('never asks for $what', ({ script }) => {
+    expect(() => make(script).draw()).toThrow(RangeError);
+  });
+
+  it('draws from the whole abilities list when it holds fewer than 66', () => {
+    const g = new InfinitePuzzles(db, ['Only', 'Two'], { random: new ScriptedRandom([9, 1]) });
+    expect(g.draw()).toEqual({ key: 'ability', value: 'Two' });
+    expect(() => new InfinitePuzzles(db, ['Only', 'Two'], { random: new ScriptedRandom([9, 2]) }).draw()).toThrow(RangeError);
+  });
+
+  it('refuses an empty abilities list', () => {
+    expect(() => new InfinitePuzzles(db, [])).toThrow(/abilities/);
+  });
+
+  it.each([-1, 16, 1.5])('randPick refuses %s', (k) => {
+    expect(() => make([]).randPick(k)).toThrow(RangeError);
+  });
+
+  it('getRows drops duplicates and keeps the order accepted, values included', () => {
+    // starter, starter, type water, type water, type grass
+    const g = make([5, 5, 0, 0, 0, 0, 0, 1]);
+    expect(g.getRows()).toEqual([
+      { key: 'starter', value: 'starter' },
+      { key: 'type', value: 'water' },
+      { key: 'type', value: 'grass' },
+    ]);
+  });
+
+  it('system-seeded draws cover all 16 kinds and never the four left-out types', () => {
+    const g = new InfinitePuzzles(db, ABILITIES);
+    const keys = new Set<string>();
+    for (let i = 0; i < 3000; i++) {
+      const c = g.draw();
+      keys.add(c.key === 'type' || c.key === 'generation' || c.key === 'ability' ? c.key : 'other:' + c.key);
+      if (c.key === 'type') expect(['bug', 'electric', 'flying', 'rock']).not.toContain(c.value);
+    }
+    expect(keys.size).toBe(3 + 11 + 5 + 10);
+  });
+});
+
+describe('valid: the row sets answer as the counting query does', () => {
+  const fixtures: [string, FixtureRow[]][] = [
+    ['varied rows with NULLs', variedRows(400, 7)],
+    ['a single row with everything NULL that may be', [{ name: 'Lone', type1: 'water' }]],
+  ];
+
+  it.each(fixtures)('every pair of drawable criteria on %s', async (_name, rows) => {
+    const db = await fixtureDatabase(rows);
+    try {
+      const fast = new InfinitePuzzles(db, ABILITIES, { validity: 'fast' });
+      const plain = new InfinitePuzzles(db, ABILITIES, { validity: 'plain' });
+      const all = drawableCriteria(fast);
+      const mismatches: string[] = [];
+      for (let i = 0; i < all.length; i++) {
+        for (let j = i; j < all.length; j++) {
+          const [a, b] = [all[i], all[j]];
+          const want = await plain.valid(a, b);
+          if ((await fast.valid(a, b)) !== want || (await fast.valid(b, a)) !== want) {
+            mismatches.push(`${a.key}=${a.value} x ${b.key}=${b.value}: counting says ${want}`);
+          }
+        }
+      }
+      expect(mismatches).toEqual([]);
+    } finally {
+      await db.close();
+    }
+  });
+
+  it('an equal pair is invalid without asking the database', async () => {
+    const db = new CountingDatabase(await fixtureDatabase(variedRows(10, 2)));
+    for (const validity of MODES) {
+      const g = new InfinitePuzzles(db, ABILITIES, { validity });
+      db.queries = 0;
+      expect(await g.valid({ key: 'generation', value: 3 }, { key: 'generation', value: 3 })).toBe(false);
+      expect(db.queries).toBe(0);
+    }
+  });
+
+  it('forget makes the answers follow a connection that now reads another file', async () => {
+    const before = await fixtureDatabase([{ name: 'A', type1: 'water', starter: 1 }]);
+    const after = await fixtureDatabase([{ name: 'B', type1: 'fire', starter: 1 }]);
+    const db = new CountingDatabase(before);
+    const g = new InfinitePuzzles(db, ABILITIES);
+    const water = { key: 'type', value: 'water' };
+    const fire = { key: 'type', value: 'fire' };
+    const starter = { key: 'starter', value: 'starter' };
+    expect([await g.valid(water, starter), await g.valid(fire, starter)]).toEqual([true, false]);
+    db.swap(after);
+    g.forget();
+    expect([await g.valid(water, starter), await g.valid(fire, starter)]).toEqual([false, true]);
+    await before.close();
+    await after.close();
+  });
+});
+
+describe('generatePuzzle with a scripted random source', () => {
+  // Omni meets every flag and is dual-type; Plain meets nothing and is single-type, so
+  // "single-type" beside any flag column admits nobody.
+  let db: NodeDatabase;
+  beforeAll(async () => {
+    const all: FixtureRow = { name: 'Omni', type1: 'water', type2: 'fire' };
+    for (const col of FLAG_COLUMNS) all[col] = 1;
+    db = await fixtureDatabase([all, { name: 'Plain', type1: 'normal' }]);
+  });
+  afterAll(() => db.close());
+
+  const FIRST_COLUMNS = [5, 6, 8]; // starter, legendary, fossil
+  const SECOND_COLUMNS = [12, 13, 2]; // paradox, baby, regional-variant
+  const ROWS = [7, 10, 11]; // pseudo-legendary, ultra-beast, genderless
+  const INVALID = 4; // single-type
+
+  const board = (cols: number[], rows: number[]) => {
+    const key = (k: number) => new InfinitePuzzles(db, ABILITIES, { random: new ScriptedRandom([k]) }).draw().key;
+    const doc = Object.fromEntries(
+      ['1', '2', '3', '4', '8', '12'].map((s, i) => {
+        const k = key([...cols, ...rows][i]);
+        return [s, { [k]: k }];
+      }),
+    );
+    return doc;
+  };
+
+  const cases = [0, 1, 19, 20, 25].flatMap((level) => {
+    const budget = attemptBudget(level);
+    return [
+      {
+        level,
+        what: `third row at attempt ${budget} keeps the columns`,
+        script: [...FIRST_COLUMNS, ...Array(budget - 3).fill(INVALID), ...ROWS],
+        columns: FIRST_COLUMNS,
+      },
+      {
+        level,
+        what: `third row at attempt ${budget + 1} is thrown away with the columns`,
+        script: [...FIRST_COLUMNS, ...Array(budget - 2).fill(INVALID), ...ROWS, ...SECOND_COLUMNS, ...ROWS],
+        columns: SECOND_COLUMNS,
+      },
+      {
+        level,
+        what: `no row in ${budget + 1} attempts gives up the columns`,
+        script: [...FIRST_COLUMNS, ...Array(budget + 1).fill(INVALID), ...SECOND_COLUMNS, ...ROWS],
+        columns: SECOND_COLUMNS,
+      },
+    ];
+  });
+
+  it.each(MODES.flatMap((validity) => cases.map((c) => ({ ...c, validity }))))(
+    '$validity, level $level: $what',
+    async ({ level, script, columns, validity }) => {
+      const random = new ScriptedRandom(script);
+      const g = new InfinitePuzzles(db, ABILITIES, { random, validity });
+      const text = await g.generatePuzzle(level);
+      expect(parseBoard(text)).toEqual(board(columns, ROWS));
+      expect(random.taken).toBe(script.length);
+    },
+  );
+
+  it.each(MODES)('%s: rows are accepted in draw order; a repeated or invalid row costs an attempt', async (validity) => {
+    // Budget 100: 96 attempts burnt, then pseudo-legendary, a repeat of it and a column; had those
+    // two been free the third row would land at 99, but counted it lands at 101 and is thrown away.
+    const script = [...FIRST_COLUMNS, ...Array(96).fill(INVALID), 7, 7, 5, 10, 11, ...SECOND_COLUMNS, 11, 10, 7];
+    const random = new ScriptedRandom(script);
+    const g = new InfinitePuzzles(db, ABILITIES, { random, validity });
+    expect(parseBoard(await g.generatePuzzle(0))).toEqual(board(SECOND_COLUMNS, [11, 10, 7]));
+    expect(random.taken).toBe(script.length);
+
+    const again = new ScriptedRandom([...FIRST_COLUMNS, 10, 10, 6, 7, 11]);
+    const h = new InfinitePuzzles(db, ABILITIES, { random: again, validity });
+    expect(parseBoard(await h.generatePuzzle(0))).toEqual(board(FIRST_COLUMNS, [10, 7, 11]));
+  });
+});
+
+describe('generatePuzzle on awkward databases', () => {
+  it.each(MODES)('%s: ends when a drawn column admits no row at all', async (validity) => {
+    // Nobody is a paradox, so a column set holding it must be redrawn after its budget.
+    const rows = variedRows(60, 3).map((r) => ({ ...r, paradox: 0 }));
+    const db = await fixtureDatabase(rows);
+    try {
+      const random = new ScriptedRandom([12, 5, 6], new SeededRandom(11));
+      const g = new InfinitePuzzles(db, ABILITIES, { random, validity });
+      const doc = parseBoard(await g.generatePuzzle(1));
+      expect(Object.values(doc).map((h) => Object.keys(h)[0])).not.toContain('paradox');
+    } finally {
+      await db.close();
+    }
+  });
+
+  it.each(MODES)('%s: an empty table ends with an error instead of searching forever', async (validity) => {
+    const db = await fixtureDatabase([]);
+    try {
+      const g = new InfinitePuzzles(db, ABILITIES, { validity, random: new SeededRandom(1) });
+      await expect(g.generatePuzzle(1)).rejects.toThrow(/no rows/);
+    } finally {
+      await db.close();
+    }
+  });
+
+  it.each(MODES)('%s: a database error ends the generation without a board', async (validity) => {
+    const db = await fixtureDatabase(variedRows(30, 4));
+    await db.close();
+    const g = new InfinitePuzzles(db, ABILITIES, { validity, random: new SeededRandom(1) });
+    await expect(g.generatePuzzle(1)).rejects.toThrow(/closed/);
+  });
+});

@@ -1,0 +1,314 @@
+// The on-device board generator of Endless Play and Time Trial.
+//
+// A board is three column criteria and three row criteria such that every pairing of a row with
+// a column has at least one Pokémon in table `pokemon`. Whether a pair has one is decided by
+// `valid`; by default it intersects per-criterion sets of matching rows, each built once by SQL
+// from the criterion's own condition, so the answer is the counting query's answer without
+// running it for every pair. The plain way (one counting query per pair) stays selectable.
+
+import { simpleQ as criterionCondition, type SqlCondition } from './criteria';
+import { writeBoardText } from './documents';
+import { systemRandom } from './random';
+import { POKEMON_TABLE } from './schema';
+import type { Criterion, Database, RandomSource } from './types';
+
+/** How `valid` answers: from the per-criterion row sets, or by one counting query per pair. */
+export type ValidityMode = 'fast' | 'plain';
+
+export interface InfinitePuzzlesOptions {
+  /** The random source; a system-seeded uniform one when left out. */
+  random?: RandomSource;
+  /** 'fast' (default) or 'plain'. Both give the same answers. */
+  validity?: ValidityMode;
+}
+
+/** How many positions of the abilities list are ever drawn. */
+export const DRAWN_ABILITIES = 66;
+
+/** Draws of one column set before it is given up for new columns. */
+export function attemptBudget(level: number): number {
+  if (!Number.isFinite(level)) throw new RangeError(`level must be a finite number, got ${level}`);
+  // A level below 0 would leave no attempt at all and never end; it gets level 0's budget.
+  return level < 20 ? 100 * (Math.max(level, 0) + 1) : 1900;
+}
+
+export function sameCriterion(a: Criterion, b: Criterion): boolean {
+  return a.key === b.key && a.value === b.value;
+}
+
+/** Rows of table `pokemon` as bits, one word per 32 rows. */
+type RowSet = Uint32Array;
+
+function cacheKey(c: Criterion): string {
+  return `${c.key}\u0000${typeof c.value}\u0000${c.value}`;
+}
+
+/** Per-criterion row sets for one open connection; dropped whole by `InfinitePuzzles.forget`. */
+class RowSetCache {
+  /** rowid of every row → its bit position. */
+  private index: Promise<Map<number, number>> | undefined;
+  private readonly sets = new Map<string, RowSet>();
+  private readonly pending = new Map<string, Promise<RowSet>>();
+
+  constructor(private readonly db: Database) {}
+
+  /** The set if already built; lets the hot loop skip an await. */
+  peek(c: Criterion): RowSet | undefined {
+    return this.sets.get(cacheKey(c));
+  }
+
+  get(c: Criterion): Promise<RowSet> {
+    const key = cacheKey(c);
+    const ready = this.sets.get(key);
+    if (ready) return Promise.resolve(ready);
+    let building = this.pending.get(key);
+    if (!building) {
+      building = this.build(c).then(
+        (set) => {
+          this.pending.delete(key);
+          this.sets.set(key, set);
+          return set;
+        },
+        (err: unknown) => {
+          this.pending.delete(key);
+          throw err;
+        },
+      );
+      this.pending.set(key, building);
+    }
+    return building;
+  }
+
+  /** Number of rows in the table (builds the row index on first use). */
+  async rowCount(): Promise<number> {
+    return (await this.rowIndex()).size;
+  }
+
+  private rowIndex(): Promise<Map<number, number>> {
+    this.index ??= this.db.all(`SELECT rowid AS r FROM ${POKEMON_TABLE} ORDER BY rowid`).then(
+      (rows) => new Map(rows.map((row, i) => [Number(row.r), i])),
+      (err: unknown) => {
+        this.index = undefined;
+        throw err;
+      },
+    );
+    return this.index;
+  }
+
+  private async build(c: Criterion): Promise<RowSet> {
+    const index = await this.rowIndex();
+    const { sql, params } = criterionCondition(c);
+    // The same condition the counting query puts in its WHERE clause, so a row is in the set
+    // exactly when it would be counted there.
+    const rows = await this.db.all(`SELECT rowid AS r FROM ${POKEMON_TABLE} WHERE (${sql})`, params);
+    const set = new Uint32Array(Math.ceil(index.size / 32));
+    for (const row of rows) {
+      const bit = index.get(Number(row.r));
+      if (bit === undefined) throw new Error('table pokemon changed while its row sets were built');
+      set[bit >>> 5] |= 1 << (bit & 31);
+    }
+    return set;
+  }
+}
+
+function intersects(a: RowSet, b: RowSet): boolean {
+  for (let i = 0; i < a.length; i++) if ((a[i] & b[i]) !== 0) return true;
+  return false;
+}
+
+export class InfinitePuzzles {
+  /** The type entries drawn for "type" criteria; two of them twice, four types never. */
+  readonly types: readonly string[] = [
+    'water',
+    'grass',
+    'fire',
+    'psychic',
+    'fairy',
+    'dark',
+    'poison',
+    'fighting',
+    'dragon',
+    'ice',
+    'normal',
+    'psychic',
+    'ground',
+    'steel',
+    'fairy',
+    'ghost',
+  ];
+  readonly generation: readonly number[] = [1, 2, 3, 4, 5, 6, 7, 8, 9];
+  readonly stats: readonly string[] = ['atkgdef', 'atkgspa', 'spagatk', 'defgspd', 'spdgdef'];
+  readonly evolutions: readonly string[] = [
+    'firststage',
+    'happyevo',
+    'levelevo',
+    'middlestage',
+    'finalevo',
+    'noevo',
+    'basicpok',
+    'stoneevo',
+    'itemevo',
+    'tradeevo',
+  ];
+
+  readonly validity: ValidityMode;
+  private readonly random: RandomSource;
+  private readonly drawnAbilities: number;
+  private cache: RowSetCache;
+
+  constructor(
+    readonly db: Database,
+    readonly abilities: readonly string[],
+    options: InfinitePuzzlesOptions = {},
+  ) {
+    if (abilities.length === 0) throw new Error('the abilities list is empty; "ability" criteria cannot be drawn');
+    // A shorter list than usual is drawn from whole.
+    this.drawnAbilities = Math.min(DRAWN_ABILITIES, abilities.length);
+    this.random = options.random ?? systemRandom();
+    this.validity = options.validity ?? 'fast';
+    this.cache = new RowSetCache(db);
+  }
+
+  /** Drops every remembered row set; call when the connection starts reading another file. */
+  forget(): void {
+    this.cache = new RowSetCache(this.db);
+  }
+
+  /** One criterion for k in 0..15, drawing its value from the random source where it has one. */
+  randPick(k: number): Criterion {
+    const r = this.random;
+    switch (k) {
+      case 0:
+        return { key: 'type', value: this.types[r.nextInt(this.types.length)] };
+      case 1:
+        return { key: 'generation', value: this.generation[r.nextInt(this.generation.length)] };
+      case 2:
+        return flag('regional-variant');
+      case 3:
+        return flag('dual-type');
+      case 4:
+        return flag('single-type');
+      case 5:
+        return flag('starter');
+      case 6:
+        return flag('legendary');
+      case 7:
+        return flag('pseudo-legendary');
+      case 8:
+        return flag('fossil');
+      case 9:
+        return { key: 'ability', value: this.abilities[r.nextInt(this.drawnAbilities)] };
+      case 10:
+        return flag('ultra-beast');
+      case 11:
+        return flag('genderless');
+      case 12:
+        return flag('paradox');
+      case 13:
+        return flag('baby');
+      case 14:
+        return flag(this.stats[r.nextInt(this.stats.length)]);
+      case 15:
+        return flag(this.evolutions[r.nextInt(this.evolutions.length)]);
+      default:
+        throw new RangeError(`randPick takes 0 to 15, got ${k}`);
+    }
+  }
+
+  /** One criterion: k uniform in 0..15, then its value. */
+  draw(): Criterion {
+    return this.randPick(this.random.nextInt(16));
+  }
+
+  /** Three pairwise different criteria, in the order accepted: the columns of a new board. */
+  getRows(): Criterion[] {
+    const accepted: Criterion[] = [];
+    while (accepted.length < 3) {
+      const c = this.draw();
+      if (!accepted.some((a) => sameCriterion(a, c))) accepted.push(c);
+    }
+    return accepted;
+  }
+
+  /** The SQL condition on a row of table `pokemon` that the criterion stands for. */
+  simpleQ(c: Criterion): SqlCondition {
+    return criterionCondition(c);
+  }
+
+  /** The plain test: one counting query over the table. */
+  async countingValid(a: Criterion, b: Criterion): Promise<boolean> {
+    if (sameCriterion(a, b)) return false;
+    const qa = criterionCondition(a);
+    const qb = criterionCondition(b);
+    const rows = await this.db.all(
+      `SELECT COUNT(*) AS boolean_result FROM ${POKEMON_TABLE} WHERE (${qa.sql}) AND (${qb.sql})`,
+      [...qa.params, ...qb.params],
+    );
+    return Number(rows[0]?.boolean_result ?? 0) >= 1;
+  }
+
+  /** True when the criteria differ and at least one Pokémon meets both. */
+  async valid(a: Criterion, b: Criterion): Promise<boolean> {
+    if (this.validity === 'plain') return this.countingValid(a, b);
+    if (sameCriterion(a, b)) return false;
+    const cache = this.cache;
+    const sa = cache.peek(a) ?? (await cache.get(a));
+    const sb = cache.peek(b) ?? (await cache.get(b));
+    return intersects(sa, sb);
+  }
+
+  /** Same as `valid`, without a promise when both sets are at hand. */
+  private validNow(a: Criterion, b: Criterion): boolean | Promise<boolean> {
+    if (this.validity === 'fast') {
+      if (sameCriterion(a, b)) return false;
+      const sa = this.cache.peek(a);
+      const sb = this.cache.peek(b);
+      if (sa && sb) return intersects(sa, sb);
+    }
+    return this.valid(a, b);
+  }
+
+  /** A new board for the level, as the board document text. */
+  async generatePuzzle(level: number): Promise<string> {
+    const budget = attemptBudget(level);
+    await this.ensureRows();
+    for (;;) {
+      const columns = this.getRows();
+      const rows: Criterion[] = [];
+      let attempts = 0;
+      while (rows.length < 3) {
+        const candidate = this.draw();
+        let ok = true;
+        for (const column of columns) {
+          const v = this.validNow(column, candidate);
+          if (!(v === true || (v !== false && (await v)))) {
+            ok = false;
+            break;
+          }
+        }
+        if (ok && !rows.some((r) => sameCriterion(r, candidate))) rows.push(candidate);
+        attempts++;
+        // Over budget: the columns go, and with them this attempt's row even if it was the third.
+        if (attempts > budget) break;
+      }
+      if (attempts > budget) continue;
+      return writeBoardText(columns, rows);
+    }
+  }
+
+  /**
+   * An empty table admits no pair, so the search would never end; this ends it as a failed
+   * query would. Checked once per connection in the fast way, once per board in the plain way.
+   */
+  private async ensureRows(): Promise<void> {
+    const count =
+      this.validity === 'fast'
+        ? await this.cache.rowCount()
+        : Number((await this.db.all(`SELECT COUNT(*) AS n FROM ${POKEMON_TABLE}`))[0]?.n ?? 0);
+    if (count === 0) throw new Error('table pokemon has no rows; no board can be generated');
+  }
+}
+
+function flag(key: string): Criterion {
+  return { key, value: key };
+}
