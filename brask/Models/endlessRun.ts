@@ -1,0 +1,151 @@
+// Endless Play's run: one long run of generated boards, continued from the store on every opening.
+
+import { BLANK_GUESSES_TEXT, blankGuesses, parseBoard, parseGuesses } from './documents';
+import { BOARD_TRIES, FIRST_THRESHOLD, put, RunState, type PuzzleGenerator } from './runState';
+import type { SettingsStore } from './types';
+
+/** Keys this mode reads and writes. */
+export const ENDLESS_KEYS = {
+  board: 'inf_puzz',
+  guesses: 'infpg',
+  tries: 'infT',
+  score: 'infS',
+  level: 'infL',
+  threshold: 'infTr',
+  noMiss: 'infB',
+  completed: 'infPuzzlesC',
+  highScore: 'infHS',
+  completedH: 'infPuzzlesCH',
+} as const;
+
+/** Keys that must be stored before the screen may open. */
+export const ENDLESS_OPENING_KEYS = [
+  ENDLESS_KEYS.board,
+  ENDLESS_KEYS.guesses,
+  ENDLESS_KEYS.tries,
+  ENDLESS_KEYS.score,
+  ENDLESS_KEYS.highScore,
+  ENDLESS_KEYS.completedH,
+  ENDLESS_KEYS.completed,
+  ENDLESS_KEYS.threshold,
+] as const;
+
+/** What the home screen hands over, read from the store at the moment of opening. */
+export interface EndlessOpening {
+  board: string;
+  guesses: string;
+  tries: number;
+  score: number;
+  threshold: number;
+  puzzlesComplete: number;
+  highScore: number;
+  puzzlesCompleteH: number;
+}
+
+/** Reads the opening values from the store; undefined when one is missing or unreadable. */
+export function readEndlessOpening(store: SettingsStore): EndlessOpening | undefined {
+  try {
+    const k = ENDLESS_KEYS;
+    const board = store.getString(k.board);
+    const guesses = store.getString(k.guesses);
+    const ints = [k.tries, k.score, k.threshold, k.completed, k.highScore, k.completedH].map((key) => store.getInt(key));
+    if (board === undefined || guesses === undefined || ints.some((v) => v === undefined)) return undefined;
+    const [tries, score, threshold, puzzlesComplete, highScore, puzzlesCompleteH] = ints as number[];
+    return { board, guesses, tries, score, threshold, puzzlesComplete, highScore, puzzlesCompleteH };
+  } catch {
+    return undefined;
+  }
+}
+
+/** The congratulation line of the Score Summary, or nothing. */
+export function qwidget(score: number, highScore: number): string | undefined {
+  return score > highScore ? 'Congratulations on the new High Score!' : undefined;
+}
+
+export class EndlessRun extends RunState {
+  /**
+   * A run from the opening values. A stored board or guesses text that cannot be decoded (an older
+   * version, a damaged store) gives a blank guesses document and, for the board, a new board at
+   * the stored level with the run kept.
+   */
+  constructor(store: SettingsStore, generator: PuzzleGenerator, opening: EndlessOpening) {
+    let board;
+    let guesses;
+    try {
+      board = parseBoard(opening.board);
+    } catch {
+      board = undefined;
+    }
+    try {
+      guesses = parseGuesses(opening.guesses);
+    } catch {
+      guesses = blankGuesses();
+    }
+    super(store, generator, { ...opening, board, guesses });
+  }
+
+  /** Starts the screen's rules; a board that could not be read is replaced. */
+  open(): void {
+    this.watch();
+    if (this.board.value === undefined) void this.replaceBoard().catch(() => undefined);
+  }
+
+  /** The Reset dialog's "Yes": records the run, then starts a new one; settles with the new board. */
+  async resetRun(beforeStart: () => void = () => undefined): Promise<void> {
+    this.recordHighScore();
+    beforeStart();
+    await this._newPuzzle(false, true);
+  }
+
+  recordHighScore(): void {
+    const k = ENDLESS_KEYS;
+    const score = this.store.getInt(k.score) ?? 0;
+    const best = this.store.getInt(k.highScore) ?? 0;
+    if (score <= best) return;
+    put(() => this.store.setInt(k.highScore, score));
+    put(() => this.store.setInt(k.completedH, this.store.getInt(k.completed) ?? 0));
+    this.highScore.value = this.store.getInt(k.highScore) ?? score;
+    this.puzzlesCompleteH.value = this.store.getInt(k.completedH) ?? 0;
+  }
+
+  protected level(): number {
+    return this.store.getInt(ENDLESS_KEYS.level) ?? 1;
+  }
+
+  protected resetSteps(): void {
+    const k = ENDLESS_KEYS;
+    put(() => this.store.setInt(k.completed, 0));
+    put(() => this.store.setInt(k.level, 1));
+    put(() => this.store.setInt(k.threshold, FIRST_THRESHOLD));
+    this.threshold.value = FIRST_THRESHOLD;
+    this.score.value = 0;
+    put(() => this.store.setInt(k.score, 0));
+    this.puzzlesComplete.value = this.store.getInt(k.completed) ?? 0;
+  }
+
+  protected advanceSteps(): void {
+    const k = ENDLESS_KEYS;
+    const level = (this.store.getInt(k.level) ?? 1) + 1;
+    put(() => this.store.setInt(k.level, level));
+    const threshold = this.raiseThreshold(level);
+    put(() => this.store.setInt(k.threshold, threshold));
+    if (this.store.getBool(k.noMiss) === true) {
+      put(() => this.store.setInt(k.completed, (this.store.getInt(k.completed) ?? 0) + 1));
+      this.puzzlesComplete.value = this.store.getInt(k.completed) ?? 0;
+    }
+  }
+
+  protected beforeGenerating(): void {
+    this.tries.value = BOARD_TRIES;
+    put(() => this.store.setInt(ENDLESS_KEYS.tries, BOARD_TRIES));
+    put(() => this.store.setBool(ENDLESS_KEYS.noMiss, true));
+  }
+
+  protected showGenerated(text: string): void {
+    const board = parseBoard(text);
+    put(() => this.store.setString(ENDLESS_KEYS.board, text));
+    this.board.value = board;
+    put(() => this.store.setString(ENDLESS_KEYS.guesses, BLANK_GUESSES_TEXT));
+    this.guesses.value = parseGuesses(BLANK_GUESSES_TEXT);
+  }
+}

@@ -1,0 +1,204 @@
+// What Endless Play and Time Trial share: the observable values of a run of generated boards,
+// the threshold steps, the rule that watches the tries, and the order-keeping of new boards.
+// Each mode says which keys it stores and how a board counts as completed.
+
+import { Observable } from './observable';
+import type { BoardDocument, GuessesDocument, SettingsStore } from './types';
+
+/** The generator as a run sees it: a board document as JSON text for a level. */
+export interface PuzzleGenerator {
+  generatePuzzle(level: number): Promise<string>;
+}
+
+/** Tries of a fresh board. */
+export const BOARD_TRIES = 9;
+/** Threshold of level 1. */
+export const FIRST_THRESHOLD = 7;
+
+/** How much the threshold rises when the run reaches `level`. */
+export function thresholdStep(level: number): number {
+  if (level <= 4) return 7;
+  if (level <= 9) return 8;
+  return 9;
+}
+
+/** The threshold a run has at `level` (level 1 is the start). */
+export function thresholdOfLevel(level: number): number {
+  let threshold = FIRST_THRESHOLD;
+  for (let l = 2; l <= level; l += 1) threshold += thresholdStep(l);
+  return threshold;
+}
+
+/** The Advance dialog's two faces. */
+export type AdvanceAnswer = 'notEnough' | 'move';
+
+/**
+ * Stores without waiting: memory changes at once and the store keeps the disk writes in order.
+ * A failed write goes unnoticed by the run; its values stay in force.
+ */
+export function put(write: () => Promise<void>): void {
+  try {
+    write().catch(() => undefined);
+  } catch {
+    // a refused write (wrong kind) is a failed write too
+  }
+}
+
+export interface RunValues {
+  board: BoardDocument | undefined;
+  guesses: GuessesDocument;
+  tries: number;
+  score: number;
+  threshold: number;
+  puzzlesComplete: number;
+  highScore: number;
+  puzzlesCompleteH: number;
+}
+
+export abstract class RunState {
+  /** The board shown; none until a run's first board is ready (Time Trial). */
+  readonly board: Observable<BoardDocument | undefined>;
+  readonly guesses: Observable<GuessesDocument>;
+  readonly tries: Observable<number>;
+  readonly score: Observable<number>;
+  readonly threshold: Observable<number>;
+  readonly puzzlesComplete: Observable<number>;
+  readonly highScore: Observable<number>;
+  readonly puzzlesCompleteH: Observable<number>;
+  /** Whether the Score Summary may show; set whenever the screen opens. */
+  readonly showSummary = new Observable(true);
+  /** Whether the Score Summary is drawn now. */
+  readonly summaryShown = new Observable(false);
+  /** True while a new board is being made (the previous one stays on screen meanwhile). */
+  readonly making = new Observable(false);
+  /** Counts boards put on screen; the whole screen redraws for each. */
+  readonly boardsShown = new Observable(0);
+
+  private ticket = 0;
+  private unwatch: (() => void)[] = [];
+  private closed = false;
+
+  protected constructor(
+    protected readonly store: SettingsStore,
+    protected readonly generator: PuzzleGenerator,
+    values: RunValues,
+  ) {
+    this.board = new Observable(values.board);
+    this.guesses = new Observable(values.guesses);
+    this.tries = new Observable(values.tries);
+    this.score = new Observable(values.score);
+    this.threshold = new Observable(values.threshold);
+    this.puzzlesComplete = new Observable(values.puzzlesComplete);
+    this.highScore = new Observable(values.highScore);
+    this.puzzlesCompleteH = new Observable(values.puzzlesCompleteH);
+  }
+
+  /** Starts watching the tries, and applies the rule once for the first drawing. */
+  watch(): void {
+    if (this.unwatch.length > 0) return;
+    this.unwatch.push(this.tries.subscribe(() => this.watchTries()));
+    this.unwatch.push(this.showSummary.subscribe(() => this.updateSummary()));
+    this.watchTries();
+  }
+
+  /** The screen is gone: nothing is watched any more and no board still being made is shown. */
+  close(): void {
+    this.closed = true;
+    this.ticket += 1;
+    for (const stop of this.unwatch) stop();
+    this.unwatch = [];
+  }
+
+  /** The text of the Advance dialog's choice for the run as it stands. */
+  advanceAnswer(): AdvanceAnswer {
+    return this.score.value < this.threshold.value ? 'notEnough' : 'move';
+  }
+
+  /**
+   * The Advance dialog's "Yes": next level, settled once the new board is shown. The threshold
+   * is checked again, because the run may have advanced by itself while the dialog was open.
+   */
+  async advance(): Promise<void> {
+    if (this.advanceAnswer() !== 'move') return;
+    await this._newPuzzle(true, false);
+  }
+
+  /** The Score Summary's "Close": the panel stays away while this screen is open. */
+  closeSummary(): void {
+    this.showSummary.value = false;
+  }
+
+  /** The Score Summary's "Play Again": records the run and starts a new one, in the background. */
+  playAgain(): Promise<void> {
+    return this._newPuzzle(false, false);
+  }
+
+  /**
+   * A new board. reset: start of a run. advance: next level. Neither: game over, record and start
+   * a run. Settles when the board is shown, or at once when a later call has taken over.
+   */
+  async _newPuzzle(advance: boolean, reset: boolean): Promise<void> {
+    if (this.closed) return;
+    const ticket = ++this.ticket;
+    if (reset) this.resetSteps();
+    else if (advance) this.advanceSteps();
+    else {
+      this.recordHighScore();
+      this.resetSteps();
+    }
+    await this.makeBoard(ticket, reset || !advance);
+  }
+
+  /** A new board at the stored level with the run kept as it is (a stored board that cannot be read). */
+  protected replaceBoard(): Promise<void> {
+    if (this.closed) return Promise.resolve();
+    return this.makeBoard(++this.ticket, false);
+  }
+
+  private async makeBoard(ticket: number, isStart: boolean): Promise<void> {
+    this.making.value = true;
+    try {
+      this.beforeGenerating();
+      const text = await this.generator.generatePuzzle(this.level());
+      // A later new board (a reset during an advance, say) owns the screen and the store now.
+      if (ticket !== this.ticket) return;
+      this.showGenerated(text, isStart);
+      this.boardsShown.value += 1;
+    } finally {
+      if (ticket === this.ticket) this.making.value = false;
+    }
+  }
+
+  /** Records the run as the best when it beats it. */
+  abstract recordHighScore(): void;
+  /** The level stored for the run. */
+  protected abstract level(): number;
+  /** Writes of the start of a run, up to the common steps. */
+  protected abstract resetSteps(): void;
+  /** Writes of an advance, up to the common steps. */
+  protected abstract advanceSteps(): void;
+  /** Common steps before the generator is asked. */
+  protected abstract beforeGenerating(): void;
+  /** Common steps once the board text is there. */
+  protected abstract showGenerated(text: string, isStart: boolean): void;
+
+  /** Raises the threshold for a run that has just reached `level`. */
+  protected raiseThreshold(level: number): number {
+    const next = this.threshold.value + thresholdStep(level);
+    this.threshold.value = next;
+    return next;
+  }
+
+  private watchTries(): void {
+    if (this.closed) return;
+    if (this.tries.value === 0 && this.score.value >= this.threshold.value) {
+      void this._newPuzzle(true, false).catch(() => undefined);
+    }
+    this.updateSummary();
+  }
+
+  private updateSummary(): void {
+    this.summaryShown.value =
+      this.tries.value === 0 && this.score.value < this.threshold.value && this.showSummary.value;
+  }
+}

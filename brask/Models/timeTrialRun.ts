@@ -1,0 +1,159 @@
+// Time Trial's run: Endless Play's progression against a 60-second countdown. Every opening is a
+// new run; only the best run is kept from one visit to the next.
+
+import { BLANK_GUESSES_TEXT, blankGuesses, parseBoard, parseGuesses } from './documents';
+import { Observable } from './observable';
+import { BOARD_TRIES, FIRST_THRESHOLD, put, RunState, type PuzzleGenerator } from './runState';
+import type { SettingsStore } from './types';
+
+/** Seconds of a run. */
+export const RUN_SECONDS = 60;
+
+/** Keys this mode reads and writes. */
+export const TIME_TRIAL_KEYS = {
+  level: 'ttLevel',
+  threshold: 'ttThresh',
+  score: 'ttScore',
+  tries: 'ttTries',
+  completed: 'ttScoreP',
+  runNoMiss: 'ttB',
+  rightPicks: 'ttminS',
+  board: 'tt_puzz',
+  guesses: 'ttpg',
+  highScore: 'ttScoreH',
+  completedH: 'ttScoreHP',
+} as const;
+
+/** What the home screen hands over: the best run, read from the store at the moment of opening. */
+export interface TimeTrialOpening {
+  highScore: number;
+  puzzlesCompleteH: number;
+}
+
+export function readTimeTrialOpening(store: SettingsStore): TimeTrialOpening {
+  const read = (key: string): number => {
+    try {
+      return store.getInt(key) ?? 0;
+    } catch {
+      return 0;
+    }
+  };
+  return { highScore: read(TIME_TRIAL_KEYS.highScore), puzzlesCompleteH: read(TIME_TRIAL_KEYS.completedH) };
+}
+
+/** The congratulation line of the Score Summary, or nothing. */
+export function qwidget(score: number, highScore: number): string | undefined {
+  return score > highScore ? 'Congratulations on the new High Score' : undefined;
+}
+
+export class TimeTrialRun extends RunState {
+  /** Seconds left in the run; the countdown is re-created from it whenever it changes. */
+  readonly secondsLeft = new Observable(RUN_SECONDS);
+
+  constructor(store: SettingsStore, generator: PuzzleGenerator, opening: TimeTrialOpening) {
+    super(store, generator, {
+      board: undefined,
+      guesses: blankGuesses(),
+      tries: BOARD_TRIES,
+      score: 0,
+      threshold: FIRST_THRESHOLD,
+      puzzlesComplete: 0,
+      highScore: opening.highScore,
+      puzzlesCompleteH: opening.puzzlesCompleteH,
+    });
+  }
+
+  /** Starts the screen's rules and a new run; the countdown starts from 60 at the same moment. */
+  open(): Promise<void> {
+    this.watch();
+    return this._newPuzzle(false, true);
+  }
+
+  /** The countdown's step: one second less. */
+  tick(): void {
+    this.secondsLeft.value -= 1;
+  }
+
+  /** The countdown's end: the board's tries are gone, announced even when they already were. */
+  doIt(): void {
+    if (this.tries.value === 0) this.tries.notify();
+    else this.tries.value = 0;
+  }
+
+  /** The Reset dialog's "Yes": a new run without a record; the clock restarts once the board is shown. */
+  async resetRun(): Promise<void> {
+    await this._newPuzzle(false, true);
+    this.secondsLeft.value = RUN_SECONDS;
+  }
+
+  /** The Score Summary's "Play Again": records, starts a new run in the background, restarts the clock. */
+  override playAgain(): Promise<void> {
+    const done = super.playAgain();
+    this.secondsLeft.value = RUN_SECONDS;
+    return done;
+  }
+
+  recordHighScore(): void {
+    const k = TIME_TRIAL_KEYS;
+    const best = this.store.getInt(k.highScore) ?? 0;
+    if (this.score.value <= best) return;
+    put(() => this.store.setInt(k.highScore, this.score.value));
+    put(() => this.store.setInt(k.completedH, this.puzzlesComplete.value));
+    this.highScore.value = this.store.getInt(k.highScore) ?? this.score.value;
+    this.puzzlesCompleteH.value = this.store.getInt(k.completedH) ?? 0;
+  }
+
+  protected level(): number {
+    return this.store.getInt(TIME_TRIAL_KEYS.level) ?? 1;
+  }
+
+  protected resetSteps(): void {
+    const k = TIME_TRIAL_KEYS;
+    put(() => this.store.setInt(k.completed, 0));
+    put(() => this.store.setInt(k.level, 1));
+    put(() => this.store.setInt(k.threshold, FIRST_THRESHOLD));
+    this.threshold.value = FIRST_THRESHOLD;
+    this.score.value = 0;
+    put(() => this.store.setInt(k.score, 0));
+    this.puzzlesComplete.value = this.store.getInt(k.completed) ?? 0;
+    this.tries.value = BOARD_TRIES;
+    put(() => this.store.setInt(k.tries, BOARD_TRIES));
+    put(() => this.store.setBool(k.runNoMiss, true));
+  }
+
+  protected advanceSteps(): void {
+    const k = TIME_TRIAL_KEYS;
+    const level = (this.store.getInt(k.level) ?? 1) + 1;
+    put(() => this.store.setInt(k.level, level));
+    const threshold = this.raiseThreshold(level);
+    put(() => this.store.setInt(k.threshold, threshold));
+    if (this.store.getBool(k.runNoMiss) === true && this.store.getInt(k.rightPicks) === BOARD_TRIES) {
+      put(() => this.store.setInt(k.completed, (this.store.getInt(k.completed) ?? 0) + 1));
+      this.puzzlesComplete.value = this.store.getInt(k.completed) ?? 0;
+    }
+    this.tries.value = BOARD_TRIES;
+  }
+
+  protected beforeGenerating(): void {
+    put(() => this.store.setInt(TIME_TRIAL_KEYS.rightPicks, 0));
+  }
+
+  protected showGenerated(text: string, isStart: boolean): void {
+    const board = parseBoard(text);
+    if (isStart) {
+      put(() => this.store.setString(TIME_TRIAL_KEYS.board, text));
+      put(() => this.store.setString(TIME_TRIAL_KEYS.guesses, BLANK_GUESSES_TEXT));
+    }
+    this.board.value = board;
+    this.guesses.value = this.storedBlankGuesses();
+  }
+
+  /** Each board starts from the stored "ttpg"; a text that cannot be read gives the blank document. */
+  private storedBlankGuesses() {
+    try {
+      return parseGuesses(this.store.getString(TIME_TRIAL_KEYS.guesses) ?? BLANK_GUESSES_TEXT);
+    } catch {
+      return blankGuesses();
+    }
+  }
+}
