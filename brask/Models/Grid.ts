@@ -1,0 +1,158 @@
+// Guess resolution: a decided pick becomes the cell's content, a point, a try used and the mode's
+// saved state. Picks resolve one at a time, in the order made: each waits until the previous
+// pick's writes have settled, so no two picks ever interleave their reads and writes.
+
+import { alertText } from './criteria';
+import { encodeGuesses, EMPTY_CELL, isAnswerCell } from './documents';
+import type { Observable } from './observable';
+import type { AnswerSquare, GuessesDocument, ModeKey, SettingsStore } from './types';
+
+/** Gives the run's one settings store. */
+export type StoreProvider = () => Promise<SettingsStore>;
+
+/** The mode screen's total score, or 0 from the modes that keep none. */
+export type TotalScore = Observable<number> | 0;
+
+export type ChangeState = (
+  outcome: boolean,
+  pick: string,
+  mode: string,
+  guesses: Observable<GuessesDocument>,
+  cell: number,
+  score: Observable<number>,
+  totalScore: TotalScore,
+  tries: Observable<number>,
+) => Promise<void>;
+
+const MODES: readonly string[] = ['daily', 'infinite', 'timeTrial'] satisfies ModeKey[];
+
+interface Pick {
+  readonly outcome: boolean;
+  readonly pick: string;
+  readonly guesses: Observable<GuessesDocument>;
+  readonly cell: AnswerSquare;
+  readonly score: Observable<number>;
+  readonly totalScore: TotalScore;
+  readonly tries: Observable<number>;
+}
+
+type Writes = Promise<void>[];
+
+function fill(p: Pick): void {
+  p.guesses.value[p.cell] = p.pick;
+}
+
+function resolveDaily(store: SettingsStore, p: Pick, writes: Writes): void {
+  if (p.outcome) {
+    fill(p);
+    writes.push(store.setString('guesses', encodeGuesses(p.guesses.value)));
+    const score = p.score.value + 1;
+    writes.push(store.setInt('score', score));
+    const total = (p.totalScore === 0 ? (store.getInt('totalscore') ?? 0) : p.totalScore.value) + 1;
+    writes.push(store.setInt('totalscore', total));
+    p.score.value = score;
+    if (p.totalScore !== 0) p.totalScore.value = total;
+    p.guesses.notify();
+  } else {
+    writes.push(store.setBool('dpcb', false));
+  }
+  const tries = p.tries.value - 1;
+  if (tries === 0) {
+    // The board is over: it counts as completed only when no pick on it was wrong.
+    if (store.getBool('dpcb') === true) writes.push(store.setInt('dpc', (store.getInt('dpc') ?? 0) + 1));
+    writes.push(store.setBool('dpcb', true));
+  }
+  writes.push(store.setInt('Tries', tries));
+  p.tries.value = tries;
+}
+
+function resolveEndless(store: SettingsStore, p: Pick, writes: Writes): void {
+  if (p.outcome) {
+    fill(p);
+    writes.push(store.setString('infpg', encodeGuesses(p.guesses.value)));
+    const score = p.score.value + 1;
+    writes.push(store.setInt('infS', score));
+    p.score.value = score;
+    p.guesses.notify();
+  } else {
+    writes.push(store.setBool('infB', false));
+  }
+  const tries = p.tries.value - 1;
+  writes.push(store.setInt('infT', tries));
+  p.tries.value = tries;
+}
+
+function resolveTimeTrial(store: SettingsStore, p: Pick, writes: Writes): void {
+  if (p.outcome) {
+    writes.push(store.setInt('ttminS', (store.getInt('ttminS') ?? 0) + 1));
+    fill(p);
+    p.score.value += 1;
+    p.guesses.notify();
+  } else {
+    writes.push(store.setBool('ttB', false));
+  }
+  // Time Trial keeps its board's guesses, score and tries on screen only.
+  p.tries.value -= 1;
+}
+
+const RESOLVERS: Record<ModeKey, (store: SettingsStore, p: Pick, writes: Writes) => void> = {
+  daily: resolveDaily,
+  infinite: resolveEndless,
+  timeTrial: resolveTimeTrial,
+};
+
+/**
+ * A `changeState` over one store with its own queue of picks. The promise it gives settles when
+ * the pick has been applied and its writes have settled; it never rejects, since a failing store
+ * is not the player's concern and the values already changed stay changed.
+ */
+export function createResolver(obtain: StoreProvider): { changeState: ChangeState; settled: () => Promise<void> } {
+  let queue: Promise<void> = Promise.resolve();
+
+  const apply = async (mode: ModeKey, p: Pick): Promise<void> => {
+    let store: SettingsStore;
+    try {
+      store = await obtain();
+    } catch {
+      return;
+    }
+    // A pick can still arrive from a picker opened before the tries ran out (the countdown, or
+    // an earlier pick resolving late), or for a cell an earlier pick has filled meanwhile: such
+    // a pick would take a try below 0 or score one cell twice, so it changes nothing.
+    if (p.tries.value <= 0 || p.guesses.value[p.cell] !== EMPTY_CELL) return;
+    const writes: Writes = [];
+    try {
+      RESOLVERS[mode](store, p, writes);
+    } catch {
+      // A write refused by the store stops this pick where it failed; what was done stays.
+    }
+    await Promise.allSettled(writes);
+  };
+
+  const changeState: ChangeState = (outcome, pick, mode, guesses, cell, score, totalScore, tries) => {
+    if (!MODES.includes(mode) || !isAnswerCell(cell)) return Promise.resolve();
+    const p: Pick = { outcome, pick, guesses, cell: String(cell) as AnswerSquare, score, totalScore, tries };
+    const run = queue.then(() => apply(mode as ModeKey, p)).catch(() => undefined);
+    queue = run;
+    return run;
+  };
+
+  return { changeState, settled: () => queue };
+}
+
+// The browser's shared store is loaded on the first pick only when no other store was given,
+// so the core itself never loads the device adapter in Node or in a worker.
+let resolver = createResolver(async () => (await import('../platform/settings/index')).getSettingsStore());
+
+export const Grid = {
+  /** Applies one decided pick for the mode "daily", "infinite" or "timeTrial"; any other mode changes nothing. */
+  changeState: ((...args) => resolver.changeState(...args)) as ChangeState,
+  /** Makes later picks resolve against this store (and a queue of their own). */
+  useStore(obtain: StoreProvider): void {
+    resolver = createResolver(obtain);
+  },
+  /** Settles once every pick made so far has been applied. */
+  settled: (): Promise<void> => resolver.settled(),
+  /** The hint text of a header square. */
+  alertText,
+};
