@@ -1,0 +1,128 @@
+// Box sprites scaled up as pixel art, and stand-in cards for Pokémon the sprite package lacks.
+import sharp from 'sharp';
+import { existsSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import type { Species } from '@pkmn/dex';
+import { typeColorCss } from '../../brask/Models/typeColors.ts';
+import { GLYPH_HEIGHT, textRects, textWidth } from './pixelFont.ts';
+
+/** Size of a box sprite in the package, in pixels. */
+export const BOX_WIDTH = 68;
+export const BOX_HEIGHT = 56;
+/** Whole scale factor: nearest-neighbour keeps the pixels sharp. */
+export const SCALE = 3;
+export const SPRITE_WIDTH = BOX_WIDTH * SCALE;
+export const SPRITE_HEIGHT = BOX_HEIGHT * SCALE;
+export const BACKGROUND = '#ffffff';
+const JPEG = { quality: 85, chromaSubsampling: '4:4:4', mozjpeg: true } as const;
+
+const require = createRequire(import.meta.url);
+const PACKAGE_DIR = dirname(require.resolve('pokesprite-images/package.json'));
+const REGULAR_DIR = join(PACKAGE_DIR, 'pokemon-gen8', 'regular');
+
+interface PackageEntry {
+  slug: { eng: string };
+  'gen-8'?: { forms: Record<string, unknown> };
+}
+let packageIndex: Record<string, PackageEntry> | undefined;
+
+/** The package's PNG for a species (its forme file for a variant), or null when it has none. */
+export function packageSpritePath(s: Species): string | null {
+  packageIndex ??= JSON.parse(readFileSync(join(PACKAGE_DIR, 'data', 'pokemon.json'), 'utf8')) as Record<
+    string,
+    PackageEntry
+  >;
+  const entry = packageIndex[String(s.num).padStart(3, '0')];
+  if (!entry?.['gen-8']) return null;
+  const form = s.forme ? s.forme.toLowerCase() : '$';
+  if (!Object.hasOwn(entry['gen-8'].forms, form)) return null;
+  const file = join(REGULAR_DIR, `${entry.slug.eng}${s.forme ? '-' + form : ''}.png`);
+  return existsSync(file) ? file : null;
+}
+
+/** A package sprite, scaled up, flattened and encoded. */
+export async function renderPackageSprite(file: string): Promise<Buffer> {
+  const img = sharp(file);
+  const meta = await img.metadata();
+  if (meta.width !== BOX_WIDTH || meta.height !== BOX_HEIGHT) {
+    throw new Error(`${file}: expected ${BOX_WIDTH}x${BOX_HEIGHT}, got ${meta.width}x${meta.height}`);
+  }
+  return img
+    .resize(SPRITE_WIDTH, SPRITE_HEIGHT, { kernel: 'nearest' })
+    .flatten({ background: BACKGROUND })
+    .jpeg(JPEG)
+    .toBuffer();
+}
+
+/** Dark ink on light cards, light ink on dark ones. */
+function inkFor(cssColor: string): string {
+  const n = parseInt(cssColor.slice(1), 16);
+  const lin = (c: number): number => {
+    const v = c / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  const lum = 0.2126 * lin((n >> 16) & 255) + 0.7152 * lin((n >> 8) & 255) + 0.0722 * lin(n & 255);
+  return lum > 0.3 ? '#1b1b1f' : '#ffffff';
+}
+
+/** Breaks a name after spaces and hyphens into lines that fit the width; a word too long stays whole. */
+export function wrapName(name: string, maxChars: number): string[] {
+  const parts = name.match(/[^ -]+[ -]?|[ -]/g) ?? [name];
+  const lines: string[] = [];
+  let line = '';
+  for (const p of parts) {
+    if (line && (line + p).trimEnd().length > maxChars) {
+      lines.push(line.trimEnd());
+      line = '';
+    }
+    line += p;
+  }
+  if (line) lines.push(line.trimEnd());
+  return lines;
+}
+
+/** The SVG of a stand-in card: dashed frame, Pokédex number and name, in the first type's colour. */
+export function standInSvg(name: string, num: number, type1: string): string {
+  const w = SPRITE_WIDTH;
+  const h = SPRITE_HEIGHT;
+  const bg = typeColorCss(type1);
+  const ink = inkFor(bg);
+  const margin = 4 * SCALE;
+  const inner = w - 2 * margin;
+  const number = `#${String(num).padStart(4, '0')}`;
+
+  // Largest whole font scale at which the name fits in three lines.
+  let scale = SCALE;
+  let lines = wrapName(name, Math.floor((inner + 1) / (6 * scale)));
+  while (scale > 1 && (lines.length > 3 || lines.some((l) => textWidth(l) * scale > inner))) {
+    scale--;
+    lines = wrapName(name, Math.floor((inner + 1) / (6 * scale)));
+  }
+  const lineHeight = (GLYPH_HEIGHT + 3) * scale;
+  const numberY = margin + 2 * SCALE;
+  const top = numberY + (GLYPH_HEIGHT + 3) * SCALE;
+  const blockH = lines.length * lineHeight - 3 * scale;
+  const y0 = top + Math.max(0, Math.floor((h - margin - top - blockH) / 2));
+  const centred = (text: string, s: number): number => Math.floor((w - textWidth(text) * s) / 2);
+  const frame = 2 * SCALE - 1;
+
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" shape-rendering="crispEdges">` +
+    `<rect width="${w}" height="${h}" fill="${bg}"/>` +
+    `<rect x="${frame}" y="${frame}" width="${w - 2 * frame}" height="${h - 2 * frame}" fill="none" stroke="${ink}" stroke-width="${SCALE}" stroke-dasharray="${3 * SCALE} ${2 * SCALE}"/>` +
+    `<g fill="${ink}">` +
+    textRects(number, centred(number, SCALE), numberY, SCALE) +
+    lines.map((l, i) => textRects(l, centred(l, scale), y0 + i * lineHeight, scale)).join('') +
+    `</g></svg>`
+  );
+}
+
+/** A stand-in card encoded like the package sprites. */
+export async function renderStandIn(name: string, num: number, type1: string): Promise<Buffer> {
+  return sharp(Buffer.from(standInSvg(name, num, type1)))
+    .resize(SPRITE_WIDTH, SPRITE_HEIGHT, { kernel: 'nearest' })
+    .flatten({ background: BACKGROUND })
+    .jpeg(JPEG)
+    .toBuffer();
+}
