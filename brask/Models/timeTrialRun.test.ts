@@ -1,0 +1,205 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Countdown } from './countdown';
+import { BLANK_GUESSES_TEXT, blankGuesses, parseBoard } from './documents';
+import { recordingStore, ScriptedGenerator, settle } from './runTesting';
+import type { SettingsStoreImpl } from './settingsStore';
+import { qwidget, readTimeTrialOpening, TimeTrialRun, TIME_TRIAL_KEYS as K } from './timeTrialRun';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function opened(best = { score: 0, completed: 0 }, generator = new ScriptedGenerator()) {
+  const { store, backend } = await recordingStore();
+  await store.setInt(K.highScore, best.score);
+  await store.setInt(K.completedH, best.completed);
+  // what an earlier visit may have left: the new run must not continue it
+  await store.setInt(K.level, 6);
+  await store.setInt(K.threshold, 44);
+  await store.setBool(K.runNoMiss, false);
+  backend.written.length = 0;
+  const run = new TimeTrialRun(store, generator, readTimeTrialOpening(store));
+  await run.open();
+  return { store, backend, run, generator };
+}
+
+/** Plays picks as guess resolution would for this mode: right ones count in "ttminS", wrong ones clear "ttB". */
+function pick(store: SettingsStoreImpl, run: TimeTrialRun, right: boolean): void {
+  if (right) {
+    void store.setInt(K.rightPicks, (store.getInt(K.rightPicks) ?? 0) + 1);
+    run.score.value += 1;
+  } else {
+    void store.setBool(K.runNoMiss, false);
+  }
+  run.tries.value -= 1;
+}
+
+/** The screen's rule for its countdown: a new one whenever the seconds change and for each new board. */
+function followCountdown(run: TimeTrialRun): { current: () => Countdown; stop: () => void } {
+  let countdown: Countdown;
+  const make = () => {
+    countdown?.remove();
+    countdown = new Countdown(run.secondsLeft.value, () => run.doIt(), () => run.tick());
+  };
+  make();
+  const stops = [run.secondsLeft.subscribe(make), run.boardsShown.subscribe(make)];
+  return { current: () => countdown, stop: () => stops.forEach((s) => s()) };
+}
+
+describe('opening', () => {
+  it('starts a new run whatever the previous visit left, writing in order', async () => {
+    const { store, backend, run, generator } = await opened();
+    await store.flushed();
+    expect(backend.written).toEqual([
+      K.completed, K.level, K.threshold, K.score, K.tries, K.runNoMiss, K.rightPicks, K.board, K.guesses,
+    ]);
+    expect([run.threshold.value, run.score.value, run.tries.value, run.secondsLeft.value]).toEqual([7, 0, 9, 60]);
+    expect(generator.levels).toEqual([1]);
+    expect(store.getString(K.guesses)).toBe(BLANK_GUESSES_TEXT);
+    expect(run.board.value).toEqual(parseBoard(store.getString(K.board)!));
+  });
+
+  it('shows no board until the first one is made', async () => {
+    const { store } = await recordingStore();
+    const generator = new ScriptedGenerator();
+    generator.hold = true;
+    const run = new TimeTrialRun(store, generator, readTimeTrialOpening(store));
+    const opening = run.open();
+    expect(run.board.value).toBeUndefined();
+    expect(run.making.value).toBe(true);
+    generator.release();
+    await opening;
+    expect(run.board.value).toBeDefined();
+  });
+});
+
+describe('the end of the countdown (doIt)', () => {
+  it.each([
+    { rights: 6, advances: false },
+    { rights: 7, advances: true },
+  ])('with $rights right picks: advances $advances', async ({ rights, advances }) => {
+    const { store, run, generator } = await opened();
+    for (let i = 0; i < rights; i += 1) pick(store, run, true);
+    run.doIt();
+    await settle();
+    expect(generator.levels).toEqual(advances ? [1, 2] : [1]);
+    expect(run.summaryShown.value).toBe(!advances);
+    expect(run.tries.value).toBe(advances ? 9 : 0);
+  });
+
+  it('announces tries even when they already were 0', async () => {
+    const { store, run } = await opened();
+    for (let i = 0; i < 9; i += 1) pick(store, run, false);
+    const heard: number[] = [];
+    run.tries.subscribe(() => heard.push(run.tries.value));
+    run.doIt();
+    expect(heard).toEqual([0]);
+  });
+});
+
+describe('boards that count as completed', () => {
+  it.each([
+    { name: 'nine right, no miss in the run', picks: Array(9).fill(true), earlierMiss: false, counts: true },
+    { name: 'nine right after a miss earlier in the run', picks: Array(9).fill(true), earlierMiss: true, counts: false },
+    { name: 'eight right then the countdown ends', picks: Array(8).fill(true), earlierMiss: false, counts: false },
+  ])('$name: counts $counts', async ({ picks, earlierMiss, counts }) => {
+    const { store, run } = await opened();
+    if (earlierMiss) void store.setBool(K.runNoMiss, false);
+    for (const right of picks) pick(store, run, right);
+    if (run.tries.value > 0) run.doIt();
+    await settle();
+    expect(store.getInt(K.level)).toBe(2);
+    expect(run.puzzlesComplete.value).toBe(counts ? 1 : 0);
+    expect(store.getInt(K.completed)).toBe(counts ? 1 : 0);
+    expect(store.getInt(K.rightPicks)).toBe(0);
+    expect(run.guesses.value).toEqual(blankGuesses());
+    // only the first board of a run is stored
+    expect(store.getString(K.board)).not.toContain('"generation": "2"');
+  });
+});
+
+describe('records and restarts', () => {
+  it.each([
+    { name: 'Play Again beating the best', best: 3, act: 'playAgain', recorded: true },
+    { name: 'Play Again equal to the best', best: 5, act: 'playAgain', recorded: false },
+    { name: 'Reset beating the best', best: 3, act: 'resetRun', recorded: false },
+  ] as const)('$name: recorded $recorded', async ({ best, act, recorded }) => {
+    const beats = best < 5;
+    const { store, run } = await opened({ score: best, completed: 4 });
+    for (let i = 0; i < 5; i += 1) pick(store, run, true);
+    for (let i = 0; i < 4; i += 1) pick(store, run, false);
+    expect(run.summaryShown.value).toBe(true);
+    expect(qwidget(run.score.value, run.highScore.value)).toBe(beats ? 'Congratulations on the new High Score' : undefined);
+    run.secondsLeft.value = 12;
+    await run[act]();
+    expect(store.getInt(K.highScore)).toBe(recorded ? 5 : best);
+    expect(store.getInt(K.completedH)).toBe(recorded ? 0 : 4);
+    expect(run.highScore.value).toBe(recorded ? 5 : best);
+    expect([run.secondsLeft.value, run.score.value, run.threshold.value, run.tries.value]).toEqual([60, 0, 7, 9]);
+    expect(store.getBool(K.runNoMiss)).toBe(true);
+  });
+
+  it('Reset restarts the clock only once the new board is shown; Play Again at once', async () => {
+    const generator = new ScriptedGenerator();
+    const { run } = await opened(undefined, generator);
+    generator.hold = true;
+    run.secondsLeft.value = 20;
+    const resetting = run.resetRun();
+    expect(run.secondsLeft.value).toBe(20);
+    generator.release();
+    await resetting;
+    expect(run.secondsLeft.value).toBe(60);
+    run.secondsLeft.value = 20;
+    const again = run.playAgain();
+    expect(run.secondsLeft.value).toBe(60);
+    generator.release();
+    await again;
+  });
+
+  it('advancing keeps the seconds left', async () => {
+    const { store, run } = await opened();
+    for (let i = 0; i < 7; i += 1) pick(store, run, true);
+    run.secondsLeft.value = 33;
+    await run.advance();
+    expect(run.secondsLeft.value).toBe(33);
+    expect(run.threshold.value).toBe(14);
+  });
+});
+
+describe('a whole run on the clock', () => {
+  it('ends 61 s after opening with the Score Summary when below the threshold', async () => {
+    vi.useFakeTimers();
+    const { run } = await opened();
+    const clock = followCountdown(run);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(run.secondsLeft.value).toBe(0);
+    expect(run.tries.value).toBe(9);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(run.tries.value).toBe(0);
+    expect(run.summaryShown.value).toBe(true);
+    expect(clock.current().state).toBe('ended');
+    clock.stop();
+  });
+
+  it('time up at or above the threshold advances, and the next board also loses its tries a second later', async () => {
+    vi.useFakeTimers();
+    const { store, run, generator } = await opened();
+    const clock = followCountdown(run);
+    for (let i = 0; i < 7; i += 1) pick(store, run, true);
+    await vi.advanceTimersByTimeAsync(61_000);
+    expect(generator.levels).toEqual([1, 2]);
+    expect(run.tries.value).toBe(9);
+    expect(run.secondsLeft.value).toBe(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(run.tries.value).toBe(0);
+    expect(run.summaryShown.value).toBe(true);
+    // "Play Again" restarts the clock at 60
+    void run.playAgain();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(run.secondsLeft.value).toBe(60);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(run.secondsLeft.value).toBe(55);
+    clock.stop();
+    clock.current().remove();
+  });
+});
