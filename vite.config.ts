@@ -1,5 +1,11 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
+
+// Browser tests build with QUILLFEN_TEST_PAGES=1 to add their bare pages beside the app.
+const testPages = process.env.QUILLFEN_TEST_PAGES === '1'
+  ? { 'worker-check': fileURLToPath(new URL('./tests/e2e/pages/worker.html', import.meta.url)) }
+  : {};
 
 export default defineConfig({
   plugins: [react()],
@@ -8,5 +14,11 @@ export default defineConfig({
   worker: { format: 'es' },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
-  build: { target: 'es2022', sourcemap: false },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    rolldownOptions: {
+      input: { main: fileURLToPath(new URL('./index.html', import.meta.url)), ...testPages },
+    },
+  },
 });

@@ -1,0 +1,25 @@
+// The browser platform: assets over fetch, documents in OPFS, database files in the SQLite worker.
+import { DataFunctions } from '../Models/DataFunctions';
+import type { Platform } from './types';
+import { FetchAssetBundle } from './browser/assets';
+import { BrowserDocumentsDirectory } from './browser/documents';
+import { sqliteClient, type WorkerDatabaseFiles } from './sqlite/client';
+
+export { DatabaseInUseError, isDatabaseInUseError } from './sqlite/errors';
+export { sqliteClient } from './sqlite/client';
+
+export interface BrowserPlatform extends Platform {
+  readonly documents: BrowserDocumentsDirectory;
+  readonly databases: WorkerDatabaseFiles;
+}
+
+export function createBrowserPlatform(): BrowserPlatform {
+  return { assets: new FetchAssetBundle(), documents: new BrowserDocumentsDirectory(), databases: sqliteClient() };
+}
+
+/** Builds the browser platform and hands it to DataFunctions; call once at start. */
+export function configureBrowserPlatform(): BrowserPlatform {
+  const platform = createBrowserPlatform();
+  DataFunctions.configure(platform);
+  return platform;
+}
