@@ -1,0 +1,125 @@
+// The board view: a square of 4x4 squares that turns taps into hints and picks.
+
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { IonModal } from '@ionic/react';
+import { alertText, getBody } from '../Models/criteria';
+import type { BoardDocument, GuessesDocument, ModeKey } from '../Models/types';
+import type { Observable } from '../Models/observable';
+import { useObservable } from '../Widgets/useObservable';
+import { FitText } from '../Widgets/FitText';
+import { PokemonPicker, showSearchWindow, type PickerRequest, type PickerScreen } from '../Widgets/PokemonPicker';
+import { isAnswerCell, isHeader } from './labels';
+import { ViewContainer } from './ViewContainer';
+import './Grid.css';
+
+export interface CreateGridProps {
+  readonly mode: ModeKey;
+  readonly tries: Observable<number>;
+  readonly board: BoardDocument;
+  readonly guesses: Observable<GuessesDocument>;
+  readonly names: readonly string[];
+  readonly score: Observable<number>;
+  /** Daily Play's running total; the other modes pass 0. */
+  readonly totalScore: Observable<number> | 0;
+}
+
+const HINT_MS = 5000;
+const SQUARES = Array.from({ length: 16 }, (_, i) => i);
+
+interface Hint {
+  readonly id: number;
+  readonly text: string;
+}
+
+function headerName(board: BoardDocument, index: number): string {
+  const header = board[String(index) as keyof BoardDocument];
+  return header ? getBody(header).text.replace(/\s+/g, ' ').trim() : '';
+}
+
+/** The hint dialog: its title only, closing itself after five seconds if it is still the one open. */
+function HintDialog({ hint, onClose }: { hint: Hint | null; onClose: (id: number) => void }) {
+  const shown = useRef<Hint | null>(null);
+  if (hint) shown.current = hint;
+  useEffect(() => {
+    if (!hint) return;
+    const timer = setTimeout(() => onClose(hint.id), HINT_MS);
+    return () => clearTimeout(timer);
+  }, [hint, onClose]);
+  const text = shown.current?.text ?? '';
+  return (
+    <IonModal
+      isOpen={hint !== null}
+      className="hint-dialog"
+      aria-label={text}
+      onDidDismiss={() => {
+        if (hint) onClose(hint.id);
+      }}
+    >
+      <div className="hint-dialog-body" role="heading" aria-level={2}>
+        <FitText maxSize={24} className="hint-title">
+          {text}
+        </FitText>
+      </div>
+    </IonModal>
+  );
+}
+
+function BoardView({ mode, tries, board, guesses, names, score, totalScore }: CreateGridProps) {
+  const [hint, setHint] = useState<Hint | null>(null);
+  const [pick, setPick] = useState<PickerRequest | null>(null);
+  const hintIds = useRef(0);
+  const doc = useObservable(guesses);
+
+  const screen = useMemo<PickerScreen>(() => ({ present: (request) => setPick(request) }), []);
+  const closeHint = useCallback((id: number) => setHint((open) => (open && open.id === id ? null : open)), []);
+
+  const tap = (index: number) => {
+    if (tries.value <= 0) return;
+    if (isHeader(index)) {
+      const header = board[String(index) as keyof BoardDocument];
+      if (header) setHint({ id: ++hintIds.current, text: alertText(header) });
+    } else if (isAnswerCell(index) && guesses.value[String(index) as keyof GuessesDocument] === ' ') {
+      showSearchWindow(screen, guesses, index, board, mode, names, score, totalScore, tries);
+    }
+  };
+
+  return (
+    <div className="board-space">
+      <div className="board" role="grid" aria-label="Board">
+        {[0, 1, 2, 3].map((row) => (
+          <div className="board-row" role="row" key={row}>
+            {SQUARES.slice(row * 4, row * 4 + 4).map((index) => {
+              const content = ViewContainer.returnContainer(index, board, guesses);
+              if (isHeader(index)) {
+                return (
+                  <button type="button" role="gridcell" key={index} className="board-square" aria-label={'Hint: ' + headerName(board, index)} onClick={() => tap(index)}>
+                    {content}
+                  </button>
+                );
+              }
+              if (isAnswerCell(index)) {
+                const entry = doc[String(index) as keyof GuessesDocument];
+                const label = entry === ' ' ? `Empty cell: ${headerName(board, Math.floor(index / 4) * 4)} and ${headerName(board, index % 4)}` : entry;
+                return (
+                  <button type="button" role="gridcell" key={index} className="board-square" aria-label={label} onClick={() => tap(index)}>
+                    {content}
+                  </button>
+                );
+              }
+              return (
+                <div role="gridcell" key={index} className="board-square">
+                  {content}
+                </div>
+              );
+            })}
+          </div>
+        ))}
+      </div>
+      <HintDialog hint={hint} onClose={closeHint} />
+      <PokemonPicker request={pick} onClosed={() => setPick(null)} />
+    </div>
+  );
+}
+
+/** `Grid.createGrid` is the board view component: `<Grid.createGrid mode={...} tries={...} ... />`. */
+export const Grid = { createGrid: BoardView, alertText };

@@ -1,0 +1,66 @@
+// One square of the board: the corner, a header with its criterion label, or an answer cell.
+
+import { capitalize, getBody } from '../Models/criteria';
+import type { BoardDocument, GuessesDocument, HeaderObject } from '../Models/types';
+import type { Observable } from '../Models/observable';
+import { useObservable } from '../Widgets/useObservable';
+import { FitText } from '../Widgets/FitText';
+import { borderStyle, getCL, isAnswerCell, isHeader } from './labels';
+import { Sprite } from './Sprite';
+import { textOn, typeColorText } from './colors';
+
+const LINE = '1px solid var(--board-line-color)';
+
+/** The content of a header square: its label, centred and scaled down to fit. */
+function ruleBox(criterion: HeaderObject) {
+  const body = getBody(criterion);
+  const style = body.fill === undefined ? undefined : { background: typeColorText(body.fill), color: textOn(body.fill) };
+  return (
+    <span className={'rule-box' + (style ? ' rule-box-type' : '')} style={style}>
+      <FitText maxSize={22} className="rule-box-text">
+        {body.text}
+      </FitText>
+    </span>
+  );
+}
+
+function AnswerCell({ index, guesses }: { index: number; guesses: Observable<GuessesDocument> }) {
+  const doc = useObservable(guesses);
+  const entry = doc[String(index) as keyof GuessesDocument];
+  const sides = borderStyle(index);
+  const style = {
+    borderTop: sides.top ? LINE : undefined,
+    borderRight: sides.right ? LINE : undefined,
+    borderBottom: sides.bottom ? LINE : undefined,
+    borderLeft: sides.left ? LINE : undefined,
+  };
+  if (entry === ' ' || entry === undefined) return <span className="square answer empty" data-index={index} style={style} />;
+  return (
+    <span className="square answer filled" data-index={index} data-name={entry} style={style}>
+      <span className="answer-sprite">
+        <Sprite name={entry} />
+      </span>
+      <span className="answer-label">
+        <FitText maxSize={16} valign="bottom" className="name-label">
+          {getCL(' ' + capitalize(entry)).join('\n')}
+        </FitText>
+      </span>
+    </span>
+  );
+}
+
+/** The view of square index, drawn from the board document and the guesses. */
+function returnContainer(index: number, board: BoardDocument, guesses: Observable<GuessesDocument>) {
+  if (isAnswerCell(index)) return <AnswerCell index={index} guesses={guesses} />;
+  if (isHeader(index)) {
+    const criterion = board[String(index) as keyof BoardDocument];
+    return (
+      <span className="square header" data-index={index}>
+        {criterion ? ruleBox(criterion) : null}
+      </span>
+    );
+  }
+  return <span className="square corner" data-index={index} />;
+}
+
+export const ViewContainer = { returnContainer, ruleBox, borderStyle, getCL, getBody, capitalize };

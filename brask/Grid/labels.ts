@@ -1,0 +1,45 @@
+// Pure helpers of the board squares: which sides carry a line, how a name label breaks.
+
+export interface Sides {
+  readonly top: boolean;
+  readonly right: boolean;
+  readonly bottom: boolean;
+  readonly left: boolean;
+}
+
+const NONE: Sides = { top: false, right: false, bottom: false, left: false };
+
+/** True for the nine answer cells (rows 1-3, columns 1-3 of the 4x4 board). */
+export function isAnswerCell(index: number): boolean {
+  return Number.isInteger(index) && index >= 5 && index <= 15 && index % 4 !== 0;
+}
+
+/** True for the six header squares. */
+export function isHeader(index: number): boolean {
+  return index === 1 || index === 2 || index === 3 || index === 4 || index === 8 || index === 12;
+}
+
+/** The sides of an answer cell that touch another answer cell; headers and the corner have none. */
+export function borderStyle(index: number): Sides {
+  if (!isAnswerCell(index)) return NONE;
+  const row = Math.floor(index / 4);
+  const col = index % 4;
+  return { top: row > 1, right: col < 3, bottom: row < 3, left: col > 1 };
+}
+
+/**
+ * The lines of a filled cell's name label, from the label text (a space and the capitalised name).
+ * One or two hyphens break after the first piece; three or more keep two pieces on the first line.
+ */
+export function getCL(text: string): string[] {
+  const pieces = text.split('-');
+  const hyphens = pieces.length - 1;
+  if (hyphens === 0) return [text];
+  if (hyphens <= 2) return [pieces[0] + ' ', pieces.slice(1).join(' ')];
+  return [pieces[0] + ' ' + pieces[1] + ' ', ' ' + pieces.slice(2).join(' ')];
+}
+
+/** The sprite address of a name, used exactly as stored. */
+export function spritePath(name: string, base = '/'): string {
+  return base + 'assets/sprites/' + encodeURIComponent(name) + '.jpg';
+}
