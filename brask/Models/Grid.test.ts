@@ -77,9 +77,11 @@ async function setup(seed: Stored = SEED, delayMs = 0) {
 }
 
 function snapshot(store: SettingsStoreImpl): Stored {
-  return Object.fromEntries(
-    store.keys().map((k) => [k, { text: store.getString, int: store.getInt, bool: store.getBool }[store.kindOf(k)!].call(store, k)!]),
-  );
+  const read = (k: string) => {
+    const kind = store.kindOf(k);
+    return kind === 'text' ? store.getString(k) : kind === 'int' ? store.getInt(k) : store.getBool(k);
+  };
+  return Object.fromEntries(store.keys().map((k) => [k, read(k)!]));
 }
 
 const PIKACHU_IN_6 = '{"5":" ","6":"pikachu","7":" ","9":" ","10":" ","11":" ","13":" ","14":" ","15":" "}';
