@@ -1,7 +1,9 @@
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fixtureDatabase, type FixtureRow } from '../platform/node/fixture';
-import type { NodeDatabase } from '../platform/node/sqlite';
-import { parseBoard } from './documents';
+import { openNodeDatabase, type NodeDatabase } from '../platform/node/sqlite';
+import { checkPick } from './coreFunctions';
+import { ANSWER_CELLS, blankGuesses, columnHeaderOf, parseBoard, rowHeaderOf } from './documents';
 import { attemptBudget, InfinitePuzzles, type ValidityMode } from './InfinitePuzzles';
 import { ScriptedRandom, SeededRandom } from './random';
 import type { Criterion, Database, Row, SqlValue } from './types';
@@ -69,6 +71,34 @@ class CountingDatabase implements Database {
 }
 
 const MODES: ValidityMode[] = ['fast', 'plain'];
+
+const ASSETS = new URL('../../public/assets/', import.meta.url);
+
+async function gameDatabase(): Promise<{ db: NodeDatabase; abilities: string[] }> {
+  const db = await openNodeDatabase(new Uint8Array(readFileSync(new URL('database.db', ASSETS))));
+  const abilities = readFileSync(new URL('abilities.txt', ASSETS), 'utf8').split(/\r\n|\r|\n/);
+  if (abilities.at(-1) === '') abilities.pop();
+  return { db, abilities };
+}
+
+/** Compares the row-set answers, built lazily pair by pair and all at once, with the counting query. */
+async function validityMismatches(db: Database, abilities: readonly string[]): Promise<string[]> {
+  const lazy = new InfinitePuzzles(db, abilities, { validity: 'fast' });
+  const primed = new InfinitePuzzles(db, abilities, { validity: 'fast' });
+  await primed.prepare();
+  const plain = new InfinitePuzzles(db, abilities, { validity: 'plain' });
+  const all = drawableCriteria(lazy);
+  const mismatches: string[] = [];
+  for (let i = 0; i < all.length; i++) {
+    for (let j = i; j < all.length; j++) {
+      const [a, b] = [all[i], all[j]];
+      const want = await plain.valid(a, b);
+      const got = [await lazy.valid(a, b), await lazy.valid(b, a), await primed.valid(a, b), await primed.valid(b, a)];
+      if (got.some((v) => v !== want)) mismatches.push(`${a.key}=${a.value} x ${b.key}=${b.value}: counting says ${want}, got ${got}`);
+    }
+  }
+  return mismatches;
+}
 
 describe('attemptBudget', () => {
   it.each([
@@ -174,23 +204,20 @@ describe('valid: the row sets answer as the counting query does', () => {
     ['a single row with everything NULL that may be', [{ name: 'Lone', type1: 'water' }]],
   ];
 
+  it('every pair of drawable criteria on the game database', async () => {
+    const { db, abilities } = await gameDatabase();
+    try {
+      expect(drawableCriteria(new InfinitePuzzles(db, abilities))).toHaveLength(14 + 9 + 66 + 11 + 5 + 10);
+      expect(await validityMismatches(db, abilities)).toEqual([]);
+    } finally {
+      await db.close();
+    }
+  });
+
   it.each(fixtures)('every pair of drawable criteria on %s', async (_name, rows) => {
     const db = await fixtureDatabase(rows);
     try {
-      const fast = new InfinitePuzzles(db, ABILITIES, { validity: 'fast' });
-      const plain = new InfinitePuzzles(db, ABILITIES, { validity: 'plain' });
-      const all = drawableCriteria(fast);
-      const mismatches: string[] = [];
-      for (let i = 0; i < all.length; i++) {
-        for (let j = i; j < all.length; j++) {
-          const [a, b] = [all[i], all[j]];
-          const want = await plain.valid(a, b);
-          if ((await fast.valid(a, b)) !== want || (await fast.valid(b, a)) !== want) {
-            mismatches.push(`${a.key}=${a.value} x ${b.key}=${b.value}: counting says ${want}`);
-          }
-        }
-      }
-      expect(mismatches).toEqual([]);
+      expect(await validityMismatches(db, ABILITIES)).toEqual([]);
     } finally {
       await db.close();
     }
@@ -330,5 +357,90 @@ describe('generatePuzzle on awkward databases', () => {
     await db.close();
     const g = new InfinitePuzzles(db, ABILITIES, { validity, random: new SeededRandom(1) });
     await expect(g.generatePuzzle(1)).rejects.toThrow(/closed/);
+  });
+});
+
+describe('generated boards on the game database', () => {
+  let db: NodeDatabase;
+  let abilities: string[];
+  beforeAll(async () => {
+    ({ db, abilities } = await gameDatabase());
+  });
+  afterAll(() => db.close());
+
+  const criterionLine = /^ {4}"([^"\\]+)": "([^"\\]*)"$/;
+  const LAYOUT: (string | RegExp)[] = [
+    '{', '  "1": {', criterionLine, '  },', '    "2": {', criterionLine, '  },', '    "3": {', criterionLine, '  },',
+    '   "4": {', criterionLine, '  },', '    "8": {', criterionLine, '  },', '', '    "12": {', criterionLine, '  }', '  } ',
+  ];
+  const SQUARE_OF_LINE: Record<number, string> = { 2: '1', 5: '2', 8: '3', 11: '4', 14: '8', 18: '12' };
+
+  const levels = [0, 1, 2, 7, 19, 20, 25];
+  const seeds = Array.from({ length: 20 }, (_, i) => i + 1);
+
+  it.each(levels)('level %i: every board keeps the rules', async (level) => {
+    for (const seed of seeds) {
+      const g = new InfinitePuzzles(db, abilities, { random: new SeededRandom(level * 7919 + seed) });
+      const text = await g.generatePuzzle(level);
+      const where = `level ${level}, seed ${seed}:\n${text}`;
+
+      // The 21 lines, then one line break.
+      expect(text.endsWith('\n'), where).toBe(true);
+      const lines = text.split('\n');
+      expect(lines.pop(), where).toBe('');
+      expect(lines, where).toHaveLength(LAYOUT.length);
+      lines.forEach((line, i) => {
+        const want = LAYOUT[i];
+        if (typeof want === 'string') expect(line, where).toBe(want);
+        else expect(line, where).toMatch(want);
+      });
+
+      const board = parseBoard(text);
+      const criteria = Object.entries(SQUARE_OF_LINE).map(([line, square]) => {
+        const [, key, value] = criterionLine.exec(lines[Number(line)])!;
+        expect(board[square as keyof typeof board], where).toEqual({ [key]: value });
+        return { key, value };
+      });
+
+      expect(new Set(criteria.map((c) => `${c.key}\u0000${c.value}`)).size, where).toBe(6);
+      for (const { key, value } of criteria) {
+        expect(['monotype', 'monoregion', 'event'], where).not.toContain(key);
+        if (key === 'type') expect(['bug', 'electric', 'flying', 'rock'], where).not.toContain(value);
+        if (key === 'generation') expect(value, where).toMatch(/^[1-9]$/);
+        if (key === 'ability') expect(abilities.slice(0, 66), where).toContain(value);
+      }
+
+      // Each answer cell has a Pokémon that guess checking accepts on both sides.
+      const guesses = blankGuesses();
+      for (const cell of ANSWER_CELLS) {
+        const row = Object.entries(board[String(rowHeaderOf(cell)) as keyof typeof board])[0];
+        const col = Object.entries(board[String(columnHeaderOf(cell)) as keyof typeof board])[0];
+        const q1 = g.simpleQ({ key: row[0], value: row[1] });
+        const q2 = g.simpleQ({ key: col[0], value: col[1] });
+        const found = await db.all(`SELECT name FROM pokemon WHERE (${q1.sql}) AND (${q2.sql})`, [...q1.params, ...q2.params]);
+        let passes = false;
+        for (const { name } of found) {
+          if (
+            (await checkPick(db, cell, String(name), 'col', board, guesses)) &&
+            (await checkPick(db, cell, String(name), 'row', board, guesses))
+          ) {
+            passes = true;
+            break;
+          }
+        }
+        expect(passes, `${where}\ncell ${cell}: no Pokémon passes both checks`).toBe(true);
+      }
+    }
+  });
+
+  it('the same draws give the same board in both ways', async () => {
+    for (const seed of seeds) {
+      const [fast, plain] = await Promise.all(
+        MODES.map((validity) =>
+          new InfinitePuzzles(db, abilities, { validity, random: new SeededRandom(seed) }).generatePuzzle(19),
+        ),
+      );
+      expect(fast).toBe(plain);
+    }
   });
 });

@@ -10,7 +10,7 @@ import { simpleQ as criterionCondition, type SqlCondition } from './criteria';
 import { writeBoardText } from './documents';
 import { systemRandom } from './random';
 import { POKEMON_TABLE } from './schema';
-import type { Criterion, Database, RandomSource } from './types';
+import type { Criterion, Database, RandomSource, SqlValue } from './types';
 
 /** How `valid` answers: from the per-criterion row sets, or by one counting query per pair. */
 export type ValidityMode = 'fast' | 'plain';
@@ -49,6 +49,7 @@ class RowSetCache {
   private index: Promise<Map<number, number>> | undefined;
   private readonly sets = new Map<string, RowSet>();
   private readonly pending = new Map<string, Promise<RowSet>>();
+  private primed: Promise<void> | undefined;
 
   constructor(private readonly db: Database) {}
 
@@ -79,14 +80,44 @@ class RowSetCache {
     return building;
   }
 
+  /**
+   * Builds the sets of many criteria with one statement: one sub-select per criterion with the
+   * criterion's own condition as its WHERE clause, each giving its rowids as one text. Reading a
+   * few long texts is far cheaper than reading a value per row and criterion.
+   */
+  prime(criteria: readonly Criterion[]): Promise<void> {
+    this.primed ??= this.primeOnce(criteria).catch((err: unknown) => {
+      this.primed = undefined;
+      throw err;
+    });
+    return this.primed;
+  }
+
+  private async primeOnce(criteria: readonly Criterion[]): Promise<void> {
+    const todo = [...new Map(criteria.map((c) => [cacheKey(c), c])).values()].filter((c) => !this.peek(c));
+    const conditions = todo.map((c) => criterionCondition(c));
+    const selects = conditions.map(
+      (q, i) => `(SELECT group_concat(rowid) FROM ${POKEMON_TABLE} WHERE (${q.sql})) AS c${i}`,
+    );
+    const [row] = await this.db.all(
+      `SELECT ${[`(SELECT group_concat(rowid) FROM ${POKEMON_TABLE}) AS r`, ...selects].join(', ')}`,
+      conditions.flatMap((q) => q.params),
+    );
+    const index = indexOfRowids(rowids(row.r));
+    this.index ??= Promise.resolve(index);
+    const known = await this.index;
+    if (known.size !== index.size) throw new Error('table pokemon changed while its row sets were built');
+    todo.forEach((c, i) => this.sets.set(cacheKey(c), toRowSet(rowids(row[`c${i}`]), index)));
+  }
+
   /** Number of rows in the table (builds the row index on first use). */
   async rowCount(): Promise<number> {
     return (await this.rowIndex()).size;
   }
 
   private rowIndex(): Promise<Map<number, number>> {
-    this.index ??= this.db.all(`SELECT rowid AS r FROM ${POKEMON_TABLE} ORDER BY rowid`).then(
-      (rows) => new Map(rows.map((row, i) => [Number(row.r), i])),
+    this.index ??= this.db.all(`SELECT group_concat(rowid) AS r FROM ${POKEMON_TABLE}`).then(
+      ([row]) => indexOfRowids(rowids(row?.r ?? null)),
       (err: unknown) => {
         this.index = undefined;
         throw err;
@@ -100,15 +131,33 @@ class RowSetCache {
     const { sql, params } = criterionCondition(c);
     // The same condition the counting query puts in its WHERE clause, so a row is in the set
     // exactly when it would be counted there.
-    const rows = await this.db.all(`SELECT rowid AS r FROM ${POKEMON_TABLE} WHERE (${sql})`, params);
-    const set = new Uint32Array(Math.ceil(index.size / 32));
-    for (const row of rows) {
-      const bit = index.get(Number(row.r));
-      if (bit === undefined) throw new Error('table pokemon changed while its row sets were built');
-      set[bit >>> 5] |= 1 << (bit & 31);
-    }
-    return set;
+    const [row] = await this.db.all(
+      `SELECT group_concat(rowid) AS r FROM ${POKEMON_TABLE} WHERE (${sql})`,
+      params,
+    );
+    return toRowSet(rowids(row?.r ?? null), index);
   }
+}
+
+/** The rowids of a group_concat text; NULL when no row matched. */
+function rowids(text: SqlValue | undefined): number[] {
+  if (text === null || text === undefined || text === '') return [];
+  return String(text).split(',').map(Number);
+}
+
+/** rowid → bit position, in rowid order. */
+function indexOfRowids(ids: number[]): Map<number, number> {
+  return new Map(ids.sort((a, b) => a - b).map((id, i) => [id, i]));
+}
+
+function toRowSet(ids: number[], index: Map<number, number>): RowSet {
+  const set = new Uint32Array(Math.ceil(index.size / 32));
+  for (const id of ids) {
+    const bit = index.get(id);
+    if (bit === undefined) throw new Error('table pokemon changed while its row sets were built');
+    set[bit >>> 5] |= 1 << (bit & 31);
+  }
+  return set;
 }
 
 function intersects(a: RowSet, b: RowSet): boolean {
@@ -172,6 +221,28 @@ export class InfinitePuzzles {
   /** Drops every remembered row set; call when the connection starts reading another file. */
   forget(): void {
     this.cache = new RowSetCache(this.db);
+  }
+
+  /** Every criterion `draw` can give, each once. */
+  drawableCriteria(): Criterion[] {
+    const flags = [
+      'regional-variant', 'dual-type', 'single-type', 'starter', 'legendary', 'pseudo-legendary', 'fossil',
+      'ultra-beast', 'genderless', 'paradox', 'baby',
+    ];
+    return [
+      ...[...new Set(this.types)].map((value) => ({ key: 'type', value })),
+      ...this.generation.map((value) => ({ key: 'generation', value })),
+      ...this.abilities.slice(0, this.drawnAbilities).map((value) => ({ key: 'ability', value })),
+      ...[...flags, ...this.stats, ...this.evolutions].map(flag),
+    ];
+  }
+
+  /**
+   * Builds the row set of every drawable criterion with one query, so that boards need no
+   * further queries. The fast way does this on first use; calling it earlier moves that cost.
+   */
+  async prepare(): Promise<void> {
+    if (this.validity === 'fast') await this.cache.prime(this.drawableCriteria());
   }
 
   /** One criterion for k in 0..15, drawing its value from the random source where it has one. */
@@ -271,6 +342,7 @@ export class InfinitePuzzles {
   /** A new board for the level, as the board document text. */
   async generatePuzzle(level: number): Promise<string> {
     const budget = attemptBudget(level);
+    await this.prepare();
     await this.ensureRows();
     for (;;) {
       const columns = this.getRows();

@@ -1,0 +1,93 @@
+// Board generation speed in Node: the row-set way against the plain one-query-per-pair way,
+// on the same draws, plus the first board after the database opens.
+//
+//   npx tsx scripts/bench/generate.ts [--boards N] [--db path] [--abilities path]
+//
+// Each level runs one fast and one plain generator from the same seed; both must give the same
+// boards, which the script checks before printing.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { InfinitePuzzles, type ValidityMode } from '../../brask/Models/InfinitePuzzles.ts';
+import { SeededRandom } from '../../brask/Models/random.ts';
+import { openNodeDatabase } from '../../brask/platform/node/sqlite.ts';
+
+function arg(name: string, fallback: string): string {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 && i + 1 < process.argv.length ? process.argv[i + 1] : fallback;
+}
+
+const root = resolve(import.meta.dirname, '../..');
+const dbPath = arg('db', resolve(root, 'public/assets/database.db'));
+const abilitiesPath = arg('abilities', resolve(root, 'public/assets/abilities.txt'));
+const boards = Number(arg('boards', process.env.BENCH_BOARDS ?? '200'));
+const LEVELS = [1, 19, 20, 25];
+const FIRST_RUNS = 5;
+
+function quantile(samples: number[], q: number): number {
+  const s = [...samples].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)];
+}
+
+const fmt = (ms: number) => (ms < 10 ? ms.toFixed(2) : ms < 100 ? ms.toFixed(1) : ms.toFixed(0));
+
+async function main(): Promise<void> {
+  const bytes = new Uint8Array(readFileSync(dbPath));
+  const abilities = readFileSync(abilitiesPath, 'utf8').split(/\r\n|\r|\n/);
+  if (abilities.at(-1) === '') abilities.pop();
+
+  // First board after opening: a fresh connection and generator each run, row sets included.
+  const first: Record<ValidityMode, number[]> = { fast: [], plain: [] };
+  const opens: number[] = [];
+  for (let run = 0; run < FIRST_RUNS; run++) {
+    for (const validity of ['fast', 'plain'] as const) {
+      const t0 = performance.now();
+      const db = await openNodeDatabase(bytes);
+      const t1 = performance.now();
+      const g = new InfinitePuzzles(db, abilities, { validity, random: new SeededRandom(9000 + run) });
+      await g.generatePuzzle(1);
+      first[validity].push(performance.now() - t1);
+      if (validity === 'fast') opens.push(t1 - t0);
+      await db.close();
+    }
+  }
+  console.log(
+    `generate first board L1 fast max ${fmt(Math.max(...first.fast))} ms | plain max ${fmt(Math.max(...first.plain))} ms` +
+      ` | open ${fmt(quantile(opens, 0.5))} ms (${FIRST_RUNS} fresh opens)`,
+  );
+
+  const db = await openNodeDatabase(bytes);
+  for (const level of LEVELS) {
+    const times: Record<ValidityMode, number[]> = { fast: [], plain: [] };
+    const texts: Record<ValidityMode, string[]> = { fast: [], plain: [] };
+    let queries = 0;
+    for (const validity of ['fast', 'plain'] as const) {
+      const counted = {
+        all: (sql: string, params?: readonly (string | number | bigint | null | Uint8Array)[]) => {
+          if (validity === 'plain') queries++;
+          return db.all(sql, params);
+        },
+      };
+      const g = new InfinitePuzzles(counted, abilities, { validity, random: new SeededRandom(level * 1000 + 1) });
+      await g.prepare();
+      for (let b = 0; b < boards; b++) {
+        const t0 = performance.now();
+        texts[validity].push(await g.generatePuzzle(level));
+        times[validity].push(performance.now() - t0);
+      }
+    }
+    if (texts.fast.some((t, i) => t !== texts.plain[i])) {
+      throw new Error(`level ${level}: the two ways gave different boards for the same draws`);
+    }
+    const fast = quantile(times.fast, 0.95);
+    const plain = quantile(times.plain, 0.95);
+    console.log(
+      `generate L${level} fast p95 ${fmt(fast)} ms | plain p95 ${fmt(plain)} ms | x${Math.round(plain / fast)}` +
+        ` | fast p50 ${fmt(quantile(times.fast, 0.5))} ms, plain p50 ${fmt(quantile(times.plain, 0.5))} ms,` +
+        ` ${Math.round(queries / boards)} queries/board plain, ${boards} boards`,
+    );
+  }
+  await db.close();
+}
+
+await main();
