@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BLANK_GUESSES_TEXT, blankGuesses, parseBoard } from './documents';
 import { EndlessRun, ENDLESS_KEYS as K, qwidget, readEndlessOpening } from './endlessRun';
+import { createResolver } from './Grid';
 import { boardForLevel, recordingStore, ScriptedGenerator, settle } from './runTesting';
 import { thresholdOfLevel, thresholdStep } from './runState';
 import type { SettingsStoreImpl } from './settingsStore';
@@ -260,5 +261,22 @@ describe('opening values', () => {
     expect(generator.levels).toEqual([3]);
     expect(run.board.value).toEqual(parseBoard(boardForLevel(3, 1)));
     expect([run.score.value, store.getInt(K.level), run.tries.value]).toEqual([18, 3, 9]);
+  });
+});
+
+describe('picks resolved by guess resolution', () => {
+  it('a wrong pick stops the board from counting, and the last pick at the threshold advances by itself', async () => {
+    const { store } = await storedRun({ score: 0 });
+    const { run, generator } = openRun(store);
+    const { changeState } = createResolver(async () => store);
+    const cells = [5, 6, 7, 9, 10, 11, 13, 14, 15];
+    for (const [i, cell] of cells.entries()) {
+      await changeState(i !== 0 && i !== 1, `mon${cell}`, 'infinite', run.guesses, cell, run.score, 0, run.tries);
+    }
+    await settle();
+    expect(generator.levels).toEqual([2]);
+    expect([run.score.value, run.tries.value, run.puzzlesComplete.value, run.threshold.value]).toEqual([7, 9, 0, 14]);
+    expect([store.getInt(K.score), store.getInt(K.tries), store.getBool(K.noMiss)]).toEqual([7, 9, true]);
+    expect(store.getString(K.guesses)).toBe(BLANK_GUESSES_TEXT);
   });
 });

@@ -2,7 +2,7 @@
 
 import { BLANK_GUESSES_TEXT, blankGuesses, parseBoard, parseGuesses } from './documents';
 import { BOARD_TRIES, FIRST_THRESHOLD, put, RunState, type PuzzleGenerator } from './runState';
-import type { SettingsStore } from './types';
+import type { BoardDocument, GuessesDocument, SettingsStore } from './types';
 
 /** Keys this mode reads and writes. */
 export const ENDLESS_KEYS = {
@@ -32,8 +32,9 @@ export const ENDLESS_OPENING_KEYS = [
 
 /** What the home screen hands over, read from the store at the moment of opening. */
 export interface EndlessOpening {
-  board: string;
-  guesses: string;
+  /** None when the stored board could not be read. */
+  board: BoardDocument | undefined;
+  guesses: GuessesDocument;
   tries: number;
   score: number;
   threshold: number;
@@ -42,7 +43,11 @@ export interface EndlessOpening {
   puzzlesCompleteH: number;
 }
 
-/** Reads the opening values from the store; undefined when one is missing or unreadable. */
+/**
+ * Reads the opening values from the store; undefined when one is missing or of another kind.
+ * A stored board or guesses text that cannot be decoded (an older version, a damaged store)
+ * gives no board (a new one is made at the stored level, the run kept) and blank guesses.
+ */
 export function readEndlessOpening(store: SettingsStore): EndlessOpening | undefined {
   try {
     const k = ENDLESS_KEYS;
@@ -51,9 +56,26 @@ export function readEndlessOpening(store: SettingsStore): EndlessOpening | undef
     const ints = [k.tries, k.score, k.threshold, k.completed, k.highScore, k.completedH].map((key) => store.getInt(key));
     if (board === undefined || guesses === undefined || ints.some((v) => v === undefined)) return undefined;
     const [tries, score, threshold, puzzlesComplete, highScore, puzzlesCompleteH] = ints as number[];
-    return { board, guesses, tries, score, threshold, puzzlesComplete, highScore, puzzlesCompleteH };
+    return {
+      board: decodeOr(parseBoard, board, undefined),
+      guesses: decodeOr(parseGuesses, guesses, blankGuesses()),
+      tries,
+      score,
+      threshold,
+      puzzlesComplete,
+      highScore,
+      puzzlesCompleteH,
+    };
   } catch {
     return undefined;
+  }
+}
+
+function decodeOr<T, F>(parse: (text: string) => T, text: string, fallback: F): T | F {
+  try {
+    return parse(text);
+  } catch {
+    return fallback;
   }
 }
 
@@ -63,25 +85,8 @@ export function qwidget(score: number, highScore: number): string | undefined {
 }
 
 export class EndlessRun extends RunState {
-  /**
-   * A run from the opening values. A stored board or guesses text that cannot be decoded (an older
-   * version, a damaged store) gives a blank guesses document and, for the board, a new board at
-   * the stored level with the run kept.
-   */
   constructor(store: SettingsStore, generator: PuzzleGenerator, opening: EndlessOpening) {
-    let board;
-    let guesses;
-    try {
-      board = parseBoard(opening.board);
-    } catch {
-      board = undefined;
-    }
-    try {
-      guesses = parseGuesses(opening.guesses);
-    } catch {
-      guesses = blankGuesses();
-    }
-    super(store, generator, { ...opening, board, guesses });
+    super(store, generator, opening);
   }
 
   /** Starts the screen's rules; a board that could not be read is replaced. */

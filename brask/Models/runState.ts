@@ -96,6 +96,7 @@ export abstract class RunState {
   /** Starts watching the tries, and applies the rule once for the first drawing. */
   watch(): void {
     if (this.unwatch.length > 0) return;
+    this.closed = false;
     this.unwatch.push(this.tries.subscribe(() => this.watchTries()));
     this.unwatch.push(this.showSummary.subscribe(() => this.updateSummary()));
     this.watchTries();

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Countdown } from './countdown';
+import { createResolver } from './Grid';
 import { BLANK_GUESSES_TEXT, blankGuesses, parseBoard } from './documents';
 import { recordingStore, ScriptedGenerator, settle } from './runTesting';
 import type { SettingsStoreImpl } from './settingsStore';
@@ -201,5 +202,31 @@ describe('a whole run on the clock', () => {
     expect(run.secondsLeft.value).toBe(55);
     clock.stop();
     clock.current().remove();
+  });
+});
+
+describe('picks resolved by guess resolution', () => {
+  it('a pick that resolves after the countdown took the tries is refused: no try below 0, nothing stored', async () => {
+    const { store, run } = await opened();
+    const { changeState } = createResolver(async () => store);
+    await changeState(true, 'bulbasaur', 'timeTrial', run.guesses, 5, run.score, 0, run.tries);
+    expect([run.score.value, run.tries.value, store.getInt(K.rightPicks)]).toEqual([1, 8, 1]);
+    run.doIt();
+    await changeState(true, 'ivysaur', 'timeTrial', run.guesses, 6, run.score, 0, run.tries);
+    await changeState(false, 'ivysaur', 'timeTrial', run.guesses, 7, run.score, 0, run.tries);
+    expect([run.score.value, run.tries.value, store.getInt(K.rightPicks), store.getBool(K.runNoMiss)]).toEqual([1, 0, 1, true]);
+    expect(run.guesses.value['6']).toBe(' ');
+    expect(run.summaryShown.value).toBe(true);
+  });
+
+  it('nine right picks through guess resolution advance the run and count the board', async () => {
+    const { store, run, generator } = await opened();
+    const { changeState } = createResolver(async () => store);
+    for (const cell of [5, 6, 7, 9, 10, 11, 13, 14, 15]) {
+      await changeState(true, `mon${cell}`, 'timeTrial', run.guesses, cell, run.score, 0, run.tries);
+    }
+    await settle();
+    expect(generator.levels).toEqual([1, 2]);
+    expect([run.puzzlesComplete.value, run.score.value, run.tries.value, run.threshold.value]).toEqual([1, 9, 9, 14]);
   });
 });
