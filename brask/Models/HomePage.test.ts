@@ -1,0 +1,343 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startFirebaseServer, type LocalServer } from '../../scripts/firebase-server';
+import { CloudClient } from '../platform/cloud/cloudClient';
+import { localCloudOptions } from '../platform/cloud/options';
+import { createNodePlatform } from '../platform/node';
+import { MemoryBackend } from '../platform/settings/node';
+import { DataFunctions, DATABASE_FILE } from './DataFunctions';
+import { BLANK_GUESSES_TEXT, encodeBoard, isBoardDocument } from './documents';
+import { HomePage, LOADING_TOAST, NO_BOARD_TOAST, type DataAccess } from './HomePage';
+import { InfinitePuzzles } from './InfinitePuzzles';
+import {
+  DAILY_RESET_ORDER,
+  MODE_DEFAULTS_ORDER,
+  SETTING_KINDS,
+  SETTINGS_KEYS,
+  TIME_TRIAL_DEFAULTS_ORDER,
+  encodeDateDocument,
+} from './settingsKeys';
+import { SettingsStoreImpl, encodeEnvelope, type SettingsBackend } from './settingsStore';
+import type { BoardDocument } from './types';
+
+const BOARD_A: BoardDocument = {
+  '1': { type: 'fire' },
+  '2': { generation: 3 },
+  '3': { fossil: 'fossil' },
+  '4': { 'dual-type': 'dual-type' },
+  '8': { legendary: 'legendary' },
+  '12': { monotype: 'monotype' },
+};
+const BOARD_B: BoardDocument = { ...BOARD_A, '1': { type: 'water' }, '2': { generation: '5' } };
+
+/** A memory backend that keeps the order in which writes reached it. */
+class RecordingBackend extends MemoryBackend implements SettingsBackend {
+  readonly log: string[] = [];
+  override async write(key: string, raw: string): Promise<void> {
+    this.log.push(key);
+    await super.write(key, raw);
+  }
+}
+
+interface Run {
+  home: HomePage;
+  store: SettingsStoreImpl;
+  backend: RecordingBackend;
+  copies: string[];
+  toasts: string[];
+}
+
+let server: LocalServer;
+let cloud: CloudClient;
+/** The data operations over the real Node platform, with each database copy noted. */
+let copies: string[];
+let copying = 0;
+let overlapping = false;
+const data: DataAccess = {
+  dbe: () => DataFunctions.dbe(),
+  getPoke: () => DataFunctions.getPoke(),
+  getAbilities: () => DataFunctions.getAbilities(),
+  async copyAsset(key, file) {
+    if (copying > 0) overlapping = true;
+    copying++;
+    try {
+      await DataFunctions.copyAsset(key, file);
+      copies.push(file);
+    } finally {
+      copying--;
+    }
+  },
+};
+
+beforeAll(async () => {
+  server = await startFirebaseServer({ board: BOARD_A });
+  cloud = new CloudClient({ options: localCloudOptions(server.port), timeoutMs: 5000 });
+});
+
+afterAll(async () => {
+  await cloud.dispose();
+  await server.stop();
+});
+
+beforeEach(async () => {
+  DataFunctions.configure(await createNodePlatform());
+  copies = [];
+  overlapping = false;
+  await server.setBoard(BOARD_A);
+});
+
+const at = (iso: string) => () => new Date(iso);
+
+/** A start of the app over the given stored entries (a new run: the store loads them again). */
+async function start(
+  entries: Iterable<readonly [string, string]> = [],
+  opts: { clock?: () => Date; reader?: CloudClient; prepare?: boolean } = {},
+): Promise<Run> {
+  const backend = new RecordingBackend(entries);
+  const store = await SettingsStoreImpl.load(backend, { kinds: SETTING_KINDS });
+  const toasts: string[] = [];
+  const home = new HomePage({
+    communityLink: 'https://example.org/chat',
+    toast: (t) => toasts.push(t),
+    clock: opts.clock ?? at('2026-12-20T12:00:00Z'),
+    obtainStore: async () => store,
+    data,
+    makeGenerator: (db, abilities) => new InfinitePuzzles(db, abilities),
+    cloud: opts.reader ?? cloud,
+  });
+  if (opts.prepare !== false) {
+    await home.initializeAsync();
+    await store.flushed();
+  }
+  return { home, store, backend, copies, toasts };
+}
+
+/** The next start over what a run left on disk. */
+function entriesOf(run: Run): Map<string, string> {
+  return new Map(run.backend.entries);
+}
+
+function withEntry(entries: Map<string, string>, key: string, kind: 'text' | 'int' | 'bool', value: string | number | boolean) {
+  const next = new Map(entries);
+  next.set(key, encodeEnvelope(kind, value));
+  return next;
+}
+
+describe('first start', () => {
+  it('writes every default in order, copies the database twice, fetches the board and writes "u7" last', async () => {
+    const run = await start();
+    const log = run.backend.log;
+    expect(log).toEqual([
+      ...TIME_TRIAL_DEFAULTS_ORDER,
+      'createyrownbd',
+      'Cry',
+      ...MODE_DEFAULTS_ORDER,
+      '1001011pawn',
+      ...DAILY_RESET_ORDER,
+      'board', // the fetch marks "error" itself
+      'board', // the fetched board
+      'u7',
+    ]);
+    const expectedKeys = Object.keys(SETTINGS_KEYS).filter((k) => k !== 'themeMode');
+    expect(new Set(log)).toEqual(new Set(expectedKeys));
+    expect(run.copies).toEqual([DATABASE_FILE, DATABASE_FILE]);
+    expect(run.store.getString('board')).toBe(encodeBoard(BOARD_A));
+    expect(run.store.getString('guesses')).toBe(BLANK_GUESSES_TEXT);
+    expect(run.store.getString('current_date')).toBe(encodeDateDocument({ year: 2026, month: 12, day: 20 }));
+    for (const key of ['inf_puzz', 'tt_puzz']) expect(isBoardDocument(JSON.parse(run.store.getString(key)!))).toBe(true);
+    expect(run.home.ext()).toBe(true);
+    expect(run.home.dailyCheck()).toBe(true);
+    expect(run.toasts).toEqual([]);
+  });
+
+  it('lets two preparations run side by side without two copies at once', async () => {
+    const backend = new RecordingBackend();
+    const store = await SettingsStoreImpl.load(backend, { kinds: SETTING_KINDS });
+    const make = () =>
+      new HomePage({
+        communityLink: '',
+        toast: () => undefined,
+        clock: at('2026-12-20T12:00:00Z'),
+        obtainStore: async () => store,
+        data,
+        makeGenerator: (db, abilities) => new InfinitePuzzles(db, abilities),
+        cloud,
+      });
+    const [a, b] = [make(), make()];
+    await Promise.all([a.initializeAsync(), b.initializeAsync()]);
+    expect(overlapping).toBe(false);
+    expect(copies).toEqual([DATABASE_FILE, DATABASE_FILE]);
+    expect(store.getString('board')).toBe(encodeBoard(BOARD_A));
+    expect([a.ext(), b.ext(), a.dailyCheck(), b.dailyCheck()]).toEqual([true, true, true, true]);
+    // The generator still answers from the refreshed file.
+    expect(isBoardDocument(JSON.parse(await a.generator!.generatePuzzle(3)))).toBe(true);
+  });
+});
+
+describe('later starts', () => {
+  it('on the same UTC day: no reset, no fetch, "ttB" true again, no copy', async () => {
+    const first = await start();
+    await server.setBoard(BOARD_B);
+    let entries = withEntry(entriesOf(first), 'ttB', 'bool', false);
+    entries = withEntry(entries, 'Tries', 'int', 4);
+    copies = [];
+    const second = await start(entries, { clock: at('2026-12-20T23:59:00Z') });
+    expect(second.backend.log).toEqual(['ttB', 'Cry', '1001011pawn', 'u7']);
+    expect(second.store.getBool('ttB')).toBe(true);
+    expect(second.store.getInt('Tries')).toBe(4);
+    expect(second.store.getString('board')).toBe(encodeBoard(BOARD_A));
+    expect(copies).toEqual([]);
+  });
+
+  // A player at UTC minus five: local times given with their UTC instants.
+  it.each([
+    ['next UTC day', '2026-12-20T12:00:00Z', '2026-12-21T00:00:01Z', true],
+    ['same UTC day, later', '2026-12-20T00:00:00Z', '2026-12-20T23:59:59Z', false],
+    ['UTC-5: 20:00 then 08:00 next morning (same UTC day)', '2026-12-20T20:00:00-05:00', '2026-12-21T08:00:00-05:00', false],
+    ['UTC-5: 18:59 then 19:01 the same evening (UTC midnight between)', '2026-12-20T18:59:00-05:00', '2026-12-20T19:01:00-05:00', true],
+    ['a new month', '2026-11-30T12:00:00Z', '2026-12-01T12:00:00Z', true],
+    ['a new year, same month and day numbers', '2025-12-20T12:00:00Z', '2026-12-20T12:00:00Z', true],
+  ])('%s: reset %s', async (_name, firstAt, nextAt, reset) => {
+    const first = await start([], { clock: at(firstAt) });
+    let entries = entriesOf(first);
+    for (const [key, value] of [['Tries', 3], ['score', 6], ['totalscore', 40], ['dpc', 2]] as const) {
+      entries = withEntry(entries, key, 'int', value);
+    }
+    entries = withEntry(entries, 'dpcb', 'bool', false);
+    entries = withEntry(entries, 'guesses', 'text', BLANK_GUESSES_TEXT.replace('"5": " "', '"5": "bulbasaur"'));
+    await server.setBoard(BOARD_B);
+    const next = await start(entries, { clock: at(nextAt) });
+    const s = next.store;
+    expect([s.getInt('totalscore'), s.getInt('dpc')]).toEqual([40, 2]);
+    if (reset) {
+      expect([s.getInt('Tries'), s.getInt('score'), s.getBool('dpcb'), s.getString('guesses')]).toEqual([9, 0, true, BLANK_GUESSES_TEXT]);
+      expect(s.getString('board')).toBe(encodeBoard(BOARD_B));
+      expect(s.getString('current_date')).toBe(encodeDateDocument({
+        year: new Date(nextAt).getUTCFullYear(),
+        month: new Date(nextAt).getUTCMonth() + 1,
+        day: new Date(nextAt).getUTCDate(),
+      }));
+    } else {
+      expect([s.getInt('Tries'), s.getInt('score'), s.getBool('dpcb')]).toEqual([3, 6, false]);
+      expect(s.getString('board')).toBe(encodeBoard(BOARD_A));
+    }
+  });
+
+  // Stored state that forces a reset on the same day, including what an older or damaged store holds.
+  it.each<[string, (e: Map<string, string>) => Map<string, string>]>([
+    ['"u7" missing', (e) => { const n = new Map(e); n.delete('u7'); return n; }],
+    ['"board" missing', (e) => { const n = new Map(e); n.delete('board'); return n; }],
+    ['"board" holding "error"', (e) => withEntry(e, 'board', 'text', 'error')],
+    ['"board" holding text that is no board', (e) => withEntry(e, 'board', 'text', '{"1":{"type":"fire"}}')],
+    ['"board" holding an integer', (e) => withEntry(e, 'board', 'int', 5)],
+    ['"current_date" not JSON', (e) => withEntry(e, 'current_date', 'text', 'yesterday')],
+    ['"current_date" without a day', (e) => withEntry(e, 'current_date', 'text', '{"date":{"year":2026,"month":12}}')],
+    ['"current_date" with text members', (e) => withEntry(e, 'current_date', 'text', '{"date":{"year":"2026","month":"12","day":"20"}}')],
+    ['"current_date" of another kind', (e) => withEntry(e, 'current_date', 'bool', true)],
+    ['"current_date" an unreadable envelope', (e) => { const n = new Map(e); n.set('current_date', '{oops'); return n; }],
+  ])('%s: resets, fetches and opens every mode', async (_name, damage) => {
+    const first = await start();
+    await server.setBoard(BOARD_B);
+    const next = await start(damage(withEntry(entriesOf(first), 'Tries', 'int', 2)));
+    expect(next.store.getInt('Tries')).toBe(9);
+    expect(next.store.getString('board')).toBe(encodeBoard(BOARD_B));
+    expect(next.store.contains('u7')).toBe(true);
+    expect([next.home.ext1(), next.home.timeTrialReady(), next.home.dailyCheck()]).toEqual([true, true, true]);
+  });
+});
+
+describe('the cloud node', () => {
+  it.each<[string, unknown]>([
+    ['empty', null],
+    ['holding a text', 'garbage'],
+    ['holding a list of the wrong shape', ['fire', 'water']],
+    ['holding a board with an extra square', { ...BOARD_A, '5': { type: 'fire' } }],
+    ['holding a board with a square missing', { '1': BOARD_A['1'], '2': BOARD_A['2'], '3': BOARD_A['3'], '4': BOARD_A['4'], '8': BOARD_A['8'] }],
+    ['holding a header with two criteria', { ...BOARD_A, '1': { type: 'fire', fossil: 'fossil' } }],
+    ['holding a value over 64 characters', { ...BOARD_A, '1': { type: 'x'.repeat(65) } }],
+    ['holding a number that is not a generation', { ...BOARD_A, '1': { type: 3 } }],
+  ])('%s: the fetch fails, "board" keeps "error", Endless Play and Time Trial open', async (_name, node) => {
+    await server.setBoard(node);
+    const run = await start();
+    expect(run.store.getString('board')).toBe('error');
+    expect(run.store.contains('u7')).toBe(false);
+    expect([run.home.ext1(), run.home.timeTrialReady()]).toEqual([true, true]);
+    expect(run.home.dailyCheck()).toBe(false);
+    expect(run.toasts).toEqual([NO_BOARD_TOAST]);
+    await run.home.backgroundFetch;
+  });
+
+  it('a board whose generation is a number is stored as fetched', async () => {
+    const run = await start();
+    expect(JSON.parse(run.store.getString('board')!)).toEqual(BOARD_A);
+  });
+});
+
+describe('server down', () => {
+  it('leaves "error" after the timeout; a later daily check fetches once the server is up', async () => {
+    const probe = await startFirebaseServer();
+    const port = probe.port;
+    await probe.stop();
+    const reader = new CloudClient({ options: localCloudOptions(port), timeoutMs: 500 });
+    let revived: LocalServer | undefined;
+    try {
+      const run = await start([], { reader });
+      expect(run.store.getString('board')).toBe('error');
+      expect(run.store.contains('u7')).toBe(false);
+      expect([run.home.ext1(), run.home.timeTrialReady()]).toEqual([true, true]);
+
+      // Still down: the press is refused and its background fetch fails quietly.
+      expect(run.home.dailyCheck()).toBe(false);
+      await run.home.backgroundFetch;
+      expect(run.store.getString('board')).toBe('error');
+
+      revived = await startFirebaseServer({ port, board: BOARD_B });
+      expect(run.home.dailyCheck()).toBe(false);
+      await run.home.backgroundFetch;
+      expect(run.store.getString('board')).toBe(encodeBoard(BOARD_B));
+      expect(run.home.dailyCheck()).toBe(true);
+      expect(run.toasts).toEqual([NO_BOARD_TOAST, NO_BOARD_TOAST]);
+    } finally {
+      await reader.dispose();
+      await revived?.stop();
+    }
+  });
+});
+
+describe('button checks before preparation has loaded', () => {
+  it.each<[string, (home: HomePage, store: SettingsStoreImpl) => Promise<void>, boolean, string[], boolean, string[]]>([
+    ['store not open', async () => undefined, false, [LOADING_TOAST], false, [LOADING_TOAST]],
+    [
+      'store open, names not read, board "error"',
+      async (home, store) => {
+        home.store = store;
+        await store.setString('board', 'error');
+      },
+      false, [LOADING_TOAST, NO_BOARD_TOAST], false, [LOADING_TOAST],
+    ],
+    [
+      'store open, nothing loaded, no board yet',
+      async (home, store) => {
+        home.store = store;
+      },
+      false, [LOADING_TOAST], false, [LOADING_TOAST],
+    ],
+    [
+      'names read, generator not built, a board stored',
+      async (home, store) => {
+        home.store = store;
+        home.names = ['bulbasaur'];
+        await store.setString('board', encodeBoard(BOARD_A));
+      },
+      false, [LOADING_TOAST], false, [],
+    ],
+  ])('%s', async (_name, arrange, daily, dailyToasts, endless, endlessToasts) => {
+    const run = await start([], { prepare: false });
+    await arrange(run.home, run.store);
+    expect(run.home.dailyCheck()).toBe(daily);
+    expect(run.toasts).toEqual(dailyToasts);
+    await run.home.backgroundFetch;
+    run.toasts.length = 0;
+    expect(run.home.ext1()).toBe(endless);
+    expect(run.toasts).toEqual(endlessToasts);
+  });
+});
