@@ -5,7 +5,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type { Species } from '@pkmn/dex';
 import { typeColorCss } from '../../brask/Models/typeColors.ts';
-import { GLYPH_HEIGHT, textRects, textWidth } from './pixelFont.ts';
+import { canDraw, GLYPH_HEIGHT, textRects, textWidth } from './pixelFont.ts';
 
 /** Size of a box sprite in the package, in pixels. */
 export const BOX_WIDTH = 68;
@@ -84,6 +84,8 @@ export function wrapName(name: string, maxChars: number): string[] {
 
 /** The SVG of a stand-in card: dashed frame, Pokédex number and name, in the first type's colour. */
 export function standInSvg(name: string, num: number, type1: string): string {
+  // A glyph the font lacks would come out as "?"; fail the build instead.
+  if (!canDraw(name)) throw new Error(`stand-in for "${name}": the pixel font lacks a character`);
   const w = SPRITE_WIDTH;
   const h = SPRITE_HEIGHT;
   const bg = typeColorCss(type1);
