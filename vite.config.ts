@@ -1,11 +1,20 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { existsSync, readdirSync } from 'node:fs';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-// Browser tests build with QUILLFEN_TEST_PAGES=1 to add their bare pages beside the app.
-const testPages = process.env.QUILLFEN_TEST_PAGES === '1'
-  ? { 'worker-check': fileURLToPath(new URL('./tests/e2e/pages/worker.html', import.meta.url)) }
-  : {};
+// Browser tests build with QUILLFEN_TEST_PAGES=1 to add their bare pages (every
+// tests/e2e/pages/*.html, entry named after the file) beside the app.
+const pagesDir = fileURLToPath(new URL('./tests/e2e/pages/', import.meta.url));
+const testPages: Record<string, string> =
+  process.env.QUILLFEN_TEST_PAGES === '1' && existsSync(pagesDir)
+    ? Object.fromEntries(
+        readdirSync(pagesDir)
+          .filter((f) => f.endsWith('.html'))
+          .map((f) => [`${f.slice(0, -'.html'.length)}-check`, path.join(pagesDir, f)]),
+      )
+    : {};
 
 export default defineConfig({
   plugins: [react()],

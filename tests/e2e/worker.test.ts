@@ -1,0 +1,105 @@
+import { existsSync } from 'node:fs';
+import { readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fixtureDatabaseBytes, openNodeDatabase } from '../../brask/platform/node';
+import { appOutDir, closeBrowser, openApp } from './harness';
+
+const PAGE = 'tests/e2e/pages/worker.html';
+
+interface StartReport {
+  ok: boolean;
+  storage?: string;
+  copied?: string[];
+  count?: number;
+  sameConnection?: boolean;
+  error?: { name: string; message: string };
+}
+
+const started = (page: Page) => page.evaluate(() => window.workerCheck.started) as Promise<StartReport>;
+
+let shippedCount: number;
+
+beforeAll(async () => {
+  // Until the real data file is shipped, the build serves a small database with the same schema.
+  const file = path.join(appOutDir(), 'assets', 'database.db');
+  if (!existsSync(file)) {
+    await writeFile(file, await fixtureDatabaseBytes([{ name: 'bulbasaur' }, { name: "farfetch'd" }, { name: 'mew' }]));
+  }
+  const db = await openNodeDatabase(new Uint8Array(await readFile(file)));
+  shippedCount = Number((await db.all('SELECT count(*) AS n FROM pokemon'))[0].n);
+  await db.close();
+});
+
+afterAll(closeBrowser);
+
+describe('database worker in Chromium', () => {
+  it('copies on the first run, finds the copy after a reload, and makes a deleted copy again', async () => {
+    const app = await openApp({ path: PAGE });
+    try {
+      const first = await started(app.page);
+      expect(first).toEqual({
+        ok: true,
+        storage: 'opfs-sahpool',
+        copied: ['assets/database.db'],
+        count: shippedCount,
+        sameConnection: true,
+      });
+
+      await app.page.reload();
+      expect(await started(app.page)).toMatchObject({ ok: true, storage: 'opfs-sahpool', copied: [], count: shippedCount });
+
+      expect(await app.page.evaluate(() => window.workerCheck.deleteCopy())).toBe(false);
+      await app.page.reload();
+      expect(await started(app.page)).toMatchObject({ ok: true, copied: ['assets/database.db'], count: shippedCount });
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('answers bound-parameter queries and keeps the connection through a copy over the open file', async () => {
+    const app = await openApp({ path: PAGE });
+    try {
+      expect((await started(app.page)).ok).toBe(true);
+      const lookup = (name: string) =>
+        app.page.evaluate((n) => window.workerCheck.query('SELECT count(*) AS n FROM pokemon WHERE name = ?', [n]), name);
+      expect(await lookup("x' OR '1'='1")).toEqual([{ n: 0 }]);
+
+      // Ship other bytes under the same asset and copy them over the open file.
+      const file = path.join(appOutDir(), 'assets', 'database.db');
+      const original = await readFile(file);
+      await writeFile(file, await fixtureDatabaseBytes([{ name: 'missingno' }]));
+      try {
+        await app.page.evaluate(() => window.workerCheck.copyOver());
+      } finally {
+        await writeFile(file, original);
+      }
+      expect(await lookup('missingno')).toEqual([{ n: 1 }]);
+      expect(await app.page.evaluate(() => window.workerCheck.query('SELECT count(*) AS n FROM pokemon'))).toEqual([{ n: 1 }]);
+      await app.page.reload();
+      expect(await started(app.page)).toMatchObject({ ok: true, copied: [], count: 1 });
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('tells a second tab that the database is in use instead of hanging', async () => {
+    const first = await openApp({ path: PAGE });
+    try {
+      expect((await started(first.page)).ok).toBe(true);
+      const second = await openApp({ path: PAGE, context: first.context });
+      try {
+        expect(await started(second.page)).toMatchObject({ ok: false, error: { name: 'DatabaseInUseError' } });
+      } finally {
+        await second.close();
+      }
+      // The first tab keeps working, and its pool was not emptied by the failed attempt.
+      expect(await first.page.evaluate(() => window.workerCheck.query('SELECT count(*) AS n FROM pokemon'))).toEqual([{ n: shippedCount }]);
+      await first.page.reload();
+      expect(await started(first.page)).toMatchObject({ ok: true, copied: [] });
+    } finally {
+      await first.close();
+    }
+  });
+});
