@@ -1,0 +1,145 @@
+// Dex Mode: look one Pokémon up and show the facts the criteria are made of.
+
+import { useRef, useState } from 'react';
+import { IonButton, IonContent, IonModal, IonPage } from '@ionic/react';
+import { Sprite } from '../Grid/Sprite';
+import { capitalize, getTypeColor, testG } from '../Models/criteria';
+import { DataFunctions } from '../Models/DataFunctions';
+import { Observable } from '../Models/observable';
+import { evolutionLines, extraLines, lookUpPokemon, statLines, type Pokemon } from '../Models/Pokemon';
+import { GlobalAppBar } from '../Widgets/GlobalAppBar';
+import { NameSearchPanel } from '../Widgets/NameSearchPanel';
+import { useObservable } from '../Widgets/useObservable';
+import { useOpening } from './useOpening';
+import './dex.css';
+
+function cssColor(argb: number): string {
+  return '#' + (argb & 0xffffff).toString(16).padStart(6, '0');
+}
+
+function TypePill({ type }: { type: string }) {
+  return (
+    <span className="type-pill" style={{ background: cssColor(getTypeColor(type)) }}>
+      {capitalize(type)}
+    </span>
+  );
+}
+
+function Details({ pkmn, name, lookUps }: { pkmn: Pokemon; name: string; lookUps: number }) {
+  const [stats1, stats2] = statLines(pkmn);
+  const [a1, a2, a3] = pkmn.abilities;
+  return (
+    <article className="dex-details" data-lookup={lookUps} aria-label={capitalize(name)}>
+      <div className="dex-sprite">
+        <Sprite name={name} />
+      </div>
+      <h2 className="dex-name">{capitalize(name)}</h2>
+      <div className="dex-types">
+        <TypePill type={pkmn.type1} />
+        {pkmn.type2 !== 'none' ? <TypePill type={pkmn.type2} /> : null}
+      </div>
+      <section className="dex-section">
+        <h3>Region</h3>
+        <p data-field="region">{testG(pkmn.region)}</p>
+      </section>
+      <section className="dex-section">
+        <h3>Abilities</h3>
+        {/* A row without any ability shows the heading alone. */}
+        {a1 !== undefined ? <p data-field="ability">{'1: ' + capitalize(a1)}</p> : null}
+        {a2 !== undefined ? <p data-field="ability">{'2: ' + capitalize(a2)}</p> : null}
+        {a3 !== undefined ? <p data-field="ability">{'3: ' + capitalize(a3)}</p> : null}
+      </section>
+      <section className="dex-section dex-stats">
+        <h3>Stats</h3>
+        {[stats1, stats2].map((line, i) => (
+          <div className="dex-stat-line" key={i}>
+            {line.map((text) => (
+              <span key={text} data-field="stat">
+                {text}
+              </span>
+            ))}
+          </div>
+        ))}
+      </section>
+      <section className="dex-section">
+        <h3>Evolution Details</h3>
+        {evolutionLines(pkmn).map((line) => (
+          <p key={line} data-field="evolution">
+            {line}
+          </p>
+        ))}
+      </section>
+      <section className="dex-section">
+        <h3>Extra Details</h3>
+        {extraLines(pkmn).map((line) => (
+          <p key={line} data-field="extra">
+            {line}
+          </p>
+        ))}
+      </section>
+    </article>
+  );
+}
+
+function DexScreen({ names }: { names: readonly string[] }) {
+  const pkmn = useRef<Pokemon | undefined>(undefined);
+  const [selected] = useState(() => new Observable(''));
+  const name = useObservable(selected);
+  const [open, setOpen] = useState(false);
+  const busy = useRef(false);
+
+  const showSearchWindowDex = () => setOpen(true);
+
+  const choose = async (chosen: string) => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      const db = await DataFunctions.dbe();
+      const record = await lookUpPokemon(db, chosen);
+      // No row, or a row that cannot be read: nothing changes and the panel stays open.
+      if (record === undefined) return;
+      pkmn.current = record;
+      selected.value = chosen;
+      selected.notify();
+      setOpen(false);
+    } catch {
+      // The database could not be opened or read: the screen stays as it was.
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  return (
+    <div className="dex-column">
+      <div className="dex-view">
+        {name !== '' && pkmn.current ? <Details pkmn={pkmn.current} name={name} lookUps={selected.version} /> : null}
+      </div>
+      <IonButton className="dex-select" onClick={showSearchWindowDex}>
+        Select a Pokemon
+      </IonButton>
+      <IonModal
+        isOpen={open}
+        className="dex-sheet picker-sheet"
+        breakpoints={[0, 0.92]}
+        initialBreakpoint={0.92}
+        handle
+        aria-label="Select a Pokémon"
+        onDidDismiss={() => setOpen(false)}
+      >
+        {open ? <NameSearchPanel names={names} onPick={(n) => void choose(n)} fieldLabel="Search Pokémon" /> : null}
+      </IonModal>
+    </div>
+  );
+}
+
+export function Dex() {
+  const inputs = useOpening('/dex');
+  return (
+    <IonPage className="dex-page">
+      <GlobalAppBar />
+      <IonContent>{inputs ? <DexScreen names={inputs.names} /> : null}</IonContent>
+    </IonPage>
+  );
+}
+
+export default Dex;

@@ -1,0 +1,167 @@
+// Screen parts Endless Play and Time Trial share: the counters line, the board area with its
+// "being made" sign, the Advance/Reset button row with their dialogs, and the Score Summary panel.
+
+import { useState, type ReactNode } from 'react';
+import { IonAlert, IonButton, IonSpinner } from '@ionic/react';
+import { Grid } from '../Grid/Grid';
+import type { RunState } from '../Models/runState';
+import type { ModeKey } from '../Models/types';
+import { FitText } from '../Widgets/FitText';
+import { useObservable } from '../Widgets/useObservable';
+import './modes.css';
+
+/** "Tries: ", "Score: " with the completed boards, and "To Next Level: " with the threshold itself. */
+export function CountersLine({ run }: { run: RunState }) {
+  const tries = useObservable(run.tries);
+  const score = useObservable(run.score);
+  const completed = useObservable(run.puzzlesComplete);
+  const threshold = useObservable(run.threshold);
+  return (
+    <div className="counters-line" role="status" aria-live="off">
+      <span className="counter" data-counter="tries">
+        <FitText maxSize={18}>{'Tries: ' + tries}</FitText>
+      </span>
+      <span className="counter" data-counter="score">
+        <FitText maxSize={18}>{'Score: ' + score + '  (' + completed + ')'}</FitText>
+      </span>
+      <span className="counter counter-wide" data-counter="threshold">
+        <FitText maxSize={18}>{'To Next Level: ' + threshold}</FitText>
+      </span>
+    </div>
+  );
+}
+
+/** The board, or the sign that one is being made; the previous board stays under the sign. */
+export function RunBoard({ run, mode, names }: { run: RunState; mode: ModeKey; names: readonly string[] }) {
+  const board = useObservable(run.board);
+  const making = useObservable(run.making);
+  const shown = useObservable(run.boardsShown);
+  return (
+    <div className="board-area" data-making={making ? 'true' : 'false'} data-boards-shown={shown}>
+      {board !== undefined ? (
+        <Grid.createGrid
+          key={shown}
+          mode={mode}
+          tries={run.tries}
+          board={board}
+          guesses={run.guesses}
+          names={names}
+          score={run.score}
+          totalScore={0}
+        />
+      ) : null}
+      {making ? (
+        // Over the previous board: it stays visible, but takes no taps meanwhile, so no pick lands
+        // on a board that is about to be replaced.
+        <div className="making-sign" role="status" aria-label="Making a new board">
+          <div className="making-sign-box">
+            <IonSpinner name="crescent" aria-hidden="true" />
+            <span>Making a new board…</span>
+          </div>
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+export interface RunButtonsProps {
+  run: RunState;
+  /** The Reset dialog's "Yes"; given the function that closes the dialog. */
+  onReset: (closeDialog: () => void) => void;
+}
+
+/** `dwidget`: "Advance" to the left of "Reset", always enabled, each opening its dialog. */
+export function RunButtons({ run, onReset }: RunButtonsProps) {
+  const [advance, setAdvance] = useState<'closed' | 'notEnough' | 'move'>('closed');
+  const [reset, setReset] = useState(false);
+  const closeAdvance = () => setAdvance('closed');
+  return (
+    <div className="run-buttons">
+      <IonButton className="run-button" expand="block" onClick={() => setAdvance(run.advanceAnswer())}>
+        Advance
+      </IonButton>
+      <IonButton className="run-button" expand="block" onClick={() => setReset(true)}>
+        Reset
+      </IonButton>
+      <IonAlert
+        isOpen={advance !== 'closed'}
+        header="Advance"
+        message={advance === 'move' ? 'Would you like to move?' : 'You do not have enough points.'}
+        buttons={
+          advance === 'move'
+            ? [
+                { text: 'Close', role: 'cancel' },
+                {
+                  text: 'Yes',
+                  handler: () => {
+                    // The dialog closes once the new board is shown.
+                    void run.advance().finally(closeAdvance);
+                    return false;
+                  },
+                },
+              ]
+            : [{ text: 'Close', role: 'cancel' }]
+        }
+        onDidDismiss={closeAdvance}
+      />
+      <IonAlert
+        isOpen={reset}
+        header="Game Status"
+        message="Would you like to Reset?"
+        buttons={[
+          { text: 'No', role: 'cancel' },
+          {
+            text: 'Yes',
+            handler: () => {
+              onReset(() => setReset(false));
+              return false;
+            },
+          },
+        ]}
+        onDidDismiss={() => setReset(false)}
+      />
+    </div>
+  );
+}
+
+export interface ScoreSummaryProps {
+  run: RunState;
+  /** The congratulation line for a score and the best. */
+  qwidget: (score: number, highScore: number) => string | undefined;
+}
+
+/** The Score Summary: a panel over the middle of the screen, not a modal; the rest stays usable. */
+export function ScoreSummary({ run, qwidget }: ScoreSummaryProps) {
+  const visible = useObservable(run.summaryShown);
+  const score = useObservable(run.score);
+  const completed = useObservable(run.puzzlesComplete);
+  const highScore = useObservable(run.highScore);
+  const completedH = useObservable(run.puzzlesCompleteH);
+  if (!visible) return null;
+  const congratulation = qwidget(score, highScore);
+  return (
+    <section className="score-summary" aria-labelledby="score-summary-title">
+      <h2 id="score-summary-title">Score Summary</h2>
+      <p className="summary-line">{'Old High Score: ' + highScore + ' (' + completedH + ') '}</p>
+      <p className="summary-line">{'New Score: ' + score + '  (' + completed + ') '}</p>
+      {congratulation !== undefined ? <p className="summary-line summary-congrats">{congratulation}</p> : null}
+      <div className="summary-buttons">
+        <IonButton fill="clear" onClick={() => run.closeSummary()}>
+          Close
+        </IonButton>
+        <IonButton fill="clear" onClick={() => void playAgain(run)}>
+          Play Again
+        </IonButton>
+      </div>
+    </section>
+  );
+}
+
+function playAgain(run: RunState): Promise<void> {
+  return run.playAgain().catch(() => undefined);
+}
+
+/** The column every mode screen lays out: counters, extras, board, buttons; the summary over them. */
+export function ModeColumn({ children }: { children: ReactNode }) {
+  return <div className="mode-column">{children}</div>;
+}
