@@ -1,0 +1,186 @@
+// Publishes the day's board to node "beed1".
+//
+//   npm run publish-daily [-- --date YYYY-MM-DD] [--dry-run]
+//
+// The board comes from the game's own generator on the shipped database, drawn from a random
+// source seeded by the date, so a re-run for the same date gives the same board. Every answer
+// cell is checked to have a solution before anything is written.
+//
+// Where it goes:
+// - service-account credentials (GOOGLE_APPLICATION_CREDENTIALS, a key file, or
+//   FIREBASE_SERVICE_ACCOUNT, the key's JSON text) and FIREBASE_DATABASE_URL: the real project,
+//   through firebase-admin (the database rules let no client write);
+// - otherwise VITE_FIREBASE_DATABASE_URL, or the local server on 127.0.0.1:9000 (--port to change),
+//   through the client SDK: the local server acknowledges client writes only.
+
+import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { simpleQ } from '../brask/Models/criteria';
+import { splitLines } from '../brask/Models/DataFunctions';
+import { ANSWER_CELLS, columnHeaderOf, parseBoard, rowHeaderOf } from '../brask/Models/documents';
+import { InfinitePuzzles } from '../brask/Models/InfinitePuzzles';
+import { uniformBelow } from '../brask/Models/random';
+import { POKEMON_TABLE } from '../brask/Models/schema';
+import type { BoardDocument, Database, HeaderSquare, RandomSource } from '../brask/Models/types';
+import { DAILY_NODE, localCloudOptions, localDatabaseUrl, LOCAL_SERVER_PORT, type CloudOptions } from '../brask/platform/cloud/options';
+import { PUBLIC_DIR } from '../brask/platform/node/files';
+import { openNodeDatabase } from '../brask/platform/node/sqlite';
+import { writeNode } from './firebase-server';
+
+/**
+ * Uniform integers from SHA-256 in counter mode over a seed text: the same seed gives the same
+ * draws on every machine and every run.
+ */
+export class DateSeededRandom implements RandomSource {
+  private words: number[] = [];
+  private counter = 0;
+
+  constructor(private readonly seed: string) {}
+
+  private nextWord = (): number => {
+    if (this.words.length === 0) {
+      const digest = createHash('sha256').update(`${this.seed}\u0000${this.counter++}`).digest();
+      for (let i = 0; i < digest.length; i += 4) this.words.push(digest.readUInt32BE(i));
+    }
+    return this.words.shift()!;
+  };
+
+  nextInt(n: number): number {
+    return uniformBelow(n, this.nextWord);
+  }
+}
+
+/** A calendar date written YYYY-MM-DD that exists; throws otherwise. */
+export function checkDate(text: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  const d = m ? new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))) : undefined;
+  if (!m || !d || d.toISOString().slice(0, 10) !== text) throw new Error(`not a date YYYY-MM-DD: ${text}`);
+  return text;
+}
+
+/** Today's date in UTC, YYYY-MM-DD. */
+export function todayUtc(now: Date = new Date()): string {
+  return now.toISOString().slice(0, 10);
+}
+
+export interface DailyBoard {
+  readonly date: string;
+  readonly board: BoardDocument;
+}
+
+export interface MakeOptions {
+  /** Folder holding `assets/`; the repository's `public` by default. */
+  readonly publicDir?: string;
+}
+
+/** Counts the Pokémon that meet both criteria of each answer cell; throws when a cell has none. */
+export async function checkSolvable(db: Database, board: BoardDocument): Promise<void> {
+  for (const cell of ANSWER_CELLS) {
+    const squares = [rowHeaderOf(cell), columnHeaderOf(cell)].map((s) => String(s) as HeaderSquare);
+    const conditions = squares.map((s) => {
+      const [[key, value]] = Object.entries(board[s]);
+      return simpleQ({ key, value });
+    });
+    const rows = await db.all(
+      `SELECT COUNT(*) AS n FROM ${POKEMON_TABLE} WHERE (${conditions[0].sql}) AND (${conditions[1].sql})`,
+      [...conditions[0].params, ...conditions[1].params],
+    );
+    if (!(Number(rows[0]?.n) >= 1)) throw new Error(`answer cell ${cell} of the board has no solution`);
+  }
+}
+
+/** The board of a date, made on the shipped database and checked. */
+export async function makeDailyBoard(date: string, opts: MakeOptions = {}): Promise<DailyBoard> {
+  checkDate(date);
+  const assets = join(opts.publicDir ?? PUBLIC_DIR, 'assets');
+  const [bytes, abilitiesText] = await Promise.all([
+    readFile(join(assets, 'database.db')),
+    readFile(join(assets, 'abilities.txt'), 'utf8'),
+  ]);
+  const db = await openNodeDatabase(new Uint8Array(bytes));
+  try {
+    const generator = new InfinitePuzzles(db, splitLines(abilitiesText), {
+      random: new DateSeededRandom(`quillfen-daily ${date}`),
+    });
+    const board = parseBoard(await generator.generatePuzzle(1));
+    await checkSolvable(db, board);
+    return { date, board };
+  } finally {
+    db.close();
+  }
+}
+
+export type Target =
+  | { readonly kind: 'admin'; readonly databaseURL: string; readonly serviceAccount?: string }
+  | { readonly kind: 'client'; readonly options: CloudOptions };
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+/** Where the board goes, from the environment (see the top of this file). */
+export function targetFromEnv(env: Env, port: number = LOCAL_SERVER_PORT): Target {
+  const credentials = env.GOOGLE_APPLICATION_CREDENTIALS || env.FIREBASE_SERVICE_ACCOUNT;
+  if (credentials) {
+    const databaseURL = env.FIREBASE_DATABASE_URL || env.VITE_FIREBASE_DATABASE_URL;
+    if (!databaseURL) throw new Error('FIREBASE_DATABASE_URL is needed with service-account credentials');
+    return { kind: 'admin', databaseURL, serviceAccount: env.FIREBASE_SERVICE_ACCOUNT || undefined };
+  }
+  const databaseURL = env.VITE_FIREBASE_DATABASE_URL || localDatabaseUrl(port);
+  return { kind: 'client', options: { ...localCloudOptions(port), databaseURL } };
+}
+
+/** Writes the board to node "beed1" of the target and waits until it is stored. */
+export async function writeBoard(target: Target, board: BoardDocument): Promise<void> {
+  if (target.kind === 'client') {
+    await writeNode(target.options, board);
+    return;
+  }
+  const admin = await import('firebase-admin/app');
+  const { getDatabase } = await import('firebase-admin/database');
+  const credential = target.serviceAccount
+    ? admin.cert(JSON.parse(target.serviceAccount) as object)
+    : admin.applicationDefault();
+  const app = admin.initializeApp({ credential, databaseURL: target.databaseURL }, `quillfen-publisher-${process.pid}`);
+  try {
+    await getDatabase(app).ref(DAILY_NODE).set(board);
+  } finally {
+    await admin.deleteApp(app);
+  }
+}
+
+function describe(target: Target): string {
+  return target.kind === 'admin' ? `${target.databaseURL} (service account)` : target.options.databaseURL;
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      date: { type: 'string' },
+      port: { type: 'string' },
+      'dry-run': { type: 'boolean', default: false },
+    },
+  });
+  const date = checkDate(values.date ?? todayUtc());
+  const port = values.port === undefined ? LOCAL_SERVER_PORT : Number(values.port);
+  if (!Number.isInteger(port) || port <= 0 || port > 65535) throw new Error(`bad --port ${values.port}`);
+  const { board } = await makeDailyBoard(date);
+  if (values['dry-run']) {
+    console.log(JSON.stringify(board));
+    return;
+  }
+  const target = targetFromEnv(process.env, port);
+  await writeBoard(target, board);
+  console.log(`published the board of ${date} to ${describe(target)} node "${DAILY_NODE}": ${JSON.stringify(board)}`);
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  main().then(
+    () => process.exit(0),
+    (err: unknown) => {
+      console.error(`publish-daily: ${err instanceof Error ? err.message : String(err)}`);
+      process.exit(1);
+    },
+  );
+}
