@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fixtureDatabase, type FixtureRow } from '../platform/node/fixture';
+import { createNodePlatform } from '../platform/node';
+import { fixtureDatabase, fixtureDatabaseBytes, type FixtureRow } from '../platform/node/fixture';
 import { openNodeDatabase, type NodeDatabase } from '../platform/node/sqlite';
 import { checkPick } from './coreFunctions';
 import { ANSWER_CELLS, blankGuesses, columnHeaderOf, parseBoard, rowHeaderOf } from './documents';
@@ -247,6 +248,20 @@ describe('valid: the row sets answer as the counting query does', () => {
     expect([await g.valid(water, starter), await g.valid(fire, starter)]).toEqual([false, true]);
     await before.close();
     await after.close();
+  });
+
+  it.each(MODES)('%s: a copy over the open database file is followed without being told', async (validity) => {
+    const platform = await createNodePlatform();
+    const water = { key: 'type', value: 'water' };
+    const fire = { key: 'type', value: 'fire' };
+    const starter = { key: 'starter', value: 'starter' };
+    await platform.databases.writeAll('game.db', await fixtureDatabaseBytes([{ name: 'A', type1: 'water', starter: 1 }]));
+    const db = await platform.databases.open('game.db');
+    const g = new InfinitePuzzles(db, ABILITIES, { validity });
+    await g.prepare();
+    expect([await g.valid(water, starter), await g.valid(fire, starter)]).toEqual([true, false]);
+    await platform.databases.writeAll('game.db', await fixtureDatabaseBytes([{ name: 'B', type1: 'fire', starter: 1 }]));
+    expect([await g.valid(water, starter), await g.valid(fire, starter)]).toEqual([false, true]);
   });
 });
 

@@ -204,6 +204,8 @@ export class InfinitePuzzles {
   private readonly random: RandomSource;
   private readonly drawnAbilities: number;
   private cache: RowSetCache;
+  /** The connection's opening count the cache was built for (see `generationOf`). */
+  private cacheGeneration: number | undefined;
 
   constructor(
     readonly db: Database,
@@ -216,11 +218,19 @@ export class InfinitePuzzles {
     this.random = options.random ?? systemRandom();
     this.validity = options.validity ?? 'fast';
     this.cache = new RowSetCache(db);
+    this.cacheGeneration = generationOf(db);
   }
 
   /** Drops every remembered row set; call when the connection starts reading another file. */
   forget(): void {
     this.cache = new RowSetCache(this.db);
+    this.cacheGeneration = generationOf(this.db);
+  }
+
+  /** The row sets for the file the connection reads now; a reopened connection drops the old ones. */
+  private rowSets(): RowSetCache {
+    if (generationOf(this.db) !== this.cacheGeneration) this.forget();
+    return this.cache;
   }
 
   /** Every criterion `draw` can give, each once. */
@@ -242,7 +252,7 @@ export class InfinitePuzzles {
    * further queries. The fast way does this on first use; calling it earlier moves that cost.
    */
   async prepare(): Promise<void> {
-    if (this.validity === 'fast') await this.cache.prime(this.drawableCriteria());
+    if (this.validity === 'fast') await this.rowSets().prime(this.drawableCriteria());
   }
 
   /** One criterion for k in 0..15, drawing its value from the random source where it has one. */
@@ -322,7 +332,7 @@ export class InfinitePuzzles {
   async valid(a: Criterion, b: Criterion): Promise<boolean> {
     if (this.validity === 'plain') return this.countingValid(a, b);
     if (sameCriterion(a, b)) return false;
-    const cache = this.cache;
+    const cache = this.rowSets();
     const sa = cache.peek(a) ?? (await cache.get(a));
     const sb = cache.peek(b) ?? (await cache.get(b));
     return intersects(sa, sb);
@@ -332,8 +342,9 @@ export class InfinitePuzzles {
   private validNow(a: Criterion, b: Criterion): boolean | Promise<boolean> {
     if (this.validity === 'fast') {
       if (sameCriterion(a, b)) return false;
-      const sa = this.cache.peek(a);
-      const sb = this.cache.peek(b);
+      const cache = this.rowSets();
+      const sa = cache.peek(a);
+      const sb = cache.peek(b);
       if (sa && sb) return intersects(sa, sb);
     }
     return this.valid(a, b);
@@ -375,10 +386,19 @@ export class InfinitePuzzles {
   private async ensureRows(): Promise<void> {
     const count =
       this.validity === 'fast'
-        ? await this.cache.rowCount()
+        ? await this.rowSets().rowCount()
         : Number((await this.db.all(`SELECT COUNT(*) AS n FROM ${POKEMON_TABLE}`))[0]?.n ?? 0);
     if (count === 0) throw new Error('table pokemon has no rows; no board can be generated');
   }
+}
+
+/**
+ * A connection that can be reopened over a replaced file may count its openings in a numeric
+ * `generation` (the shared SQLite connection does); row sets built before a reopen are stale.
+ */
+function generationOf(db: Database): number | undefined {
+  const generation = (db as { generation?: unknown }).generation;
+  return typeof generation === 'number' ? generation : undefined;
 }
 
 function flag(key: string): Criterion {

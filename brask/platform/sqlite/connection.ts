@@ -35,13 +35,20 @@ export class SqliteConnection implements ClosableDatabase {
   private db: WasmDatabase | undefined;
   private failure: Error | undefined;
   private closed = false;
+  private opens = 0;
 
   private constructor(private readonly opener: Opener) {}
+
+  /** Counts successful openings; a change tells holders of derived data (the generator) to rebuild it. */
+  get generation(): number {
+    return this.opens;
+  }
 
   /** Opens the first connection; rejects when the opener fails. */
   static async open(opener: Opener): Promise<SqliteConnection> {
     const connection = new SqliteConnection(opener);
     connection.db = await opener();
+    connection.opens = 1;
     return connection;
   }
 
@@ -91,6 +98,7 @@ export class SqliteConnection implements ClosableDatabase {
     if (this.closed) return;
     try {
       this.db = await this.opener();
+      this.opens++;
       this.failure = undefined;
     } catch (error) {
       this.failure = error as Error;
