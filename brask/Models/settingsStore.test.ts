@@ -189,6 +189,8 @@ describe('settings store: what a load cannot use', () => {
     const first = { text: 'error', int: 9, bool: true }[kind];
     const set = { text: store.setString, int: store.setInt, bool: store.setBool }[kind] as (k: string, v: unknown) => Promise<void>;
     await set.call(store, key, first);
+    // Written over: a later start-up in the same run must not take it for lost again.
+    expect(store.rejected).toEqual([]);
     const again = await createNodeSettingsStore({ file, kinds });
     expect(again.rejected).toEqual([]);
     expect(get.call(again, key)).toBe(first);

@@ -8,7 +8,7 @@
 // envelope shape, or whose value does not fit its kind, and (when the store knows the expected
 // kinds of its keys) a value of another kind than its key's, e.g. from an older version. Such a
 // key reads as missing, so start-up writes its first-start value over it; the store lists it in
-// `rejected` so start-up can also tell which saved state it lost and act on it.
+// `rejected` (until a write replaces it) so start-up can also tell which saved state it lost.
 // Reading or writing a key as another kind than it holds (or than the expected kinds say) throws
 // a SettingKindError at once: that is a fault of the caller, never converted silently.
 
@@ -110,7 +110,7 @@ export class SettingsStoreImpl implements SettingsStore {
   private readonly entries = new Map<string, Entry>();
   private readonly kinds: ReadonlyMap<string, SettingKind>;
   private tail: Promise<void> = Promise.resolve();
-  private readonly rejectedEntries: RejectedSetting[] = [];
+  private rejectedEntries: RejectedSetting[] = [];
 
   private constructor(
     private readonly backend: SettingsBackend,
@@ -127,7 +127,7 @@ export class SettingsStoreImpl implements SettingsStore {
     return store;
   }
 
-  /** Stored entries the load could not use; their keys read as missing. */
+  /** Stored entries the load could not use and nothing has written over yet; their keys read as missing. */
   get rejected(): readonly RejectedSetting[] {
     return this.rejectedEntries;
   }
@@ -206,6 +206,9 @@ export class SettingsStoreImpl implements SettingsStore {
     if (held !== undefined && held !== kind) throw new SettingKindError(key, held, kind);
     if (!fits(kind, value)) throw new SettingValueError(key, kind, value);
     this.entries.set(key, { kind, value });
+    if (this.rejectedEntries.some((r) => r.key === key)) {
+      this.rejectedEntries = this.rejectedEntries.filter((r) => r.key !== key);
+    }
     const raw = encodeEnvelope(kind, value);
     const done = this.tail.then(() => this.backend.write(key, raw));
     // The chain goes on after a failure and the memory value stays in force. The catch also marks
