@@ -1,7 +1,183 @@
-import { createRoot } from 'react-dom/client';
+// Entry and root: stores the start theme, holds the theme, and builds the app with a fresh home
+// screen (and its start-up preparation) on every theme build.
 
-function App() {
-  return <h1 style={{ textAlign: 'center', fontSize: 30 }}>Quillfen</h1>;
+import { createContext, lazy, Suspense, useContext, useEffect, useLayoutEffect, useMemo, useState, type ComponentType } from 'react';
+import { createRoot } from 'react-dom/client';
+import { IonApp, IonRouterOutlet, setupIonicReact, useIonToast } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { Route } from 'react-router-dom';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './themes/fonts.css';
+import './themes/app.css';
+
+import { HomePage, type HomePageOptions } from './Models/HomePage';
+import { DataFunctions } from './Models/DataFunctions';
+import { InfinitePuzzles } from './Models/InfinitePuzzles';
+import { configureBrowserPlatform } from './platform/browser';
+import { cloudClient } from './platform/cloud';
+import { getSettingsStore } from './platform/settings';
+import { communityLink } from './platform/urlOpener';
+import { HomeScreen, type Toast } from './pages/homepage';
+import { ThemeProvider } from './themes/theme_provider';
+import { applyTheme } from './themes/apply';
+import { useObservable } from './Widgets/useObservable';
+
+setupIonicReact({ mode: 'md' });
+
+/** What every build of the root hands to the home screen. */
+interface HomeContextValue {
+  readonly home: HomePage;
+  readonly onToggleTheme: () => void;
+  readonly blocked: boolean;
 }
 
-createRoot(document.getElementById('root')!).render(<App />);
+const HomeContext = createContext<HomeContextValue | null>(null);
+
+function HomeRoute() {
+  const value = useContext(HomeContext)!;
+  return <HomeScreen home={value.home} link={communityLink} onToggleTheme={value.onToggleTheme} blocked={value.blocked} />;
+}
+
+// Mode screens load on first use, which keeps them out of the code the home screen waits for.
+type PageModule = Record<string, ComponentType | undefined>;
+const pageModules = import.meta.glob<PageModule>(['./pages/daily_play.tsx', './pages/endless_play.tsx', './pages/time_trial.tsx', './pages/dex.tsx']);
+
+function modePage(file: string, exportName: string): ComponentType | null {
+  const load = pageModules[file];
+  if (!load) return null;
+  return lazy(async () => {
+    const module = await load();
+    const page = module[exportName] ?? module.default;
+    if (!page) throw new Error(`${file} has no ${exportName}`);
+    return { default: page };
+  });
+}
+
+const MODE_ROUTES: (readonly [string, ComponentType])[] = [];
+for (const [path, page] of [
+  ['/daily', modePage('./pages/daily_play.tsx', 'DailyPlay')],
+  ['/endless', modePage('./pages/endless_play.tsx', 'EndlessPlay')],
+  ['/timetrial', modePage('./pages/time_trial.tsx', 'TimeTrial')],
+  ['/dex', modePage('./pages/dex.tsx', 'Dex')],
+] as const) {
+  if (page) MODE_ROUTES.push([path, page]);
+}
+
+/** The device parts every home screen's preparation works with. */
+function platformOptions(): Omit<HomePageOptions, 'communityLink' | 'toast'> {
+  return {
+    obtainStore: getSettingsStore,
+    data: DataFunctions,
+    makeGenerator: (db, abilities) => new InfinitePuzzles(db, abilities),
+    cloud: cloudClient(),
+  };
+}
+
+/** Lets code outside React (the home screen's model) show the app's short toasts. */
+let showToast: Toast = () => {};
+function ToastBridge() {
+  const [present] = useIonToast();
+  useEffect(() => {
+    showToast = (text) => void present({ message: text, duration: 2000, position: 'bottom', cssClass: 'short-toast' });
+  }, [present]);
+  return null;
+}
+
+/** Holds a lock for the life of the page; a second tab that cannot get it is told so. */
+function useSecondTab(): boolean {
+  const [blocked, setBlocked] = useState(false);
+  useEffect(() => {
+    const locks = navigator.locks;
+    if (!locks) return;
+    void locks
+      .request('quillfen-database', { ifAvailable: true }, (lock) => {
+        if (!lock) {
+          setBlocked(true);
+          return undefined;
+        }
+        return new Promise<void>(() => {});
+      })
+      .catch(() => {});
+  }, []);
+  return blocked;
+}
+
+function lockPortrait(): void {
+  const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+  try {
+    orientation?.lock?.('portrait')?.catch(() => {});
+  } catch {
+    /* not allowed outside full screen or an installed app */
+  }
+}
+
+export function MyApp({ themes }: { themes: ThemeProvider }) {
+  const theme = useObservable(themes);
+  const build = themes.version;
+  const blocked = useSecondTab();
+
+  useLayoutEffect(() => applyTheme(theme), [theme]);
+  useEffect(lockPortrait, [build]);
+
+  const home = useMemo(() => {
+    void build;
+    const screen = new HomePage({ ...platformOptions(), communityLink, toast: (text: string) => showToast(text) });
+    screen.initializeAsync().catch(() => {});
+    return screen;
+  }, [build]);
+
+  const value = useMemo<HomeContextValue>(
+    () => ({
+      home,
+      blocked,
+      onToggleTheme: () => {
+        void (async () => {
+          const store = await getSettingsStore();
+          const mode = store.getString('themeMode');
+          await store.setString('themeMode', mode === 'lightMode' ? 'darkmode' : 'lightMode');
+          themes.toggleTheme();
+        })();
+      },
+    }),
+    [home, blocked, themes],
+  );
+
+  return (
+    <HomeContext.Provider value={value}>
+      <IonApp>
+        <ToastBridge />
+        <IonReactRouter>
+          <Suspense fallback={null}>
+            <IonRouterOutlet>
+              <Route path="/" element={<HomeRoute />} />
+              {MODE_ROUTES.map(([path, Page]) => (
+                <Route key={path} path={path} element={<Page />} />
+              ))}
+            </IonRouterOutlet>
+          </Suspense>
+        </IonReactRouter>
+      </IonApp>
+    </HomeContext.Provider>
+  );
+}
+
+async function main(): Promise<void> {
+  document.documentElement.lang = 'en-US';
+  configureBrowserPlatform();
+  let themeMode = 'darkmode';
+  try {
+    const store = await getSettingsStore();
+    await store.setString('themeMode', 'darkmode');
+    themeMode = store.getString('themeMode') ?? themeMode;
+  } catch {
+    // Without a store the app still starts, in the start theme.
+  }
+  const themes = new ThemeProvider(themeMode);
+  createRoot(document.getElementById('root')!).render(<MyApp themes={themes} />);
+}
+
+void main();

@@ -1,0 +1,65 @@
+// A bare screen with one board view over the real database, store and resolution, for the
+// browser tests of the board and the picker. The board, guesses, tries and mode come from the
+// query string; the observables are exposed as window.boardCheck so a test can read and set them.
+import { createRoot } from 'react-dom/client';
+import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '../../../brask/themes/fonts.css';
+import '../../../brask/themes/app.css';
+import { Grid } from '../../../brask/Grid/Grid';
+import { DataFunctions, DATABASE_ASSET, DATABASE_FILE } from '../../../brask/Models/DataFunctions';
+import { Observable } from '../../../brask/Models/observable';
+import type { BoardDocument, GuessesDocument, ModeKey } from '../../../brask/Models/types';
+import { configureBrowserPlatform } from '../../../brask/platform/browser';
+import { applyTheme } from '../../../brask/themes/apply';
+import { parseTheme } from '../../../brask/themes/theme';
+
+declare global {
+  interface Window {
+    boardCheck: {
+      tries: Observable<number>;
+      score: Observable<number>;
+      totalScore: Observable<number>;
+      guesses: Observable<GuessesDocument>;
+      ready: boolean;
+    };
+  }
+}
+
+const BLANK: GuessesDocument = { '5': ' ', '6': ' ', '7': ' ', '9': ' ', '10': ' ', '11': ' ', '13': ' ', '14': ' ', '15': ' ' };
+
+const query = new URLSearchParams(location.search);
+const board = JSON.parse(query.get('board') ?? '{}') as BoardDocument;
+const guesses = new Observable<GuessesDocument>({ ...BLANK, ...(JSON.parse(query.get('guesses') ?? '{}') as Partial<GuessesDocument>) });
+const tries = new Observable(Number(query.get('tries') ?? '9'));
+const score = new Observable(0);
+const totalScore = new Observable(0);
+const mode = (query.get('mode') ?? 'timeTrial') as ModeKey;
+window.boardCheck = { tries, score, totalScore, guesses, ready: false };
+
+setupIonicReact({ mode: 'md' });
+applyTheme(parseTheme(query.get('theme') ?? 'darkmode'));
+configureBrowserPlatform();
+
+async function start(): Promise<void> {
+  await DataFunctions.copyAsset(DATABASE_ASSET, DATABASE_FILE);
+  const names = query.has('names') ? (JSON.parse(query.get('names')!) as string[]) : await DataFunctions.getPoke();
+  createRoot(document.getElementById('root')!).render(
+    <IonApp>
+      <IonPage>
+        <IonContent scrollY={false}>
+          <main style={{ height: '100%', padding: 8, boxSizing: 'border-box' }}>
+            <h1 style={{ position: 'absolute', left: -9999 }}>Board</h1>
+            <Grid.createGrid mode={mode} tries={tries} board={board} guesses={guesses} names={names} score={score} totalScore={mode === 'daily' ? totalScore : 0} />
+          </main>
+        </IonContent>
+      </IonPage>
+    </IonApp>,
+  );
+  window.boardCheck.ready = true;
+}
+
+void start();
