@@ -6,14 +6,17 @@
 // be structured-cloneable. Use `context.database(DATABASE_FILE)` for the connection: it is the
 // same shared handle the main thread queries, and it follows a copy over the open file.
 import type { Database } from '../../Models/types';
+import { createGeneratorService } from './generatorService';
 
 export interface WorkerContext {
   /** The shared connection to a database file of the worker's store. */
   database(name: string): Promise<Database>;
 }
 
-export function createWorkerServices(_context: WorkerContext) {
-  return {};
+export function createWorkerServices(context: WorkerContext) {
+  return {
+    generator: createGeneratorService((name) => context.database(name)),
+  };
 }
 
 export type WorkerServices = ReturnType<typeof createWorkerServices>;
