@@ -219,6 +219,8 @@ const KNOWN: { kind: string; row: Row; yes: string[] }[] = [
   { kind: 'trade holding an item', row: { name: 'porygon', type1: 'normal', type2: null, ability1: 'trace', ability2: 'download', ability3: 'analytic', hp: 65, attack: 60, defense: 70, spA: 85, spD: 75, speed: 40, region: 1 }, yes: ['genderless', 'first_evolution', 'trade', 'use_item'] },
   { kind: 'trade holding an item', row: { name: 'feebas', type1: 'water', type2: null, ability1: 'swift-swim', ability2: 'oblivious', ability3: 'adaptability', hp: 20, attack: 15, defense: 20, spA: 10, spD: 55, speed: 80, region: 3 }, yes: ['first_evolution', 'trade', 'use_item'] },
   { kind: 'item use and trade', row: { name: 'scyther', type1: 'bug', type2: 'flying', ability1: 'swarm', ability2: 'technician', ability3: 'steadfast', hp: 70, attack: 110, defense: 80, spA: 55, spD: 80, speed: 105, region: 1 }, yes: ['first_evolution', 'trade', 'use_item'] },
+  { kind: 'level-up after a task', row: { name: 'primeape', type1: 'fighting', type2: null, ability1: 'vital-spirit', ability2: 'anger-point', ability3: 'defiant', hp: 65, attack: 105, defense: 60, spA: 60, spD: 70, speed: 95, region: 1 }, yes: ['middle_stage', 'level_evo'] },
+  { kind: 'evolves by a task without level-up', row: { name: "farfetch'd-galar", type1: 'fighting', type2: null, ability1: 'steadfast', ability2: 'scrappy', ability3: null, hp: 52, attack: 95, defense: 55, spA: 58, spD: 62, speed: 55, region: 8 }, yes: ['regional_variant', 'first_evolution'] },
   { kind: 'Paldea starter', row: { name: 'quaxly', type1: 'water', type2: null, ability1: 'torrent', ability2: 'moxie', ability3: null, hp: 55, attack: 65, defense: 45, spA: 50, spD: 45, speed: 50, region: 9 }, yes: ['starter', 'first_evolution', 'level_evo'] },
 ];
 

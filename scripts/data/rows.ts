@@ -112,6 +112,10 @@ export function evolutionMethod(evo: Species): EvoFlags {
     case 'levelFriendship':
       f.happiness = true;
       break;
+    case 'other':
+      // Special tasks; some of them end in a level-up, which the dataset says only in words.
+      f.level = /\blevel/i.test(evo.evoCondition ?? '');
+      break;
     default:
       break;
   }
