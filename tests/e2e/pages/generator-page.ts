@@ -1,0 +1,71 @@
+// A bare page that makes boards with the generator in the database worker, for the browser tests
+// and the browser benchmark. It reports through window.generatorCheck and never renders the game.
+import { DATABASE_FILE, DataFunctions } from '../../../brask/Models/DataFunctions';
+import { createBrowserPlatform } from '../../../brask/platform/browser';
+import { createWorkerPuzzleGenerator, type WorkerPuzzleGenerator } from '../../../brask/platform/sqlite/generator';
+
+interface StartReport {
+  ok: boolean;
+  /** Database copy and opening, ms. */
+  openMs?: number;
+  /** Making the generator in the worker, ms. */
+  createMs?: number;
+  /** The first board after that, row sets included, ms. */
+  firstBoardMs?: number;
+  firstBoard?: string;
+  error?: { name: string; message: string };
+}
+
+DataFunctions.configure(createBrowserPlatform());
+
+let generator: WorkerPuzzleGenerator | undefined;
+
+async function startUp(): Promise<StartReport> {
+  try {
+    const t0 = performance.now();
+    await DataFunctions.dbe();
+    const abilities = await DataFunctions.getAbilities();
+    const t1 = performance.now();
+    generator = await createWorkerPuzzleGenerator(abilities);
+    const t2 = performance.now();
+    const firstBoard = await generator.generatePuzzle(1);
+    const t3 = performance.now();
+    return { ok: true, openMs: t1 - t0, createMs: t2 - t1, firstBoardMs: t3 - t2, firstBoard };
+  } catch (error) {
+    const e = error as Error;
+    return { ok: false, error: { name: e.name, message: e.message } };
+  }
+}
+
+const started = startUp();
+
+const api = {
+  started,
+  /** Makes `count` boards of the level one after another; gives each text and its round-trip time. */
+  async boards(level: number, count: number): Promise<{ texts: string[]; ms: number[] }> {
+    await started;
+    if (!generator) throw new Error('The generator did not start.');
+    const texts: string[] = [];
+    const ms: number[] = [];
+    for (let i = 0; i < count; i++) {
+      const t0 = performance.now();
+      texts.push(await generator.generatePuzzle(level));
+      ms.push(performance.now() - t0);
+    }
+    return { texts, ms };
+  },
+  /** Copies the database asset over the open copy, as a refresh marker makes start-up do. */
+  async copyOver(): Promise<void> {
+    await DataFunctions.copyAsset('assets/database.db', DATABASE_FILE);
+  },
+};
+
+declare global {
+  interface Window {
+    generatorCheck: typeof api;
+  }
+}
+window.generatorCheck = api;
+started.then((report) => {
+  document.getElementById('out')!.textContent = JSON.stringify({ ...report, firstBoard: undefined });
+});
