@@ -25,10 +25,10 @@ import { InfinitePuzzles } from '../brask/Models/InfinitePuzzles';
 import { uniformBelow } from '../brask/Models/random';
 import { POKEMON_TABLE } from '../brask/Models/schema';
 import type { BoardDocument, Database, HeaderSquare, RandomSource } from '../brask/Models/types';
-import { DAILY_NODE, localCloudOptions, localDatabaseUrl, LOCAL_SERVER_PORT, type CloudOptions } from '../brask/platform/cloud/options';
+import { cloudEnv, DAILY_NODE, localCloudOptions, localDatabaseUrl, LOCAL_SERVER_PORT, type CloudOptions } from '../brask/platform/cloud/options';
 import { PUBLIC_DIR } from '../brask/platform/node/files';
 import { openNodeDatabase } from '../brask/platform/node/sqlite';
-import { writeNode } from './firebase-server';
+import { startFirebaseServer, writeNode, type LocalServer } from './firebase-server';
 
 /**
  * Uniform integers from SHA-256 in counter mode over a seed text: the same seed gives the same
@@ -148,6 +148,31 @@ export async function writeBoard(target: Target, board: BoardDocument): Promise<
   } finally {
     await admin.deleteApp(app);
   }
+}
+
+export interface LocalDaily {
+  readonly server: LocalServer;
+  readonly date: string;
+  readonly board: BoardDocument;
+  /** Build settings (VITE_FIREBASE_*) that point a build at this server. */
+  readonly env: Record<string, string>;
+}
+
+/**
+ * A local server holding the board of a date (today in UTC by default), published the way the
+ * publisher writes to a local server. For `npm start` and the browser tests.
+ */
+export async function startLocalDaily(opts: { port?: number; date?: string; publicDir?: string } = {}): Promise<LocalDaily> {
+  const date = checkDate(opts.date ?? todayUtc());
+  const { board } = await makeDailyBoard(date, { publicDir: opts.publicDir });
+  const server = await startFirebaseServer({ port: opts.port });
+  try {
+    await writeBoard({ kind: 'client', options: server.options }, board);
+  } catch (err) {
+    await server.stop();
+    throw err;
+  }
+  return { server, date, board, env: cloudEnv(server.options) };
 }
 
 function describe(target: Target): string {

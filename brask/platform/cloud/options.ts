@@ -87,3 +87,11 @@ export function cloudSettingsFromEnv(env: Env): CloudSettings {
   const timeoutMs = Number.isFinite(rawTimeout) && rawTimeout > 0 ? rawTimeout : DEFAULT_TIMEOUT_MS;
   return { options, timeoutMs };
 }
+
+/** The build settings that make a build read from the given options. */
+export function cloudEnv(options: CloudOptions, timeoutMs?: number): Record<string, string> {
+  const env: Record<string, string> = {};
+  for (const [k, name] of Object.entries(CLOUD_ENV_KEYS)) env[name] = options[k as keyof CloudOptions];
+  if (timeoutMs !== undefined) env[CLOUD_TIMEOUT_ENV_KEY] = String(timeoutMs);
+  return env;
+}
