@@ -1,6 +1,6 @@
 // Checks the committed Pokémon assets: totals, relations between the files, and known Pokémon.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -140,37 +140,32 @@ describe('sprites', () => {
     expect(total).toBeLessThan(6_000_000);
   });
 
-  // A package sprite sits on the plain white ground; a stand-in card is filled with its first type's colour.
-  it.each([
-    { name: 'bulbasaur', standIn: false },
-    { name: 'raichu-alola', standIn: false },
-    { name: 'mr. mime-galar', standIn: false },
-    { name: 'type: null', standIn: false },
-    { name: 'flabébé', standIn: false },
-    { name: 'sprigatito', standIn: true },
-    { name: 'wooper-paldea', standIn: true },
-    { name: 'tauros-paldea-aqua', standIn: true },
-    { name: 'great tusk', standIn: true },
-    { name: 'pecharunt', standIn: true },
-  ])('$name (stand-in: $standIn) has the common size and the right ground', async ({ name, standIn }) => {
-    const file = join(SPRITES, `${name}.jpg`);
-    expect(existsSync(file)).toBe(true);
-    const img = sharp(file);
-    const meta = await img.metadata();
-    expect(meta).toMatchObject({ format: 'jpeg', width: SPRITE_WIDTH, height: SPRITE_HEIGHT });
-    const { data, info } = await img.raw().toBuffer({ resolveWithObject: true });
-    const at = (x: number, y: number): number[] => {
-      const i = (y * info.width + x) * info.channels;
-      return [data[i], data[i + 1], data[i + 2]];
-    };
-    const type1 = db.selectValue('SELECT type1 FROM pokemon WHERE name = ?', [name]) as string;
-    const argb = getTypeColor(type1);
-    const expected = standIn ? [(argb >> 16) & 255, (argb >> 8) & 255, argb & 255] : [255, 255, 255];
-    // Inside the dashed frame, left of the centred text.
-    const [r, g, b] = at(9, Math.floor(SPRITE_HEIGHT / 2));
-    for (const [got, want] of [[r, expected[0]], [g, expected[1]], [b, expected[2]]]) {
-      expect(Math.abs(got - want)).toBeLessThanOrEqual(12);
-    }
+  // The package has every Pokémon up to the Paldea generation; those from it get stand-in cards.
+  // A package sprite sits on the plain white ground, a stand-in card is filled with its first
+  // type's colour, and both have the same size.
+  it('draws a package sprite for each earlier Pokémon and a stand-in card for each Paldea one', async () => {
+    const near = (got: number[], want: number[]): boolean => got.every((v, i) => Math.abs(v - want[i]) <= 12);
+    const wrong: string[] = [];
+    await Promise.all(
+      rows.map(async (r) => {
+        const img = sharp(join(SPRITES, `${r.name}.jpg`));
+        const meta = await img.metadata();
+        if (meta.format !== 'jpeg' || meta.width !== SPRITE_WIDTH || meta.height !== SPRITE_HEIGHT) {
+          wrong.push(`${r.name}: ${meta.format} ${meta.width}x${meta.height}`);
+          return;
+        }
+        const { data, info } = await img.raw().toBuffer({ resolveWithObject: true });
+        const i = (1 * info.width + 1) * info.channels;
+        const corner = [data[i], data[i + 1], data[i + 2]];
+        const argb = getTypeColor(r.type1 as string);
+        const want = r.region === 9 ? [(argb >> 16) & 255, (argb >> 8) & 255, argb & 255] : [255, 255, 255];
+        if (!near(corner, want)) wrong.push(`${r.name}: corner ${corner.join(',')}, want ${want.join(',')}`);
+      }),
+    );
+    expect(wrong).toEqual([]);
+    expect(rows.filter((r) => r.region === 9).map((r) => r.name)).toEqual(
+      expect.arrayContaining(['sprigatito', 'wooper-paldea', 'tauros-paldea-aqua', 'great tusk', 'pecharunt']),
+    );
   });
 
   it('can letter every name on a stand-in card within three lines', () => {
@@ -235,6 +230,24 @@ describe('known Pokémon', () => {
 
   it('names only real flag columns in the table above', () => {
     for (const k of KNOWN) for (const f of k.yes) expect(FLAGS, `${k.row.name}: ${f}`).toContain(f);
+  });
+});
+
+describe('curated lists', () => {
+  it.each([
+    { column: 'starter', count: 84, some: ['bulbasaur', 'charizard', 'samurott-hisui', 'decidueye-hisui', 'quaquaval'] },
+    { column: 'fossil', count: 25, some: ['omastar', 'aerodactyl', 'arctovish'] },
+    { column: 'baby', count: 19, some: ['mime jr.', 'toxel', 'happiny'] },
+  ])('marks $count rows as $column', ({ column, count, some }) => {
+    const marked = db.selectObjects(`SELECT name FROM pokemon WHERE ${column} = 1`).map((r) => r.name);
+    expect(marked).toHaveLength(count);
+    expect(marked).toEqual(expect.arrayContaining(some));
+  });
+
+  it('leaves Pokémon given at the start outside the core trios unmarked', () => {
+    expect(db.selectObjects("SELECT starter FROM pokemon WHERE name IN ('pikachu', 'eevee', 'raichu-alola')")).toEqual([
+      { starter: 0 }, { starter: 0 }, { starter: 0 },
+    ]);
   });
 });
 
