@@ -91,6 +91,7 @@ export function dirSize(dir: string): number {
 
 async function main(argv: string[]): Promise<number> {
   const outAt = argv.indexOf('--out');
+  if (outAt >= 0 && !argv[outAt + 1]) throw new Error('--out needs a folder');
   const out = outAt >= 0 ? resolve(argv[outAt + 1]) : DEFAULT_OUT;
   if (argv.includes('--check')) {
     const tmp = mkdtempSync(join(tmpdir(), 'quillfen-data-'));
