@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,7 +18,46 @@ const testPages: Record<string, string> =
     : {};
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // Installable and playable offline: the shell, database, wasm and lists are precached; sprites are cached as they are shown.
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: 'script-defer',
+      includeAssets: ['icons/*.png'],
+      manifest: {
+        name: 'Quillfen',
+        short_name: 'Quillfen',
+        description: 'A Pokémon trivia puzzle: fill the board with Pokémon that meet both criteria.',
+        lang: 'en-US',
+        start_url: '.',
+        scope: '.',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#19120c',
+        theme_color: '#261e18',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,woff2,wasm,png,svg}', 'assets/database.db', 'assets/*.txt'],
+        globIgnores: ['tests/**', '**/*-check*', 'assets/sprites/**'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/tests\//],
+        runtimeCaching: [
+          {
+            urlPattern: ({ url }) => url.pathname.includes('/assets/sprites/'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'sprites', expiration: { maxEntries: 1200 } },
+          },
+        ],
+      },
+    }),
+  ],
   // The SQLite package ships its own wasm next to its module; pre-bundling breaks that lookup.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
@@ -28,6 +68,8 @@ export default defineConfig({
     sourcemap: false,
     rolldownOptions: {
       input: { main: fileURLToPath(new URL('./index.html', import.meta.url)), ...testPages },
+      // Ionic's per-component modules only define classes; without this every component ships.
+      treeshake: { moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/.test(id) },
     },
   },
 });
