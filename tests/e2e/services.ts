@@ -16,4 +16,21 @@ export interface E2eService {
   start(): Promise<RunningService>;
 }
 
-export const services: E2eService[] = [];
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** Port of the local daily-board server, holding today's board. */
+    dailyServerPort: string;
+  }
+}
+
+export const services: E2eService[] = [
+  {
+    // The local daily-board server with today's board; the build reads from it.
+    name: 'daily board',
+    async start() {
+      const { startLocalDaily } = await import('../../scripts/publish-daily');
+      const daily = await startLocalDaily();
+      return { env: daily.env, provide: { dailyServerPort: String(daily.server.port) }, stop: () => daily.server.stop() };
+    },
+  },
+];
