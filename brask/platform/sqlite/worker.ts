@@ -27,6 +27,9 @@ function poolBackend(pool: SAHPoolUtil): DatabaseBackend {
       if (!exists(name)) throw openFailure(new Error(`${name} does not exist`));
       const db = new pool.OpfsSAHPoolDb(at(name));
       try {
+        // The pool belongs to this worker alone. Holding the file lock keeps SQLite's page cache
+        // across statements; without it every query re-reads its pages (about 3 ms against 0.03 ms).
+        db.exec('PRAGMA locking_mode=EXCLUSIVE');
         checkIsDatabase(db);
         return db;
       } catch (error) {

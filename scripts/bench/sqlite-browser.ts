@@ -1,0 +1,62 @@
+// Database figures in the system Chromium: the app built with its test pages, one rowQuery per
+// criterion key from the main thread through the worker, and a first run (worker start, copy of
+// the asset into OPFS, open, one query) in fresh browser contexts.
+//
+//   npx tsx scripts/bench/sqlite-browser.ts [--runs N]
+import { buildAndServe, closeBrowser, launchBrowser, PHONE } from '../../tests/e2e/harness.ts';
+
+function arg(name: string, fallback: string): string {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 && i + 1 < process.argv.length ? process.argv[i + 1] : fallback;
+}
+
+const RUNS = Number(arg('runs', process.env.BENCH_RUNS ?? '200'));
+const FIRST_RUNS = 5;
+const fmt = (ms: number) => (ms < 1 ? ms.toFixed(3) : ms.toFixed(2));
+const median = (samples: number[]) => {
+  const s = [...samples].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+};
+
+async function main(): Promise<void> {
+  const app = await buildAndServe();
+  try {
+    const browser = await launchBrowser();
+    const page = `${app.url}tests/e2e/pages/bench.html`;
+
+    const firsts: number[] = [];
+    let storage = '';
+    for (let i = 0; i < FIRST_RUNS; i++) {
+      const context = await browser.newContext({ ...PHONE });
+      const tab = await context.newPage();
+      await tab.goto(page);
+      const run = await tab.evaluate(() => window.databaseBench.firstRun());
+      firsts.push(run.ms);
+      storage = run.storage;
+      await context.close();
+    }
+
+    const context = await browser.newContext({ ...PHONE });
+    const tab = await context.newPage();
+    await tab.goto(page);
+    const medians = await tab.evaluate((runs) => window.databaseBench.rowQueries(runs), RUNS);
+    await context.close();
+
+    console.log(`chromium (${storage}) worker round trip (SELECT 1) median ${fmt(medians.roundTrip)} ms, file exists ${fmt(medians.exists)} ms`);
+    console.log(`chromium (${storage}) row lookup by name (bound) median ${fmt(medians.lookup)} ms, ${RUNS} runs`);
+    let worst = { key: '', ms: 0 };
+    for (const [key, ms] of Object.entries(medians)) {
+      if (key === 'lookup' || key === 'roundTrip' || key === 'exists') continue;
+      if (ms > worst.ms) worst = { key, ms };
+      console.log(`chromium rowQuery ${key.padEnd(17)} median ${fmt(ms)} ms`);
+    }
+    console.log(`chromium rowQuery worst median ${fmt(worst.ms)} ms (${worst.key})`);
+    console.log(`chromium first run (worker start + copy + open + query) median ${fmt(median(firsts))} ms, ${FIRST_RUNS} fresh contexts`);
+  } finally {
+    await closeBrowser();
+    await app.close();
+  }
+}
+
+await main();
