@@ -81,9 +81,10 @@ class RowSetCache {
   }
 
   /**
-   * Builds the sets of many criteria with one statement: one sub-select per criterion with the
-   * criterion's own condition as its WHERE clause, each giving its rowids as one text. Reading a
-   * few long texts is far cheaper than reading a value per row and criterion.
+   * Builds the sets of many criteria with one scan of the table: per criterion, the rowids of
+   * the rows that meet its condition, gathered into one text. CASE WHEN tests truth exactly as
+   * a WHERE clause does (NULL and 0 fail), and group_concat skips the NULL of a failing row.
+   * Reading a few long texts is far cheaper than reading a value per row and criterion.
    */
   prime(criteria: readonly Criterion[]): Promise<void> {
     this.primed ??= this.primeOnce(criteria).catch((err: unknown) => {
@@ -96,11 +97,9 @@ class RowSetCache {
   private async primeOnce(criteria: readonly Criterion[]): Promise<void> {
     const todo = [...new Map(criteria.map((c) => [cacheKey(c), c])).values()].filter((c) => !this.peek(c));
     const conditions = todo.map((c) => criterionCondition(c));
-    const selects = conditions.map(
-      (q, i) => `(SELECT group_concat(rowid) FROM ${POKEMON_TABLE} WHERE (${q.sql})) AS c${i}`,
-    );
+    const selects = conditions.map((q, i) => `group_concat(CASE WHEN (${q.sql}) THEN rowid END) AS c${i}`);
     const [row] = await this.db.all(
-      `SELECT ${[`(SELECT group_concat(rowid) FROM ${POKEMON_TABLE}) AS r`, ...selects].join(', ')}`,
+      `SELECT ${['group_concat(rowid) AS r', ...selects].join(', ')} FROM ${POKEMON_TABLE}`,
       conditions.flatMap((q) => q.params),
     );
     const index = indexOfRowids(rowids(row.r));
@@ -248,8 +247,10 @@ export class InfinitePuzzles {
   }
 
   /**
-   * Builds the row set of every drawable criterion with one query, so that boards need no
-   * further queries. The fast way does this on first use; calling it earlier moves that cost.
+   * Builds the row set of every drawable criterion with one query, so that later boards need no
+   * query at all. Without it the sets are built one query each as boards first need them, which
+   * makes the first board after opening cheaper (a dozen small queries instead of one scan that
+   * tests every condition on every row).
    */
   async prepare(): Promise<void> {
     if (this.validity === 'fast') await this.rowSets().prime(this.drawableCriteria());
@@ -353,7 +354,6 @@ export class InfinitePuzzles {
   /** A new board for the level, as the board document text. */
   async generatePuzzle(level: number): Promise<string> {
     const budget = attemptBudget(level);
-    await this.prepare();
     await this.ensureRows();
     for (;;) {
       const columns = this.getRows();

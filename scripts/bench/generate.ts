@@ -1,16 +1,19 @@
 // Board generation speed in Node: the row-set way against the plain one-query-per-pair way,
 // on the same draws, plus the first board after the database opens.
 //
-//   npx tsx scripts/bench/generate.ts [--boards N] [--db path] [--abilities path]
+//   npx tsx scripts/bench/generate.ts [--boards N] [--db path] [--abilities path] [--no-browser]
 //
 // Each level runs one fast and one plain generator from the same seed; both must give the same
-// boards, which the script checks before printing.
+// boards, which the script checks before printing. Then the app is built with its test pages and
+// the generator runs in the database worker in the system Chromium (times are main-thread round
+// trips, one message per board).
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { InfinitePuzzles, type ValidityMode } from '../../brask/Models/InfinitePuzzles.ts';
 import { SeededRandom } from '../../brask/Models/random.ts';
 import { openNodeDatabase } from '../../brask/platform/node/sqlite.ts';
+import { buildAndServe, closeBrowser, launchBrowser, PHONE } from '../../tests/e2e/harness.ts';
 
 function arg(name: string, fallback: string): string {
   const i = process.argv.indexOf(`--${name}`);
@@ -56,6 +59,16 @@ async function main(): Promise<void> {
       ` | open ${fmt(quantile(opens, 0.5))} ms (${FIRST_RUNS} fresh opens)`,
   );
 
+  const prepares: number[] = [];
+  for (let run = 0; run < FIRST_RUNS; run++) {
+    const fresh = await openNodeDatabase(bytes);
+    const t0 = performance.now();
+    await new InfinitePuzzles(fresh, abilities).prepare();
+    prepares.push(performance.now() - t0);
+    await fresh.close();
+  }
+  console.log(`generate all row sets at once (prepare) max ${fmt(Math.max(...prepares))} ms, p50 ${fmt(quantile(prepares, 0.5))} ms`);
+
   const db = await openNodeDatabase(bytes);
   for (const level of LEVELS) {
     const times: Record<ValidityMode, number[]> = { fast: [], plain: [] };
@@ -68,8 +81,8 @@ async function main(): Promise<void> {
           return db.all(sql, params);
         },
       };
+      // A new generator, as the app starts with: the fast way builds its row sets as it goes.
       const g = new InfinitePuzzles(counted, abilities, { validity, random: new SeededRandom(level * 1000 + 1) });
-      await g.prepare();
       for (let b = 0; b < boards; b++) {
         const t0 = performance.now();
         texts[validity].push(await g.generatePuzzle(level));
@@ -90,4 +103,55 @@ async function main(): Promise<void> {
   await db.close();
 }
 
+interface BrowserStart {
+  ok: boolean;
+  openMs?: number;
+  createMs?: number;
+  firstBoardMs?: number;
+  error?: { message: string };
+}
+
+declare global {
+  interface Window {
+    generatorCheck: {
+      started: Promise<BrowserStart>;
+      boards(level: number, count: number): Promise<{ texts: string[]; ms: number[] }>;
+    };
+  }
+}
+
+async function inBrowser(): Promise<void> {
+  const app = await buildAndServe();
+  try {
+    const browser = await launchBrowser();
+    const context = await browser.newContext({ ...PHONE });
+    const page = await context.newPage();
+    const url = new URL('tests/e2e/pages/generator.html', app.url).href;
+    const starts: { label: string; report: BrowserStart }[] = [];
+    await page.goto(url);
+    starts.push({ label: 'fresh storage (copy + open)', report: await page.evaluate(() => window.generatorCheck.started) });
+    await page.reload();
+    starts.push({ label: 'copy kept (open)', report: await page.evaluate(() => window.generatorCheck.started) });
+    for (const { label, report } of starts) {
+      if (!report.ok) throw new Error(`browser start failed: ${report.error?.message}`);
+      console.log(
+        `generate browser first board L1 ${fmt(report.firstBoardMs!)} ms | make generator ${fmt(report.createMs!)} ms` +
+          ` | database ${fmt(report.openMs!)} ms, ${label}`,
+      );
+    }
+    for (const level of LEVELS) {
+      const { ms } = await page.evaluate(([l, n]) => window.generatorCheck.boards(l, n), [level, boards] as const);
+      console.log(
+        `generate browser L${level} fast p95 ${fmt(quantile(ms, 0.95))} ms | p50 ${fmt(quantile(ms, 0.5))} ms` +
+          ` | max ${fmt(Math.max(...ms))} ms, ${boards} boards, Chromium worker round trip`,
+      );
+    }
+    await context.close();
+  } finally {
+    await closeBrowser();
+    await app.close();
+  }
+}
+
 await main();
+if (!process.argv.includes('--no-browser')) await inBrowser();

@@ -15,16 +15,11 @@ export function createGeneratorService(database: (name: string) => Promise<Datab
   };
 
   return {
-    /**
-     * Makes a generator over the shared connection to the database file and the given abilities
-     * list; gives its id. Its row sets start building at once, so the first board finds them.
-     */
+    /** Makes a generator over the shared connection to the database file and the abilities list; gives its id. */
     async createGenerator(abilities: string[], file: string = DATABASE_FILE): Promise<number> {
       const generator = new InfinitePuzzles(await database(file), abilities);
       const id = nextId++;
       generators.set(id, generator);
-      // A failure here is met again, and reported, by the first board.
-      generator.prepare().catch(() => undefined);
       return id;
     },
     /** One board of the level from generator `id`, as the board document text. */
