@@ -8,6 +8,8 @@ export default defineConfig({
           name: 'unit',
           environment: 'node',
           include: ['brask/**/*.test.ts', 'scripts/**/*.test.ts'],
+          // material-color-utilities has extensionless relative imports that Node's own loader refuses.
+          server: { deps: { inline: ['@material/material-color-utilities'] } },
           testTimeout: 60_000,
         },
       },
