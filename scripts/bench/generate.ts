@@ -14,6 +14,8 @@ import { InfinitePuzzles, type ValidityMode } from '../../brask/Models/InfiniteP
 import { SeededRandom } from '../../brask/Models/random.ts';
 import { openNodeDatabase } from '../../brask/platform/node/sqlite.ts';
 import { buildAndServe, closeBrowser, launchBrowser, PHONE } from '../../tests/e2e/harness.ts';
+// Types only: window.generatorCheck as the test page declares it.
+import type {} from '../../tests/e2e/pages/generator-page.ts';
 
 function arg(name: string, fallback: string): string {
   const i = process.argv.indexOf(`--${name}`);
@@ -103,23 +105,6 @@ async function main(): Promise<void> {
   await db.close();
 }
 
-interface BrowserStart {
-  ok: boolean;
-  openMs?: number;
-  createMs?: number;
-  firstBoardMs?: number;
-  error?: { message: string };
-}
-
-declare global {
-  interface Window {
-    generatorCheck: {
-      started: Promise<BrowserStart>;
-      boards(level: number, count: number): Promise<{ texts: string[]; ms: number[] }>;
-    };
-  }
-}
-
 async function inBrowser(): Promise<void> {
   const app = await buildAndServe();
   try {
@@ -127,7 +112,7 @@ async function inBrowser(): Promise<void> {
     const context = await browser.newContext({ ...PHONE });
     const page = await context.newPage();
     const url = new URL('tests/e2e/pages/generator.html', app.url).href;
-    const starts: { label: string; report: BrowserStart }[] = [];
+    const starts: { label: string; report: Awaited<Window['generatorCheck']['started']> }[] = [];
     await page.goto(url);
     starts.push({ label: 'fresh storage (copy + open)', report: await page.evaluate(() => window.generatorCheck.started) });
     await page.reload();
