@@ -277,7 +277,7 @@ describe('server down', () => {
     const probe = await startFirebaseServer();
     const port = probe.port;
     await probe.stop();
-    const reader = new CloudClient({ options: localCloudOptions(port), timeoutMs: 500 });
+    const reader = new CloudClient({ options: localCloudOptions(port), timeoutMs: 1500 });
     let revived: LocalServer | undefined;
     try {
       const run = await start([], { reader });

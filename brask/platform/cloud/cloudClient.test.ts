@@ -64,10 +64,10 @@ describe('cloud read of the daily node', () => {
     const probe = await server();
     const port = probe.port;
     await probe.stop();
-    const c = client(port, 300);
+    const c = client(port, 1500);
     await expect(c.readOnce()).rejects.toBeInstanceOf(CloudTimeoutError);
     await server(board, port);
-    expect(await c.readOnce().catch(() => c.readOnce())).toEqual(board);
+    expect(await c.readOnce()).toEqual(board);
   });
 });
 
