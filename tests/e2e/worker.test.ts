@@ -14,12 +14,15 @@ interface StartReport {
   copied?: string[];
   count?: number;
   sameConnection?: boolean;
+  names?: number;
+  documentsPersist?: boolean;
   error?: { name: string; message: string };
 }
 
 const started = (page: Page) => page.evaluate(() => window.workerCheck.started) as Promise<StartReport>;
 
 let shippedCount: number;
+let shippedNames: number;
 
 beforeAll(async () => {
   // Until the real data file is shipped, the build serves a small database with the same schema.
@@ -30,6 +33,8 @@ beforeAll(async () => {
   const db = await openNodeDatabase(new Uint8Array(await readFile(file)));
   shippedCount = Number((await db.all('SELECT count(*) AS n FROM pokemon'))[0].n);
   await db.close();
+  const names = await readFile(path.join(appOutDir(), 'assets', 'names.txt'), 'utf8');
+  shippedNames = names.split(/\r\n|\r|\n/).length - (/[\r\n]$/.test(names) ? 1 : 0);
 });
 
 afterAll(closeBrowser);
@@ -42,16 +47,19 @@ describe('database worker in Chromium', () => {
       expect(first).toEqual({
         ok: true,
         storage: 'opfs-sahpool',
-        copied: ['assets/database.db'],
+        copied: ['assets/database.db', 'assets/names.txt'],
         count: shippedCount,
         sameConnection: true,
+        names: shippedNames,
+        documentsPersist: true,
       });
 
       await app.page.reload();
-      expect(await started(app.page)).toMatchObject({ ok: true, storage: 'opfs-sahpool', copied: [], count: shippedCount });
+      expect(await started(app.page)).toMatchObject({ ok: true, storage: 'opfs-sahpool', copied: [], count: shippedCount, names: shippedNames });
 
       expect(await app.page.evaluate(() => window.workerCheck.deleteCopy())).toBe(false);
       await app.page.reload();
+      // Only the database is made again; the names list copy is kept.
       expect(await started(app.page)).toMatchObject({ ok: true, copied: ['assets/database.db'], count: shippedCount });
     } finally {
       await app.close();

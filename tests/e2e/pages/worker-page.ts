@@ -10,6 +10,8 @@ interface StartReport {
   copied?: string[];
   count?: number;
   sameConnection?: boolean;
+  names?: number;
+  documentsPersist?: boolean;
   error?: { name: string; message: string };
 }
 
@@ -28,7 +30,16 @@ async function startUp(): Promise<StartReport> {
     const storage = await platform.databases.storage();
     const [first, second] = await Promise.all([DataFunctions.dbe(), DataFunctions.dbe()]);
     const [{ n }] = await first.all('SELECT count(*) AS n FROM pokemon');
-    return { ok: true, storage, copied: [...copied], count: Number(n), sameConnection: first === second };
+    const names = await DataFunctions.getPoke();
+    return {
+      ok: true,
+      storage,
+      copied: [...copied],
+      count: Number(n),
+      sameConnection: first === second,
+      names: names.length,
+      documentsPersist: await platform.documents.persistent(),
+    };
   } catch (error) {
     const e = error as Error;
     return { ok: false, error: { name: e.name, message: e.message } };
