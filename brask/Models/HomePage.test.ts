@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFirebaseServer, type LocalServer } from '../../scripts/firebase-server';
 import { CloudClient } from '../platform/cloud/cloudClient';
 import { localCloudOptions } from '../platform/cloud/options';
-import { createNodePlatform } from '../platform/node';
+import { createNodePlatform, fixtureDatabaseBytes } from '../platform/node';
 import { MemoryBackend } from '../platform/settings/node';
 import { DataFunctions, DATABASE_FILE } from './DataFunctions';
 import { BLANK_GUESSES_TEXT, encodeBoard, isBoardDocument } from './documents';
@@ -242,6 +242,29 @@ describe('later starts', () => {
     expect(next.store.getString('board')).toBe(encodeBoard(BOARD_B));
     expect(next.store.contains('u7')).toBe(true);
     expect([next.home.ext1(), next.home.timeTrialReady(), next.home.dailyCheck()]).toEqual([true, true, true]);
+  });
+});
+
+describe('database refresh', () => {
+  it('an installation with "Cry" but without "1001011pawn" gets the shipped database, read by the held connection', async () => {
+    const first = await start();
+    const entries = entriesOf(first);
+    entries.delete('1001011pawn');
+    // The documents copy is an old one-row database.
+    const platform = await createNodePlatform();
+    DataFunctions.configure(platform);
+    await platform.databases.writeAll(DATABASE_FILE, await fixtureDatabaseBytes([{ name: 'oldmon' }]));
+    copies = [];
+    const count = async (): Promise<number> => Number((await (await DataFunctions.dbe()).all('SELECT COUNT(*) AS n FROM pokemon'))[0].n);
+    expect(await count()).toBe(1);
+    const next = await start(entries);
+    expect(copies).toEqual([DATABASE_FILE]);
+    const held = (next.home.generator as InfinitePuzzles).db;
+    const rows = await held.all('SELECT COUNT(*) AS n FROM pokemon');
+    expect(Number(rows[0].n)).toBeGreaterThan(100);
+    expect(await held.all("SELECT name FROM pokemon WHERE name = 'oldmon'")).toEqual([]);
+    // Boards come from the refreshed rows, not from what the old file held.
+    expect(isBoardDocument(JSON.parse(await next.home.generator!.generatePuzzle(1)))).toBe(true);
   });
 });
 
