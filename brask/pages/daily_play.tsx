@@ -43,11 +43,11 @@ function DailyBoard({ inputs }: { inputs: DailyInputs }) {
 }
 
 export function DailyPlay() {
-  const inputs = useOpening('/daily');
+  const { inputs, visit } = useOpening('/daily');
   return (
     <IonPage className="daily-play">
       <GlobalAppBar />
-      <IonContent scrollY={false}>{inputs ? <DailyBoard inputs={inputs} /> : null}</IonContent>
+      <IonContent scrollY={false}>{inputs ? <DailyBoard key={visit} inputs={inputs} /> : null}</IonContent>
     </IonPage>
   );
 }

@@ -133,11 +133,11 @@ function DexScreen({ names }: { names: readonly string[] }) {
 }
 
 export function Dex() {
-  const inputs = useOpening('/dex');
+  const { inputs, visit } = useOpening('/dex');
   return (
     <IonPage className="dex-page">
       <GlobalAppBar />
-      <IonContent>{inputs ? <DexScreen names={inputs.names} /> : null}</IonContent>
+      <IonContent>{inputs ? <DexScreen key={visit} names={inputs.names} /> : null}</IonContent>
     </IonPage>
   );
 }

@@ -37,11 +37,11 @@ function EndlessScreen({ inputs }: { inputs: EndlessInputs }) {
 }
 
 export function EndlessPlay() {
-  const inputs = useOpening('/endless');
+  const { inputs, visit } = useOpening('/endless');
   return (
     <IonPage className="endless-play">
       <GlobalAppBar />
-      <IonContent scrollY={false}>{inputs ? <EndlessScreen inputs={inputs} /> : null}</IonContent>
+      <IonContent scrollY={false}>{inputs ? <EndlessScreen key={visit} inputs={inputs} /> : null}</IonContent>
     </IonPage>
   );
 }

@@ -56,11 +56,11 @@ function TimeTrialScreen({ inputs }: { inputs: TimeTrialInputs }) {
 }
 
 export function TimeTrial() {
-  const inputs = useOpening('/timetrial');
+  const { inputs, visit } = useOpening('/timetrial');
   return (
     <IonPage className="time-trial">
       <GlobalAppBar />
-      <IonContent scrollY={false}>{inputs ? <TimeTrialScreen inputs={inputs} /> : null}</IonContent>
+      <IonContent scrollY={false}>{inputs ? <TimeTrialScreen key={visit} inputs={inputs} /> : null}</IonContent>
     </IonPage>
   );
 }

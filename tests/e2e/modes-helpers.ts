@@ -1,0 +1,118 @@
+// Helpers for the mode journeys: open a mode from the home screen, read the saved state the page
+// wrote, find right and wrong picks for a board by querying the shipped database, and pick.
+
+import { readFile } from 'node:fs/promises';
+import { expect } from 'vitest';
+import type { Page } from 'playwright-core';
+import { simpleQ } from '../../brask/Models/criteria';
+import { ANSWER_CELLS, rowHeaderOf, columnHeaderOf } from '../../brask/Models/documents';
+import type { BoardDocument, SqlValue } from '../../brask/Models/types';
+import { openNodeDatabase, type NodeDatabase } from '../../brask/platform/node/sqlite';
+
+/** The shipped database, opened in Node for the test's own answers. */
+export async function shippedDatabase(): Promise<NodeDatabase> {
+  return openNodeDatabase(new Uint8Array(await readFile('public/assets/database.db')));
+}
+
+/** Presses a home button until the preparation has what the mode needs and the mode opens. */
+export async function openMode(page: Page, label: string, path: string): Promise<void> {
+  for (let i = 0; i < 240; i += 1) {
+    await page.getByRole('button', { name: label, exact: true }).click();
+    try {
+      await page.waitForURL((url) => url.pathname.endsWith(path), { timeout: 500 });
+      return;
+    } catch {
+      // "Loading data..." for now: press again
+    }
+  }
+  throw new Error(`${label} never opened`);
+}
+
+/** Back to the home screen with the app bar's back control. */
+export async function goBack(page: Page): Promise<void> {
+  await page.locator('ion-back-button:visible').click();
+  await page.waitForURL((url) => !/(daily|endless|timetrial|dex)$/.test(url.pathname));
+}
+
+/** A value the app stored in its settings (localStorage through the device preferences). */
+export async function setting(page: Page, key: string): Promise<string | number | boolean | undefined> {
+  return page.evaluate((k) => {
+    const raw = localStorage.getItem('Quillfen.' + k);
+    return raw === null ? undefined : (JSON.parse(raw) as { value: string | number | boolean }).value;
+  }, key);
+}
+
+/** The text of one counter of the visible mode screen. */
+export function counter(page: Page, name: 'tries' | 'score' | 'threshold') {
+  return page.locator(`.ion-page:not(.ion-page-hidden) [data-counter="${name}"]`);
+}
+
+function conditionOf(board: BoardDocument, square: number): { sql: string; params: SqlValue[] } {
+  const header = board[String(square) as keyof BoardDocument];
+  const [key, value] = Object.entries(header)[0];
+  const c = simpleQ({ key, value });
+  return { sql: c.sql, params: [...c.params] as SqlValue[] };
+}
+
+/** A name that meets both criteria of the cell and is not in `used`. */
+export async function rightPick(db: NodeDatabase, board: BoardDocument, cell: number, used: readonly string[]): Promise<string> {
+  const row = conditionOf(board, rowHeaderOf(cell));
+  const col = conditionOf(board, columnHeaderOf(cell));
+  const skip = used.map(() => '?').join(', ');
+  const rows = await db.all(
+    `SELECT name FROM pokemon WHERE (${row.sql}) AND (${col.sql})${used.length ? ` AND name NOT IN (${skip})` : ''} ORDER BY name LIMIT 1`,
+    [...row.params, ...col.params, ...used],
+  );
+  expect(rows, `a right pick for cell ${cell}`).toHaveLength(1);
+  return String(rows[0].name);
+}
+
+/** A name that fails at least one criterion of the cell. */
+export async function wrongPick(db: NodeDatabase, board: BoardDocument, cell: number): Promise<string> {
+  const row = conditionOf(board, rowHeaderOf(cell));
+  const col = conditionOf(board, columnHeaderOf(cell));
+  const rows = await db.all(
+    `SELECT name FROM pokemon WHERE ((${row.sql}) AND (${col.sql})) IS NOT 1 ORDER BY name LIMIT 1`,
+    [...row.params, ...col.params],
+  );
+  expect(rows, `a wrong pick for cell ${cell}`).toHaveLength(1);
+  return String(rows[0].name);
+}
+
+/** Right picks for every answer cell, all different. */
+export async function rightPicks(db: NodeDatabase, board: BoardDocument): Promise<Map<number, string>> {
+  const picks = new Map<number, string>();
+  for (const cell of ANSWER_CELLS) picks.set(cell, await rightPick(db, board, cell, [...picks.values()]));
+  return picks;
+}
+
+/** The square of the visible board. */
+export function square(page: Page, index: number) {
+  return page.locator('.ion-page:not(.ion-page-hidden) .board .board-square').nth(index);
+}
+
+/** Taps an empty cell, searches the name and taps its row; waits until the tries counter moved. */
+export async function pick(page: Page, cell: number, name: string, triesLabel = 'Tries: '): Promise<void> {
+  const tries = counter(page, 'tries');
+  const before = await tries.innerText();
+  await square(page, cell).click();
+  const sheet = page.locator('ion-modal.picker-sheet');
+  await sheet.locator('input').waitFor({ state: 'visible' });
+  await sheet.locator('input').fill(name);
+  await sheet.locator(`.name-row[data-name="${name.replace(/"/g, '\\"')}"]`).click();
+  await expect.poll(() => tries.innerText()).not.toBe(before);
+  expect(before.startsWith(triesLabel)).toBe(true);
+  await sheet.waitFor({ state: 'hidden' });
+}
+
+/** The board document the page stored under key. */
+export async function storedBoard(page: Page, key: string): Promise<BoardDocument> {
+  const text = await setting(page, key);
+  expect(typeof text).toBe('string');
+  return JSON.parse(text as string) as BoardDocument;
+}
+
+/** The dialog open now. */
+export function alert(page: Page) {
+  return page.locator('ion-alert:not(.overlay-hidden)');
+}
