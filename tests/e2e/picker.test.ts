@@ -1,0 +1,172 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { getText } from '../../brask/Models/criteria';
+import { closeBrowser } from './harness';
+import { BOARD, NAMES, namesFor, openBoard, openPicker, rowNames, state } from './pages/board.fixture';
+
+afterAll(closeBrowser);
+
+const field = (page: Page) => page.locator('.picker-sheet ion-searchbar input');
+const listed = (page: Page) => page.locator('.picker-sheet .name-list').evaluate((e) => Number((e as HTMLElement).dataset.count));
+const sheetOpen = (page: Page) => page.locator('ion-modal.picker-sheet.show-modal').count();
+
+/** Every name the list holds now, read by scrolling it from top to bottom. */
+async function allListed(page: Page): Promise<string[]> {
+  return page.locator('.picker-sheet .name-list').evaluate(async (list) => {
+    const seen: string[] = [];
+    list.scrollTop = 0;
+    for (;;) {
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      const rows = [...list.querySelectorAll<HTMLElement>('.name-row-slot')]
+        .map((slot) => ({ y: new DOMMatrix(getComputedStyle(slot).transform).m42, name: slot.querySelector<HTMLElement>('.name-row')!.dataset.name! }))
+        .sort((a, b) => a.y - b.y);
+      for (const row of rows) {
+        const index = Math.round(row.y / 56);
+        seen[index] = row.name;
+      }
+      if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) break;
+      list.scrollTop += list.clientHeight;
+    }
+    return seen;
+  });
+}
+
+describe('picker contents', () => {
+  it('shows the prompts of row and column, an empty field and every name in list order, few of them in the page', async () => {
+    const app = await openBoard();
+    try {
+      await openPicker(app.page, 10);
+      const prompts = await app.page.locator('.picker-prompt .fit-text-inner').allTextContents();
+      expect(prompts).toEqual([getText(10, 'row', BOARD), getText(10, 'col', BOARD)]);
+      expect(await field(app.page).inputValue()).toBe('');
+      expect(await listed(app.page)).toBe(NAMES.length);
+      const inPage = await rowNames(app.page);
+      expect(inPage.length).toBeLessThan(40);
+      expect(inPage).toEqual(NAMES.slice(0, inPage.length));
+      expect(await allListed(app.page)).toEqual(NAMES);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('filter', () => {
+  let shown: (text: string, submit?: boolean) => Promise<string[]>;
+  let close: () => Promise<void>;
+  beforeAll(async () => {
+    const app = await openBoard();
+    close = app.close;
+    await openPicker(app.page, 5);
+    shown = async (text, submit = false) => {
+      await field(app.page).fill(text);
+      if (submit) await field(app.page).press('Enter');
+      await app.page.waitForFunction(
+        ([expected]) => Number(document.querySelector<HTMLElement>('.picker-sheet .name-list')!.dataset.count) === expected,
+        [NAMES.filter((n) => n.toLowerCase().includes(text.toLowerCase())).length],
+      );
+      expect(await sheetOpen(app.page)).toBe(1);
+      return allListed(app.page);
+    };
+  });
+  afterAll(() => close());
+
+  it.each([
+    ['pik', false],
+    ['PIK', false],
+    ['PiK', true],
+  ])('"%s" shows the same names in either case (submit %s)', async (text, submit) => {
+    expect(await shown(text, submit)).toEqual(NAMES.filter((n) => n.includes('pik')));
+  });
+
+  it.each(['chu', 'saur', 'o-o', 'mime'])('"%s" shows every name containing it, anywhere, in list order', async (text) => {
+    const result = await shown(text);
+    expect(result).toEqual(NAMES.filter((n) => n.includes(text)));
+    expect(result.some((n) => !n.startsWith(text))).toBe(true);
+  });
+
+  it.each([' mime', 'mime ', 'zzzz'])('"%s" is used as typed, without trimming', async (text) => {
+    expect(await shown(text)).toEqual(NAMES.filter((n) => n.includes(text)));
+  });
+
+  it('clearing the field shows the whole list again', async () => {
+    await shown('zzzz');
+    expect(await shown('')).toEqual(NAMES);
+  });
+});
+
+describe('choosing a name', () => {
+  it.each([
+    ['both criteria met', { col: true, row: true }, 1],
+    ['column met, row not', { col: true, row: false }, 0],
+    ['neither met', { col: false, row: false }, 0],
+  ])('%s: one try used, the cell filled only when right', async (_case, want, points) => {
+    const [name] = await namesFor(BOARD, 6, want, 1);
+    const app = await openBoard();
+    try {
+      await openPicker(app.page, 6);
+      await field(app.page).fill(name);
+      await app.page.locator(`.picker-sheet .name-row[data-name="${name}"]`).click();
+      await app.page.locator('ion-modal.picker-sheet').waitFor({ state: 'hidden' });
+      await app.page.waitForFunction(() => window.boardCheck.tries.value === 8);
+      const after = await state(app.page);
+      expect(after.score).toBe(points);
+      expect(after.guesses['6']).toBe(points ? name : ' ');
+      if (points) await app.page.locator(`[data-index="6"][data-name="${name}"] img.sprite`).waitFor();
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('taps on further rows while the checks run give no second resolution', async () => {
+    const app = await openBoard();
+    try {
+      await openPicker(app.page, 7);
+      await field(app.page).fill('');
+      await app.page.evaluate(() => {
+        const rows = [...document.querySelectorAll<HTMLElement>('.picker-sheet .name-row')];
+        rows[0].click();
+        rows[1].click();
+        rows[2].click();
+      });
+      await app.page.locator('ion-modal.picker-sheet').waitFor({ state: 'hidden' });
+      await app.page.waitForFunction(() => window.boardCheck.tries.value < 9);
+      await app.page.waitForTimeout(500);
+      const after = await state(app.page);
+      expect(after.tries).toBe(8);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('a check that fails with an error leaves the sheet open and uses no try', async () => {
+    const { '2': _dropped, ...broken } = BOARD;
+    const app = await openBoard({ board: broken });
+    try {
+      await openPicker(app.page, 6);
+      await app.page.locator('.picker-sheet .name-row').first().click();
+      await app.page.waitForTimeout(500);
+      expect(await sheetOpen(app.page)).toBe(1);
+      expect(await state(app.page)).toMatchObject({ tries: 9, score: 0 });
+      await app.page.locator('.picker-sheet .name-row').nth(1).click();
+      await app.page.waitForTimeout(500);
+      expect(await sheetOpen(app.page)).toBe(1);
+      expect((await state(app.page)).tries).toBe(9);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('closing without a choice changes nothing', async () => {
+    const app = await openBoard();
+    try {
+      await openPicker(app.page, 9);
+      await app.page.locator('ion-modal.picker-sheet ion-backdrop').click({ position: { x: 10, y: 10 }, force: true });
+      await app.page.locator('ion-modal.picker-sheet').waitFor({ state: 'hidden' });
+      expect(await state(app.page)).toEqual({ tries: 9, score: 0, guesses: expect.objectContaining({ '9': ' ' }) });
+      await openPicker(app.page, 9);
+      expect(await field(app.page).inputValue()).toBe('');
+    } finally {
+      await app.close();
+    }
+  });
+});
