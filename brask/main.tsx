@@ -16,7 +16,7 @@ import './themes/app.css';
 
 import { HomePage, type HomePageOptions } from './Models/HomePage';
 import { DataFunctions } from './Models/DataFunctions';
-import { InfinitePuzzles } from './Models/InfinitePuzzles';
+import { createWorkerPuzzleGenerator } from './platform/sqlite/generator';
 import { configureBrowserPlatform } from './platform/browser';
 import { cloudClient } from './platform/cloud';
 import { getSettingsStore } from './platform/settings';
@@ -72,7 +72,8 @@ function platformOptions(): Omit<HomePageOptions, 'communityLink' | 'toast'> {
   return {
     obtainStore: getSettingsStore,
     data: DataFunctions,
-    makeGenerator: (db, abilities) => new InfinitePuzzles(db, abilities),
+    // The generator runs whole in the database worker beside its connection: one message per board.
+    makeGenerator: (_db, abilities) => createWorkerPuzzleGenerator(abilities),
     cloud: cloudClient(),
   };
 }
