@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fixtureDatabaseBytes, openNodeDatabase } from '../../brask/platform/node';
-import { appOutDir, closeBrowser, openApp } from './harness';
+import { PHONE, appOutDir, closeBrowser, launchBrowser, openApp } from './harness';
 
 const PAGE = 'tests/e2e/pages/worker.html';
 
@@ -108,6 +108,22 @@ describe('database worker in Chromium', () => {
       expect(await started(first.page)).toMatchObject({ ok: true, copied: [] });
     } finally {
       await first.close();
+    }
+  });
+
+  it.each([
+    ['the worker script', /\/assets\/worker-[^/]{8}\.js$/],
+    ['the SQLite engine', /\.wasm$/],
+  ])('reports a failure instead of waiting when %s cannot load', async (_what, blocked) => {
+    const browser = await launchBrowser();
+    const context = await browser.newContext({ ...PHONE });
+    try {
+      await context.route(blocked, (route) => route.abort());
+      const app = await openApp({ path: PAGE, context });
+      expect(await started(app.page)).toMatchObject({ ok: false });
+      await app.close();
+    } finally {
+      await context.close();
     }
   });
 });

@@ -6,9 +6,9 @@ import { DatabaseInUseError, isDatabaseInUseError } from './errors';
 import type { SqliteWorkerApi, StorageKind } from './worker';
 
 /** Rebuilds the in-use failure as its own class; comlink only carries name and message. */
-async function call<T>(work: () => Promise<T>): Promise<T> {
+async function call<T>(work: () => Promise<T>, failed?: Promise<never>): Promise<T> {
   try {
-    return await work();
+    return await (failed ? Promise.race([work(), failed]) : work());
   } catch (error) {
     if (isDatabaseInUseError(error) && !(error instanceof DatabaseInUseError)) {
       throw new DatabaseInUseError((error as Error).message);
@@ -19,37 +19,51 @@ async function call<T>(work: () => Promise<T>): Promise<T> {
 
 class WorkerConnection implements Database {
   constructor(
-    private readonly remote: Remote<SqliteWorkerApi>,
+    private readonly files: WorkerDatabaseFiles,
     private readonly name: string,
   ) {}
   all(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
-    return call(() => this.remote.all(this.name, sql, [...params]));
+    return this.files.call(() => this.files.remote.all(this.name, sql, [...params]));
   }
 }
 
 export class WorkerDatabaseFiles implements DatabaseFiles {
   private readonly connections = new Map<string, WorkerConnection>();
 
-  constructor(readonly remote: Remote<SqliteWorkerApi>) {}
+  /**
+   * @param failed rejects once the worker itself has failed (its script or engine did not load),
+   * so that no call waits for an answer that cannot come.
+   */
+  constructor(
+    readonly remote: Remote<SqliteWorkerApi>,
+    private readonly failed?: Promise<never>,
+  ) {
+    failed?.catch(() => undefined);
+  }
+
+  /** Runs one worker call; it rejects instead of waiting when the worker has failed. */
+  call<T>(work: () => Promise<T>): Promise<T> {
+    return call(work, this.failed);
+  }
 
   /** Where the worker keeps the files; rejects with DatabaseInUseError when another tab holds them. */
   storage(): Promise<StorageKind> {
-    return call(async () => (await this.remote.start()).storage);
+    return this.call(async () => (await this.remote.start()).storage);
   }
   exists(name: string): Promise<boolean> {
-    return call(() => this.remote.exists(name));
+    return this.call(() => this.remote.exists(name));
   }
   writeAll(name: string, bytes: Uint8Array): Promise<void> {
-    return call(() => this.remote.writeAll(name, bytes));
+    return this.call(() => this.remote.writeAll(name, bytes));
   }
   remove(name: string): Promise<void> {
-    return call(() => this.remote.remove(name));
+    return this.call(() => this.remote.remove(name));
   }
   async open(name: string): Promise<Database> {
-    await call(() => this.remote.open(name));
+    await this.call(() => this.remote.open(name));
     let connection = this.connections.get(name);
     if (!connection) {
-      connection = new WorkerConnection(this.remote, name);
+      connection = new WorkerConnection(this, name);
       this.connections.set(name, connection);
     }
     return connection;
@@ -64,8 +78,14 @@ let client: WorkerDatabaseFiles | undefined;
 
 /** The one database worker of the page, started on first use. */
 export function sqliteClient(): WorkerDatabaseFiles {
-  client ??= new WorkerDatabaseFiles(
-    wrap<SqliteWorkerApi>(new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'sqlite' })),
-  );
+  if (!client) {
+    const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+    const failed = new Promise<never>((_, reject) => {
+      worker.addEventListener('error', (event) => {
+        reject(new Error(`The database worker failed to start: ${event.message || 'script error'}`));
+      });
+    });
+    client = new WorkerDatabaseFiles(wrap<SqliteWorkerApi>(worker), failed);
+  }
   return client;
 }

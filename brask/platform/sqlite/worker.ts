@@ -21,6 +21,17 @@ function isLockError(error: unknown): boolean {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** A first install takes about 0.1 s; one that has not settled long after is held up by another tab. */
+const INSTALL_DEADLINE_MS = 10_000;
+
+function withDeadline<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new DatabaseInUseError()), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
 /**
  * Installs the pool. A page reloading in the same tab may still see the old worker's handles for
  * a moment, so a lock failure is retried briefly before it counts as another tab.
@@ -33,9 +44,11 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil | undefi
     try {
       // Never delete the pool's files because this install failed: they may belong to another tab.
       const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
-      return await sqlite3.installOpfsSAHPoolVfs(options);
+      return await withDeadline(sqlite3.installOpfsSAHPoolVfs(options), INSTALL_DEADLINE_MS);
     } catch (error) {
+      if (error instanceof DatabaseInUseError) throw error;
       lastError = error;
+      // Anything but a held lock means no usable OPFS here: the caller falls back to memory.
       if (!isLockError(error)) return undefined;
     }
   }
