@@ -45,17 +45,22 @@ function variedRows(count: number, seed: number): FixtureRow[] {
   });
 }
 
+const TYPE_ENTRIES = ['water', 'grass', 'fire', 'psychic', 'fairy', 'dark', 'poison', 'fighting', 'dragon', 'ice',
+  'normal', 'psychic', 'ground', 'steel', 'fairy', 'ghost'];
+const FLAG_KEYS = ['regional-variant', 'dual-type', 'single-type', 'starter', 'legendary', 'pseudo-legendary', 'fossil',
+  'ultra-beast', 'genderless', 'paradox', 'baby'];
+const STAT_KEYS = ['atkgdef', 'atkgspa', 'spagatk', 'defgspd', 'spdgdef'];
+const EVOLUTION_KEYS = ['firststage', 'happyevo', 'levelevo', 'middlestage', 'finalevo', 'noevo', 'basicpok', 'stoneevo',
+  'itemevo', 'tradeevo'];
+
 /** Every criterion the generator can draw, each once. */
-function drawableCriteria(g: InfinitePuzzles): Criterion[] {
-  const flags = ['regional-variant', 'dual-type', 'single-type', 'starter', 'legendary', 'pseudo-legendary', 'fossil',
-    'ultra-beast', 'genderless', 'paradox', 'baby'];
-  const out: Criterion[] = [
-    ...[...new Set(g.types)].map((value) => ({ key: 'type', value })),
-    ...g.generation.map((value) => ({ key: 'generation', value })),
-    ...g.abilities.slice(0, 66).map((value) => ({ key: 'ability', value })),
-    ...[...flags, ...g.stats, ...g.evolutions].map((key) => ({ key, value: key })),
+function drawableCriteria(abilities: readonly string[]): Criterion[] {
+  return [
+    ...[...new Set(TYPE_ENTRIES)].map((value) => ({ key: 'type', value })),
+    ...[1, 2, 3, 4, 5, 6, 7, 8, 9].map((value) => ({ key: 'generation', value })),
+    ...abilities.slice(0, 66).map((value) => ({ key: 'ability', value })),
+    ...[...FLAG_KEYS, ...STAT_KEYS, ...EVOLUTION_KEYS].map((key) => ({ key, value: key })),
   ];
-  return out;
 }
 
 /** Counts the queries a connection answers. */
@@ -88,7 +93,7 @@ async function validityMismatches(db: Database, abilities: readonly string[]): P
   const primed = new InfinitePuzzles(db, abilities, { validity: 'fast' });
   await primed.prepare();
   const plain = new InfinitePuzzles(db, abilities, { validity: 'plain' });
-  const all = drawableCriteria(lazy);
+  const all = drawableCriteria(abilities);
   const mismatches: string[] = [];
   for (let i = 0; i < all.length; i++) {
     for (let j = i; j < all.length; j++) {
@@ -123,31 +128,15 @@ describe('drawing criteria', () => {
   const make = (script: number[]) => new InfinitePuzzles(db, ABILITIES, { random: new ScriptedRandom(script) });
 
   it.each([
-    { script: [0, 0], want: { key: 'type', value: 'water' } },
-    { script: [0, 3], want: { key: 'type', value: 'psychic' } },
-    { script: [0, 11], want: { key: 'type', value: 'psychic' } },
-    { script: [0, 14], want: { key: 'type', value: 'fairy' } },
-    { script: [0, 15], want: { key: 'type', value: 'ghost' } },
-    { script: [1, 0], want: { key: 'generation', value: 1 } },
-    { script: [1, 8], want: { key: 'generation', value: 9 } },
-    { script: [2], want: { key: 'regional-variant', value: 'regional-variant' } },
-    { script: [3], want: { key: 'dual-type', value: 'dual-type' } },
-    { script: [4], want: { key: 'single-type', value: 'single-type' } },
-    { script: [5], want: { key: 'starter', value: 'starter' } },
-    { script: [6], want: { key: 'legendary', value: 'legendary' } },
-    { script: [7], want: { key: 'pseudo-legendary', value: 'pseudo-legendary' } },
-    { script: [8], want: { key: 'fossil', value: 'fossil' } },
-    { script: [9, 0], want: { key: 'ability', value: 'Ability 0' } },
-    { script: [9, 65], want: { key: 'ability', value: 'Ability 65' } },
-    { script: [10], want: { key: 'ultra-beast', value: 'ultra-beast' } },
-    { script: [11], want: { key: 'genderless', value: 'genderless' } },
-    { script: [12], want: { key: 'paradox', value: 'paradox' } },
-    { script: [13], want: { key: 'baby', value: 'baby' } },
-    { script: [14, 0], want: { key: 'atkgdef', value: 'atkgdef' } },
-    { script: [14, 4], want: { key: 'spdgdef', value: 'spdgdef' } },
-    { script: [15, 0], want: { key: 'firststage', value: 'firststage' } },
-    { script: [15, 6], want: { key: 'basicpok', value: 'basicpok' } },
-    { script: [15, 9], want: { key: 'tradeevo', value: 'tradeevo' } },
+    ...TYPE_ENTRIES.map((value, i) => ({ script: [0, i], want: { key: 'type', value } })),
+    ...[1, 2, 3, 4, 5, 6, 7, 8, 9].map((value, i) => ({ script: [1, i], want: { key: 'generation', value } })),
+    ...[0, 1, 33, 65].map((i) => ({ script: [9, i], want: { key: 'ability', value: `Ability ${i}` } })),
+    ...STAT_KEYS.map((key, i) => ({ script: [14, i], want: { key, value: key } })),
+    ...EVOLUTION_KEYS.map((key, i) => ({ script: [15, i], want: { key, value: key } })),
+    ...([
+      [2, 'regional-variant'], [3, 'dual-type'], [4, 'single-type'], [5, 'starter'], [6, 'legendary'],
+      [7, 'pseudo-legendary'], [8, 'fossil'], [10, 'ultra-beast'], [11, 'genderless'], [12, 'paradox'], [13, 'baby'],
+    ] as const).map(([k, key]) => ({ script: [k], want: { key, value: key } })),
   ])('draws $script as $want.key $want.value', ({ script, want }) => {
     const random = new ScriptedRandom(script);
     const g = new InfinitePuzzles(db, ABILITIES, { random });
@@ -208,7 +197,9 @@ describe('valid: the row sets answer as the counting query does', () => {
   it('every pair of drawable criteria on the game database', async () => {
     const { db, abilities } = await gameDatabase();
     try {
-      expect(drawableCriteria(new InfinitePuzzles(db, abilities))).toHaveLength(14 + 9 + 66 + 11 + 5 + 10);
+      const g = new InfinitePuzzles(db, abilities);
+      expect(g.drawableCriteria()).toEqual(expect.arrayContaining(drawableCriteria(abilities)));
+      expect(g.drawableCriteria()).toHaveLength(14 + 9 + 66 + 11 + 5 + 10);
       expect(await validityMismatches(db, abilities)).toEqual([]);
     } finally {
       await db.close();
