@@ -1,7 +1,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { beforeEach, describe, expect, it } from 'vitest';
-import { createNodePlatform, fixtureDatabaseBytes, makeTempDir, type NodePlatform } from '../platform/node';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { createNodePlatform, fixtureDatabaseBytes, makeTempDir, removeTempDirs, type NodePlatform } from '../platform/node';
 import type { AssetBundle, Platform } from '../platform/types';
 import type { Database } from './types';
 import {
@@ -35,6 +35,8 @@ function counting(platform: NodePlatform): { platform: Platform; loads: string[]
   };
   return { platform: { ...platform, assets }, loads };
 }
+
+afterAll(removeTempDirs);
 
 let oldDb: Uint8Array;
 let newDb: Uint8Array;

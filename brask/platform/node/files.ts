@@ -1,4 +1,5 @@
 // Node stand-ins for the asset bundle, the documents directory and the database files.
+import { rmSync } from 'node:fs';
 import { mkdtemp, readFile, rm, stat, writeFile, mkdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -99,7 +100,21 @@ export class NodeDatabaseFiles implements DatabaseFiles {
   }
 }
 
-/** A fresh empty directory under the system's temp folder. */
-export function makeTempDir(prefix = 'quillfen-docs-'): Promise<string> {
-  return mkdtemp(path.join(tmpdir(), prefix));
+const madeDirs: string[] = [];
+let cleanupRegistered = false;
+
+/** A fresh empty directory under the system's temp folder, removed when the process exits. */
+export async function makeTempDir(prefix = 'quillfen-docs-'): Promise<string> {
+  const dir = await mkdtemp(path.join(tmpdir(), prefix));
+  madeDirs.push(dir);
+  if (!cleanupRegistered) {
+    cleanupRegistered = true;
+    process.once('exit', removeTempDirs);
+  }
+  return dir;
+}
+
+/** Removes every directory makeTempDir made so far; test files call it in afterAll (their workers may not exit normally). */
+export function removeTempDirs(): void {
+  for (const made of madeDirs.splice(0)) rmSync(made, { recursive: true, force: true });
 }

@@ -1,10 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { fixtureDatabaseBytes } from '../node/fixture';
-import { NodeDatabaseFiles, NodeDocumentsDirectory, makeTempDir } from '../node/files';
+import { NodeDatabaseFiles, NodeDocumentsDirectory, makeTempDir, removeTempDirs } from '../node/files';
 import { loadSqlite } from '../node/sqlite';
 import type { DatabaseFiles } from '../types';
 import { memoryBackend } from './backends';
 import { DatabaseFileStore } from './fileStore';
+
+afterAll(removeTempDirs);
 
 const stores: [string, () => Promise<DatabaseFiles>][] = [
   ['a directory (Node)', async () => new NodeDatabaseFiles(new NodeDocumentsDirectory(await makeTempDir()))],
