@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFirebaseServer, type LocalServer } from '../../scripts/firebase-server';
-import { CloudClient } from '../platform/cloud/cloudClient';
+import { CloudClient, CloudTimeoutError } from '../platform/cloud/cloudClient';
 import { localCloudOptions } from '../platform/cloud/options';
 import { createNodePlatform, fixtureDatabaseBytes } from '../platform/node';
 import { MemoryBackend } from '../platform/settings/node';
+import { DailyBoardError } from './dailyBoard';
 import { DataFunctions, DATABASE_FILE } from './DataFunctions';
 import { BLANK_GUESSES_TEXT, encodeBoard, isBoardDocument } from './documents';
 import { HomePage, LOADING_TOAST, NO_BOARD_TOAST, type DataAccess } from './HomePage';
@@ -147,6 +148,7 @@ describe('first start', () => {
     expect(run.home.ext()).toBe(true);
     expect(run.home.dailyCheck()).toBe(true);
     expect(run.toasts).toEqual([]);
+    expect(run.home.preparationError).toBeUndefined();
   });
 
   it('lets two preparations run side by side without two copies at once', async () => {
@@ -283,6 +285,7 @@ describe('the cloud node', () => {
     const run = await start();
     expect(run.store.getString('board')).toBe('error');
     expect(run.store.contains('u7')).toBe(false);
+    expect(run.home.preparationError).toBeInstanceOf(DailyBoardError);
     expect([run.home.ext1(), run.home.timeTrialReady()]).toEqual([true, true]);
     expect(run.home.dailyCheck()).toBe(false);
     expect(run.toasts).toEqual([NO_BOARD_TOAST]);
@@ -304,6 +307,7 @@ describe('server down', () => {
     let revived: LocalServer | undefined;
     try {
       const run = await start([], { reader });
+      expect(run.home.preparationError).toBeInstanceOf(CloudTimeoutError);
       expect(run.store.getString('board')).toBe('error');
       expect(run.store.contains('u7')).toBe(false);
       expect([run.home.ext1(), run.home.timeTrialReady()]).toEqual([true, true]);

@@ -86,6 +86,8 @@ export class HomePage {
   generator?: PuzzleMaker;
   /** The names list, once read. */
   names?: readonly string[];
+  /** What ended the last preparation early, for a screen that wants to say more than the toasts. */
+  preparationError?: unknown;
 
   private readonly toast: (text: string) => void;
   private readonly clock: () => Date;
@@ -104,10 +106,12 @@ export class HomePage {
 
   /** Runs start-up preparation and waits for it; a failure ends it quietly at its step. */
   async initializeAsync(): Promise<void> {
+    this.preparationError = undefined;
     try {
       await this.fetchDataAsync();
-    } catch {
-      // Nothing is shown: what is held so far stays usable, the buttons' checks do the rest.
+    } catch (error) {
+      // Nothing is shown here: what is held so far stays usable, the buttons' checks do the rest.
+      this.preparationError = error;
     }
   }
 
