@@ -1,0 +1,207 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { closeBrowser, launchBrowser, openApp, PHONE, appUrl } from './harness';
+import { namesFor } from './pages/board.fixture';
+import type { BoardDocument } from '../../brask/Models/types';
+
+afterAll(closeBrowser);
+
+const LOADING = 'Loading data...';
+const NO_BOARD = 'Problem with internet, please reload.';
+
+const button = (page: Page, label: string) => page.locator('ion-button.home-button', { hasText: label });
+
+/** Presses a home button and gives the toasts it raised, then clears them. */
+async function toastsOf(page: Page, label: string, expected: string[]): Promise<string[]> {
+  await button(page, label).click();
+  for (const text of expected) await page.getByText(text, { exact: true }).first().waitFor();
+  const texts = await page.locator('ion-toast').evaluateAll((toasts) => toasts.map((t) => (t as HTMLIonToastElement).message as string));
+  await page.evaluate(() => Promise.all([...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLIonToastElement).dismiss())));
+  await page.waitForFunction(() => document.querySelectorAll('ion-toast').length === 0);
+  return texts;
+}
+
+const stored = (page: Page, key: string) =>
+  page.evaluate((k) => {
+    const raw = localStorage.getItem('Quillfen.' + k);
+    return raw === null ? null : (JSON.parse(raw) as { value: unknown }).value;
+  }, key);
+
+/** Waits until start-up preparation has finished (its last write). */
+const prepared = (page: Page) => page.waitForFunction(() => localStorage.getItem('Quillfen.u7') !== null, undefined, { timeout: 60_000 });
+
+async function backHome(page: Page) {
+  await page.locator('ion-back-button').first().click();
+  await page.waitForURL(appUrl(''));
+  await button(page, 'Local Stats').waitFor();
+}
+
+describe('home screen gates', () => {
+  it('answers "Loading data..." while start-up runs, then opens the modes', async () => {
+    const context = await (await launchBrowser()).newContext({ ...PHONE });
+    const held: Route[] = [];
+    let hold = true;
+    await context.route('**/assets/database.db', (route) => (hold ? held.push(route) : route.continue()));
+    const app = await openApp({ context });
+    try {
+      await button(app.page, 'Daily Play').waitFor();
+      for (const label of ['Daily Play', 'Dex Mode', 'Endless Play', 'Time Trial']) {
+        expect(await toastsOf(app.page, label, [LOADING])).toEqual([LOADING]);
+        expect(app.page.url()).toBe(appUrl(''));
+      }
+      hold = false;
+      for (const route of held.splice(0)) await route.continue();
+      await prepared(app.page);
+      for (const [label, path] of [
+        ['Endless Play', 'endless'],
+        ['Daily Play', 'daily'],
+        ['Dex Mode', 'dex'],
+        ['Time Trial', 'timetrial'],
+      ] as const) {
+        await button(app.page, label).click();
+        await app.page.waitForURL(appUrl(path));
+        await backHome(app.page);
+      }
+    } finally {
+      await app.close();
+      await context.close();
+    }
+  });
+
+  it('without the cloud, Daily Play and Dex Mode say so while Endless Play and Time Trial open', async () => {
+    const context = await (await launchBrowser()).newContext({ ...PHONE });
+    await context.routeWebSocket(/.*/, (ws) => ws.close());
+    const app = await openApp({ context });
+    try {
+      await button(app.page, 'Daily Play').waitFor();
+      await app.page.waitForFunction(() => localStorage.getItem('Quillfen.inf_puzz') !== null && localStorage.getItem('Quillfen.ttB') !== null, undefined, {
+        timeout: 60_000,
+      });
+      await app.page.waitForFunction(() => JSON.parse(localStorage.getItem('Quillfen.board') ?? '{}').value === 'error');
+      for (const label of ['Daily Play', 'Dex Mode']) {
+        const texts = await toastsOf(app.page, label, [NO_BOARD]);
+        expect(texts).toContain(NO_BOARD);
+        expect(app.page.url()).toBe(appUrl(''));
+      }
+      await button(app.page, 'Endless Play').click();
+      await app.page.waitForURL(appUrl('endless'));
+      await backHome(app.page);
+      await button(app.page, 'Time Trial').click();
+      await app.page.waitForURL(appUrl('timetrial'));
+    } finally {
+      await app.close();
+      await context.close();
+    }
+  });
+
+  it('a second tab of the game tells the player it is open elsewhere', async () => {
+    const first = await openApp();
+    const second = await openApp({ context: first.context });
+    try {
+      await second.page.getByRole('alert').filter({ hasText: 'already open in another tab' }).waitFor();
+      expect(await first.page.getByRole('alert').count()).toBe(0);
+    } finally {
+      await second.close();
+      await first.close();
+    }
+  });
+});
+
+describe('Local Stats', () => {
+  const LINES = (daily: [number, number], endless: [number, number], trial: [number, number]) => [
+    'Daily Mode',
+    'Puzzles Completed: ' + daily[0],
+    'Total Score: ' + daily[1],
+    'Endless Mode',
+    'Highest Score: ' + endless[0],
+    'Puzzles Completed: ' + endless[1],
+    'Time Trial Mode',
+    'Highest Score: ' + trial[0],
+    'Puzzles Completed: ' + trial[1],
+  ];
+  const read = async (page: Page) => {
+    await button(page, 'Local Stats').click();
+    const dialog = page.locator('ion-modal.stats-dialog.show-modal');
+    await dialog.waitFor();
+    const result = {
+      title: await dialog.locator('.stats-title').textContent(),
+      lines: await dialog.locator('.stats-line').allTextContents(),
+      dividers: await dialog.locator('.stats-divider').count(),
+      sizes: await dialog.locator('.stats-title, .stats-line').evaluateAll((els) => [...new Set(els.map((e) => getComputedStyle(e).fontSize))]),
+    };
+    await dialog.getByText('Close', { exact: true }).click();
+    await page.locator('ion-modal.stats-dialog').waitFor({ state: 'hidden' });
+    return result;
+  };
+
+  it('shows the records a daily game just set', async () => {
+    const app = await openApp();
+    try {
+      await prepared(app.page);
+      expect(await read(app.page)).toEqual({ title: 'Local Stats', lines: LINES([0, 0], [0, 0], [0, 0]), dividers: 2, sizes: ['30px'] });
+      const board = JSON.parse((await stored(app.page, 'board')) as string) as BoardDocument;
+      const [name] = await namesFor(board, 5, { col: true, row: true }, 1);
+      await button(app.page, 'Daily Play').click();
+      await app.page.waitForURL(appUrl('daily'));
+      await app.page.locator('.board-square:has(> [data-index="5"])').click();
+      await app.page.locator('ion-modal.picker-sheet.show-modal').waitFor();
+      await app.page.locator('.picker-sheet ion-searchbar input').fill(name);
+      await app.page.locator(`.picker-sheet .name-row[data-name="${name}"]`).click();
+      await app.page.locator(`[data-index="5"][data-name="${name}"]`).waitFor();
+      await backHome(app.page);
+      expect((await read(app.page)).lines).toEqual(LINES([0, 1], [0, 0], [0, 0]));
+    } finally {
+      await app.close();
+    }
+  });
+
+  it.each([
+    [399, '20px'],
+    [400, '30px'],
+  ])('at %i px wide the text is %s', async (width, size) => {
+    const context = await (await launchBrowser()).newContext({ ...PHONE, viewport: { width, height: 860 } });
+    const app = await openApp({ context });
+    try {
+      expect((await read(app.page)).sizes).toEqual([size]);
+    } finally {
+      await app.close();
+      await context.close();
+    }
+  });
+});
+
+describe('Settings dialog', () => {
+  it.each([
+    ['Cancel'],
+    ['Report a Problem?'],
+  ])('"%s" closes the dialog and leaves the home screen as it was', async (action) => {
+    const app = await openApp();
+    try {
+      await app.page.evaluate(() => {
+        const calls: string[] = [];
+        (window as unknown as { opened: string[] }).opened = calls;
+        const open = window.open.bind(window);
+        window.open = (url?: string | URL, ...rest) => {
+          calls.push(String(url));
+          return open(url, ...rest);
+        };
+      });
+      const errors: string[] = [];
+      app.page.on('pageerror', (e) => errors.push(e.message));
+      await app.page.getByRole('button', { name: 'Settings' }).click();
+      const alert = app.page.locator('ion-alert.settings-dialog');
+      await alert.getByText('Settings', { exact: true }).waitFor();
+      await alert.getByRole('button', { name: action }).click();
+      await alert.waitFor({ state: 'hidden' });
+      await app.page.waitForTimeout(300);
+      const opened = await app.page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+      // The test build has no community link configured: the opener refuses it quietly, nothing is shown.
+      expect(opened).toEqual([]);
+      expect(errors).toEqual([]);
+      expect(await app.page.locator('ion-alert:not(.overlay-hidden), ion-toast').count()).toBe(0);
+      expect(app.page.url()).toBe(appUrl(''));
+    } finally {
+      await app.close();
+    }
+  });
+});
