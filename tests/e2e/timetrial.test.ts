@@ -1,0 +1,154 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { closeBrowser, openApp } from './harness';
+import { alert, counter, openMode, pick, rightPicks, setting, shippedDatabase, storedBoard, wrongPick } from './modes-helpers';
+import type { NodeDatabase } from '../../brask/platform/node/sqlite';
+import { ANSWER_CELLS } from '../../brask/Models/documents';
+
+let db: NodeDatabase;
+beforeAll(async () => {
+  db = await shippedDatabase();
+});
+afterAll(async () => {
+  db.close();
+  await closeBrowser();
+});
+
+const timer = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) .independent-timer');
+const summary = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) .score-summary');
+
+/**
+ * Opens Time Trial on a page clock the test can stop and move. It flows while the player taps
+ * (dialogs and sheets animate on it) and stands still while the test runs the countdown down.
+ */
+async function openTimeTrial(page: Page): Promise<void> {
+  await page.clock.install();
+  await openMode(page, 'Time Trial', '/timetrial');
+  await expect.poll(() => timer(page).innerText(), { interval: 50 }).toBe('Timer: 60 seconds');
+  await page.locator('.ion-page:not(.ion-page-hidden) .board-area[data-making="false"] .board').waitFor();
+}
+
+async function freeze(page: Page): Promise<void> {
+  // a little ahead, since the page clock goes on while this call travels
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+}
+
+/** Moves the stopped clock on second by second, letting the screen re-create its countdown in between. */
+async function seconds(page: Page, n: number, until?: () => Promise<boolean>): Promise<void> {
+  for (let i = 0; i < n; i += 1) {
+    if (until && (await until())) return;
+    await page.clock.runFor(1000);
+    await page.waitForTimeout(30);
+  }
+}
+
+const timerSeconds = async (page: Page) => Number((await timer(page).innerText()).replace(/\D+/g, ''));
+
+/** Right picks on the first board of the run (the one the run stores), then wrong ones. */
+async function playFirstBoard(page: Page, right: number, wrong = 0): Promise<void> {
+  const board = await storedBoard(page, 'tt_puzz');
+  const answers = await rightPicks(db, board);
+  for (const [i, cell] of ANSWER_CELLS.slice(0, right + wrong).entries()) {
+    await pick(page, cell, i < right ? answers.get(cell)! : await wrongPick(db, board, cell));
+  }
+}
+
+async function confirm(page: Page, button: 'Reset'): Promise<void> {
+  await page.getByRole('button', { name: button }).click();
+  await expect.poll(() => alert(page).innerText()).toContain('Would you like to Reset?');
+  await alert(page).locator('button', { hasText: 'Yes' }).click();
+  await alert(page).waitFor({ state: 'hidden' });
+}
+
+describe('Time Trial', () => {
+  it('the countdown running out below the threshold ends the run; Play Again and Reset restore 60', async () => {
+    const app = await openApp();
+    const { page } = app;
+    try {
+      await openTimeTrial(page);
+      await freeze(page);
+      const start = await timerSeconds(page);
+      await seconds(page, 3);
+      expect(await timerSeconds(page)).toBe(start - 3);
+      await page.clock.resume();
+      await confirm(page, 'Reset');
+      await expect.poll(() => timer(page).innerText(), { interval: 50 }).toBe('Timer: 60 seconds');
+      await freeze(page);
+
+      await seconds(page, 61, async () => (await timerSeconds(page)) === 0);
+      expect(await timer(page).innerText()).toBe('Timer: 0 seconds');
+      expect(await counter(page, 'tries').innerText()).toBe('Tries: 9');
+      await seconds(page, 1);
+      expect(await counter(page, 'tries').innerText()).toBe('Tries: 0');
+      await summary(page).waitFor();
+      expect(await summary(page).locator('.summary-line').allInnerTexts()).toEqual(['Old High Score: 0 (0) ', 'New Score: 0  (0) ']);
+
+      await page.clock.resume();
+      await summary(page).getByRole('button', { name: 'Play Again' }).click();
+      await expect.poll(() => timer(page).innerText(), { interval: 50 }).toBe('Timer: 60 seconds');
+      await page.locator('.ion-page:not(.ion-page-hidden) .board-area[data-making="false"]').waitFor();
+      expect(await counter(page, 'tries').innerText()).toBe('Tries: 9');
+      expect(await counter(page, 'threshold').innerText()).toBe('To Next Level: 7');
+      expect(await summary(page).count()).toBe(0);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('the countdown running out at the threshold advances; the next board loses its tries a second later', async () => {
+    const app = await openApp();
+    const { page } = app;
+    try {
+      await openTimeTrial(page);
+      await playFirstBoard(page, 7);
+      await freeze(page);
+      await seconds(page, 61, async () => (await counter(page, 'threshold').innerText()) !== 'To Next Level: 7');
+      await expect.poll(() => counter(page, 'threshold').innerText()).toBe('To Next Level: 14');
+      await page.locator('.ion-page:not(.ion-page-hidden) .board-area[data-making="false"][data-boards-shown="2"]').waitFor();
+      expect(await counter(page, 'tries').innerText()).toBe('Tries: 9');
+      expect(await timer(page).innerText()).toBe('Timer: 0 seconds');
+      // a board left by the end of the countdown does not count
+      expect(await counter(page, 'score').innerText()).toBe('Score: 7  (0)');
+      await seconds(page, 1);
+      expect(await counter(page, 'tries').innerText()).toBe('Tries: 0');
+      await summary(page).waitFor();
+      expect(await setting(page, 'ttLevel')).toBe(2);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('a run beats the record only through Play Again', async () => {
+    const app = await openApp();
+    const { page } = app;
+    try {
+      await openTimeTrial(page);
+      await playFirstBoard(page, 2);
+      await freeze(page);
+      await seconds(page, 61, async () => (await summary(page).count()) > 0);
+      await summary(page).waitFor();
+      expect(await summary(page).locator('.summary-line').allInnerTexts()).toEqual([
+        'Old High Score: 0 (0) ',
+        'New Score: 2  (0) ',
+        'Congratulations on the new High Score',
+      ]);
+      await page.clock.resume();
+      await confirm(page, 'Reset');
+      await expect.poll(() => timer(page).innerText(), { interval: 50 }).toBe('Timer: 60 seconds');
+      expect(await setting(page, 'ttScoreH')).toBe(0);
+
+      await page.locator('.ion-page:not(.ion-page-hidden) .board-area[data-making="false"]').waitFor();
+      await playFirstBoard(page, 1, 1);
+      await freeze(page);
+      await seconds(page, 61, async () => (await summary(page).count()) > 0);
+      await summary(page).waitFor();
+      await page.clock.resume();
+      await summary(page).getByRole('button', { name: 'Play Again' }).click();
+      await expect.poll(() => setting(page, 'ttScoreH')).toBe(1);
+      expect(await setting(page, 'ttScoreHP')).toBe(0);
+      await expect.poll(() => summary(page).count()).toBe(0);
+    } finally {
+      await app.close();
+    }
+  });
+});
