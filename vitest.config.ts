@@ -18,6 +18,7 @@ export default defineConfig({
           name: 'e2e',
           environment: 'node',
           include: ['tests/e2e/**/*.test.ts'],
+          server: { deps: { inline: ['@material/material-color-utilities'] } },
           // Builds and serves the app once per run; tests reach it through tests/e2e/harness.ts.
           globalSetup: ['tests/e2e/globalSetup.ts'],
           testTimeout: 120_000,

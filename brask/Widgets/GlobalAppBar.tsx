@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { IonBackButton, IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { settingsOutline } from 'ionicons/icons';
 import { communityLink, launchLink } from '../platform/urlOpener';
+import { FitText } from './FitText';
 import { SettingsDialog } from './SettingsDialog';
 import './AppBar.css';
 
@@ -21,7 +22,9 @@ export function GlobalAppBar({ link = communityLink }: GlobalAppBarProps) {
         <IonButtons slot="start">
           <IonBackButton defaultHref="/" text="" aria-label="Back" />
         </IonButtons>
-        <IonTitle className="app-title">Quillfen</IonTitle>
+        <IonTitle className="app-title" style={{ paddingInline: 56 }}>
+          <FitText maxSize={30}>Quillfen</FitText>
+        </IonTitle>
         <IonButtons slot="end">
           <IonButton aria-label="Settings" onClick={() => setSettingsOpen(true)}>
             <IonIcon slot="icon-only" icon={settingsOutline} aria-hidden="true" />

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { bulbOutline, settingsOutline } from 'ionicons/icons';
 import { launchLink } from '../platform/urlOpener';
+import { FitText } from './FitText';
 import { SettingsDialog } from './SettingsDialog';
 import './AppBar.css';
 
@@ -21,7 +22,9 @@ export function HomePageAppBar({ link, onToggleTheme }: HomePageAppBarProps) {
       <IonToolbar>
         {/* Keeps the title centred against the two icons on the right. */}
         <IonButtons slot="start" className="app-bar-balance" aria-hidden="true" />
-        <IonTitle className="app-title">Quillfen</IonTitle>
+        <IonTitle className="app-title" style={{ paddingInline: 100 }}>
+          <FitText maxSize={30}>Quillfen</FitText>
+        </IonTitle>
         <IonButtons slot="end">
           <IonButton aria-label="Switch theme" onClick={onToggleTheme}>
             <IonIcon slot="icon-only" icon={bulbOutline} aria-hidden="true" />

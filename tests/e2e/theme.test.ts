@@ -1,0 +1,103 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { darkMode, lightMode } from '../../brask/themes/theme';
+import { appUrl, closeBrowser, launchBrowser, openApp, PHONE } from './harness';
+
+afterAll(closeBrowser);
+
+const shown = (page: Page) =>
+  page.evaluate(() => ({
+    theme: document.documentElement.dataset.theme,
+    background: getComputedStyle(document.documentElement).getPropertyValue('--ion-background-color').trim(),
+  }));
+const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('Quillfen.themeMode') ?? 'null')?.value ?? null);
+const toggle = (page: Page) => page.getByRole('button', { name: 'Switch theme' }).click();
+
+async function expectTheme(page: Page, name: 'darkMode' | 'lightMode', text: string) {
+  await page.waitForFunction((n) => document.documentElement.dataset.theme === n, name);
+  await page.waitForFunction((t) => JSON.parse(localStorage.getItem('Quillfen.themeMode') ?? 'null')?.value === t, text);
+  const theme = name === 'darkMode' ? darkMode : lightMode;
+  // The colour variables fade over 200 ms; wait for the end colour.
+  await page.waitForFunction((bg) => getComputedStyle(document.documentElement).getPropertyValue('--ion-background-color').trim() === bg, hexToRgb(theme.colors.surface));
+  expect(await shown(page)).toEqual({ theme: name, background: hexToRgb(theme.colors.surface) });
+  expect(await stored(page)).toBe(text);
+}
+
+function hexToRgb(hex: string): string {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+}
+
+describe('theme toggle', () => {
+  it('starts dark with "darkmode" stored; each toggle switches the shown theme and the stored text', async () => {
+    const app = await openApp();
+    try {
+      await expectTheme(app.page, 'darkMode', 'darkmode');
+      await toggle(app.page);
+      await expectTheme(app.page, 'lightMode', 'lightMode');
+      await toggle(app.page);
+      await expectTheme(app.page, 'darkMode', 'darkmode');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('a restart after switching to light shows dark again and stores "darkmode"', async () => {
+    const app = await openApp();
+    try {
+      await expectTheme(app.page, 'darkMode', 'darkmode');
+      await toggle(app.page);
+      await expectTheme(app.page, 'lightMode', 'lightMode');
+      await app.page.reload();
+      await expectTheme(app.page, 'darkMode', 'darkmode');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('the home screen built after a toggle still opens its modes', async () => {
+    const app = await openApp();
+    try {
+      await app.page.waitForFunction(() => localStorage.getItem('Quillfen.u7') !== null, undefined, { timeout: 60_000 });
+      await toggle(app.page);
+      await expectTheme(app.page, 'lightMode', 'lightMode');
+      for (let attempt = 0; attempt < 30; attempt++) {
+        await app.page.locator('ion-button.home-button', { hasText: 'Endless Play' }).click();
+        const opened = await app.page.waitForURL(appUrl('endless'), { timeout: 2000 }).then(() => true, () => false);
+        if (opened) break;
+      }
+      expect(app.page.url()).toBe(appUrl('endless'));
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('portrait', () => {
+  it('a phone turned to landscape keeps the app in a portrait column', async () => {
+    const context = await (await launchBrowser()).newContext({ ...PHONE, viewport: { width: 915, height: 412 } });
+    const app = await openApp({ context });
+    try {
+      await app.page.locator('ion-button.home-button').first().waitFor();
+      const box = (await app.page.locator('ion-app').boundingBox())!;
+      expect(box.height).toBeGreaterThan(box.width);
+      expect(box.height).toBeCloseTo(412, 0);
+      expect(box.x + box.width / 2).toBeCloseTo(915 / 2, 0);
+    } finally {
+      await app.close();
+      await context.close();
+    }
+  });
+
+  it('the web manifest asks for portrait and names the app', async () => {
+    const app = await openApp();
+    try {
+      const href = await app.page.locator('link[rel="manifest"]').getAttribute('href');
+      const manifest = await (await fetch(appUrl(href!))).json();
+      expect(manifest).toMatchObject({ name: 'Quillfen', orientation: 'portrait', display: 'standalone' });
+      for (const icon of manifest.icons as { src: string }[]) expect((await fetch(appUrl(icon.src))).headers.get('content-type')).toBe('image/png');
+    } finally {
+      await app.close();
+    }
+  });
+});
