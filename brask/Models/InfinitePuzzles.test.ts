@@ -348,6 +348,44 @@ describe('generatePuzzle on awkward databases', () => {
     }
   });
 
+  it.each(MODES)('%s: a database with very few boards keeps searching past many given-up column sets', async (validity) => {
+    // Only One meets six drawable criteria (single-type, generation 1 and four flags): every board
+    // is those six, and most column sets are given up first.
+    const one = { name: 'One', type1: 'bug', region: 1, starter: 1, legendary: 1, fossil: 1, pseudo_legendary: 1 };
+    const db = await fixtureDatabase([one, { name: 'Other', type1: 'bug', region: 2 }]);
+    try {
+      for (const seed of [1, 2, 3]) {
+        const g = new InfinitePuzzles(db, ABILITIES, { validity, random: new SeededRandom(seed) });
+        const board = parseBoard(await g.generatePuzzle(0));
+        expect(Object.values(board).map((h) => Object.entries(h)[0].join('=')).sort()).toEqual(
+          ['fossil=fossil', 'generation=1', 'legendary=legendary', 'pseudo-legendary=pseudo-legendary', 'single-type=single-type', 'starter=starter'],
+        );
+      }
+    } finally {
+      await db.close();
+    }
+  });
+
+  const noBoard: [string, FixtureRow[]][] = [
+    // Each meets only "single-type" and its own generation.
+    ['nine Pokémon of two criteria each', [1, 2, 3, 4, 5, 6, 7, 8, 9].map((region) => ({ name: `Bug ${region}`, type1: 'bug', region }))],
+    // Five criteria: three columns fit, but only two rows beside them.
+    ['one Pokémon of five criteria', [{ name: 'Five', type1: 'bug', region: 1, starter: 1, legendary: 1, fossil: 1 }]],
+  ];
+
+  it.each(MODES.flatMap((validity) => noBoard.map(([what, rows]) => ({ validity, what, rows }))))(
+    '$validity: a database that admits no board at all ($what) ends with an error',
+    async ({ validity, rows }) => {
+      const db = await fixtureDatabase(rows);
+      try {
+        const g = new InfinitePuzzles(db, ABILITIES, { validity, random: new SeededRandom(5) });
+        await expect(g.generatePuzzle(0)).rejects.toThrow(/no board can be made/);
+      } finally {
+        await db.close();
+      }
+    },
+  );
+
   it.each(MODES)('%s: an empty table ends with an error instead of searching forever', async (validity) => {
     const db = await fixtureDatabase([]);
     try {

@@ -22,6 +22,9 @@ export interface InfinitePuzzlesOptions {
   validity?: ValidityMode;
 }
 
+/** Column sets given up within one generation before it asks whether any board exists. */
+const GIVE_UPS_BEFORE_CHECK = 25;
+
 /** How many positions of the abilities list are ever drawn. */
 export const DRAWN_ABILITIES = 66;
 
@@ -50,6 +53,8 @@ class RowSetCache {
   private readonly sets = new Map<string, RowSet>();
   private readonly pending = new Map<string, Promise<RowSet>>();
   private primed: Promise<void> | undefined;
+  /** Whether the file admits any board, once asked. */
+  possible: boolean | undefined;
 
   constructor(private readonly db: Database) {}
 
@@ -157,6 +162,12 @@ function toRowSet(ids: number[], index: Map<number, number>): RowSet {
     set[bit >>> 5] |= 1 << (bit & 31);
   }
   return set;
+}
+
+function popcount(x: number): number {
+  x -= (x >>> 1) & 0x55555555;
+  x = (x & 0x33333333) + ((x >>> 2) & 0x33333333);
+  return (Math.imul((x + (x >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24);
 }
 
 function intersects(a: RowSet, b: RowSet): boolean {
@@ -355,6 +366,7 @@ export class InfinitePuzzles {
   async generatePuzzle(level: number): Promise<string> {
     const budget = attemptBudget(level);
     await this.ensureRows();
+    let giveUps = 0;
     for (;;) {
       const columns = this.getRows();
       const rows: Criterion[] = [];
@@ -374,9 +386,57 @@ export class InfinitePuzzles {
         // Over budget: the columns go, and with them this attempt's row even if it was the third.
         if (attempts > budget) break;
       }
-      if (attempts > budget) continue;
+      if (attempts > budget) {
+        giveUps++;
+        if (giveUps === GIVE_UPS_BEFORE_CHECK && !(await this.boardPossible())) {
+          throw new Error('no board can be made from this database: no three columns share three row criteria');
+        }
+        continue;
+      }
       return writeBoardText(columns, rows);
     }
+  }
+
+  /**
+   * Whether any board exists at all: three different criteria with three further different
+   * criteria each valid beside all three. Without a board the search would never end, so after
+   * many given-up column sets the generator asks this once; the draws are not touched.
+   */
+  private async boardPossible(): Promise<boolean> {
+    const cache = this.rowSets();
+    if (cache.possible !== undefined) return cache.possible;
+    const criteria = this.drawableCriteria();
+    await cache.prime(criteria);
+    const sets = criteria.map((c) => cache.peek(c)!);
+    const n = criteria.length;
+    const words = Math.ceil(n / 32);
+    // neighbours[i]: the criteria valid beside criterion i (never i itself).
+    const neighbours = sets.map((a, i) => {
+      const bits = new Uint32Array(words);
+      sets.forEach((b, j) => {
+        if (j !== i && intersects(a, b)) bits[j >>> 5] |= 1 << (j & 31);
+      });
+      return bits;
+    });
+    const common = new Uint32Array(words);
+    let possible = false;
+    search: for (let i = 0; i < n; i++) {
+      for (let j = i + 1; j < n; j++) {
+        for (let k = j + 1; k < n; k++) {
+          let count = 0;
+          for (let w = 0; w < words; w++) {
+            common[w] = neighbours[i][w] & neighbours[j][w] & neighbours[k][w];
+            count += popcount(common[w]);
+          }
+          if (count >= 3) {
+            possible = true;
+            break search;
+          }
+        }
+      }
+    }
+    cache.possible = possible;
+    return possible;
   }
 
   /**
