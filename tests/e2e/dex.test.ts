@@ -1,0 +1,86 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { closeBrowser, openApp } from './harness';
+import { openMode, shippedDatabase } from './modes-helpers';
+import type { NodeDatabase } from '../../brask/platform/node/sqlite';
+import { capitalize, testG } from '../../brask/Models/criteria';
+import type { Row } from '../../brask/Models/types';
+
+let db: NodeDatabase;
+beforeAll(async () => {
+  db = await shippedDatabase();
+});
+afterAll(async () => {
+  db.close();
+  await closeBrowser();
+});
+
+const details = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) .dex-details');
+
+async function lookUp(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: 'Select a Pokemon' }).click();
+  const sheet = page.locator('ion-modal.dex-sheet');
+  await sheet.locator('input').waitFor({ state: 'visible' });
+  await sheet.locator('input').fill(name);
+  await sheet.locator(`.name-row[data-name="${name}"]`).click();
+  await sheet.waitFor({ state: 'hidden' });
+}
+
+async function rowOf(where: string): Promise<Row> {
+  const rows = await db.all(`SELECT * FROM pokemon WHERE ${where} ORDER BY name LIMIT 1`);
+  expect(rows, where).toHaveLength(1);
+  return rows[0];
+}
+
+const KINDS = [
+  { kind: 'a single type', where: 'type2 IS NULL' },
+  { kind: 'three abilities', where: 'ability1 IS NOT NULL AND ability2 IS NOT NULL AND ability3 IS NOT NULL' },
+  { kind: 'a basic Pokémon', where: 'no_evolution AND NOT final_stage' },
+  { kind: 'stone and item evolution', where: 'stone_evolution AND use_item' },
+  { kind: 'a regional variant', where: 'regional_variant <> 0' },
+];
+
+describe('Dex', () => {
+  it('shows one Pokémon of each kind of details, and the same name twice redraws', async () => {
+    const app = await openApp();
+    const { page } = app;
+    try {
+      await openMode(page, 'Dex Mode', '/dex');
+      expect(await details(page).count()).toBe(0);
+      for (const { kind, where } of KINDS) {
+        const row = await rowOf(where);
+        const name = String(row.name);
+        await lookUp(page, name);
+        const view = details(page);
+        await expect.poll(() => view.locator('.dex-name').innerText(), { message: kind }).toBe(capitalize(name));
+        const types = [row.type1, row.type2].filter((t) => t !== null).map((t) => capitalize(String(t)));
+        expect(await view.locator('.type-pill').allInnerTexts(), kind).toEqual(types);
+        expect(await view.locator('[data-field="region"]').innerText()).toBe(testG(Number(row.region)));
+        const abilities = [row.ability1, row.ability2, row.ability3].filter((a) => a !== null).map((a, i) => `${i + 1}: ${capitalize(String(a))}`);
+        expect(await view.locator('[data-field="ability"]').allInnerTexts(), kind).toEqual(abilities);
+        expect(await view.locator('[data-field="stat"]').allInnerTexts()).toEqual(
+          [`HP: ${row.hp} `, `Def: ${row.defense} `, `Atk: ${row.attack} `, `Speed: ${row.speed} `, `SpA: ${row.spA} `, `SpD: ${row.spD} `],
+        );
+        const evolution = await view.locator('[data-field="evolution"]').allInnerTexts();
+        const extra = await view.locator('[data-field="extra"]').allInnerTexts();
+        if (kind === 'a basic Pokémon') expect(evolution).toContain('Basic Pokemon');
+        if (kind === 'stone and item evolution') {
+          expect(evolution).toContain('Evolves via Stone');
+          expect(evolution).not.toContain('Evolves via an Item');
+        }
+        if (kind === 'a regional variant') expect(extra).toContain('Regional Variant');
+        for (const heading of ['Region', 'Abilities', 'Stats', 'Evolution Details', 'Extra Details']) {
+          expect(await view.locator('h3', { hasText: heading }).count()).toBe(1);
+        }
+      }
+
+      const last = await details(page).getAttribute('data-lookup');
+      const name = String((await rowOf(KINDS[KINDS.length - 1].where)).name);
+      await lookUp(page, name);
+      await expect.poll(() => details(page).getAttribute('data-lookup')).not.toBe(last);
+      expect(await details(page).locator('.dex-name').innerText()).toBe(capitalize(name));
+    } finally {
+      await app.close();
+    }
+  });
+});
