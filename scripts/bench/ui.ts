@@ -1,0 +1,166 @@
+// Screen figures in the system Chromium on a phone viewport: the picker's list update per
+// keystroke, tap on an empty cell to the sheet fully open, tap on a name to the cell drawn, and the
+// gzip size of the JavaScript loaded before the home screen is usable (wasm counted apart).
+//
+//   npx tsx scripts/bench/ui.ts [--runs N]
+import { gzipSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
+import { buildAndServe, closeBrowser, launchBrowser, PHONE } from '../../tests/e2e/harness.ts';
+import { BOARD, boardPath, namesFor } from '../../tests/e2e/pages/board.fixture.ts';
+
+function arg(name: string, fallback: string): string {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 && i + 1 < process.argv.length ? process.argv[i + 1] : fallback;
+}
+const RUNS = Number(arg('runs', process.env.BENCH_RUNS ?? '8'));
+const LONG_NAME = 'tauros-paldea-combat';
+const median = (samples: number[]) => {
+  const s = [...samples].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+};
+const fmt = (ms: number) => ms.toFixed(1);
+
+/** In the page: ms from a tap (a click dispatched now) until the frame after `done()` holds. */
+function timeTapInPage(page: Page, tap: string, done: string): Promise<number> {
+  return page.evaluate(
+    ([tapSel, doneSel]) =>
+      new Promise<number>((resolve) => {
+        const start = performance.now();
+        const check = () => {
+          if (document.querySelector(doneSel)) requestAnimationFrame(() => resolve(performance.now() - start));
+          else requestAnimationFrame(check);
+        };
+        document.querySelector<HTMLElement>(tapSel)!.click();
+        check();
+      }),
+    [tap, done] as const,
+  );
+}
+
+async function keystrokes(page: Page): Promise<number[]> {
+  return page.evaluate(async (name) => {
+    const input = document.querySelector<HTMLInputElement>('.picker-sheet ion-searchbar input')!;
+    const list = document.querySelector<HTMLElement>('.picker-sheet .name-list')!;
+    const samples: number[] = [];
+    for (let i = 1; i <= name.length; i++) {
+      const text = name.slice(0, i);
+      const before = list.dataset.count;
+      const start = performance.now();
+      input.value = text;
+      input.dispatchEvent(new InputEvent('input', { bubbles: true, data: text.at(-1), inputType: 'insertText' }));
+      // The list is on screen in the frame after it holds the new rows.
+      await new Promise<void>((resolve) => {
+        const wait = () => {
+          const rows = list.querySelectorAll('.name-row');
+          const first = rows[0] as HTMLElement | undefined;
+          const settled = list.dataset.count !== before || (first && first.dataset.name!.includes(text));
+          if (settled) requestAnimationFrame(() => resolve());
+          else requestAnimationFrame(wait);
+        };
+        wait();
+      });
+      samples.push(performance.now() - start);
+      await new Promise((r) => setTimeout(r, 30));
+    }
+    return samples;
+  }, LONG_NAME);
+}
+
+async function main(): Promise<void> {
+  const app = await buildAndServe();
+  try {
+    const browser = await launchBrowser();
+
+    // JavaScript before the home screen is usable: the page's own and the database worker's apart.
+    {
+      const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+      const page = await context.newPage();
+      const pageJs = new Map<string, Promise<Buffer>>();
+      const workerJs = new Map<string, Promise<Buffer>>();
+      const wasm = new Map<string, Promise<Buffer>>();
+      let usable = false;
+      page.on('response', (response) => {
+        const url = response.url();
+        if (url.endsWith('.wasm')) {
+          wasm.set(url, response.body());
+          return;
+        }
+        if (usable || !(response.request().resourceType() === 'script' || /\.m?js(\?|$)/.test(url))) return;
+        pageJs.set(url, response.body());
+      });
+      const workerUrls = new Set<string>();
+      page.on('worker', (worker) => workerUrls.add(worker.url()));
+      await page.goto(app.url);
+      await page.locator('ion-button.home-button').first().waitFor();
+      usable = true;
+      for (const url of workerUrls) {
+        const body = pageJs.get(url);
+        if (body) {
+          workerJs.set(url, body);
+          pageJs.delete(url);
+        }
+      }
+      const gzipped = async (files: Map<string, Promise<Buffer>>) => {
+        const bodies = await Promise.all([...files.values()]);
+        if (process.env.BENCH_VERBOSE) [...files.keys()].forEach((url, i) => console.log('  ', (gzipSync(bodies[i]).length / 1024).toFixed(1), 'KB', url.replace(app.url, '')));
+        return { count: bodies.length, kb: bodies.reduce((sum, b) => sum + gzipSync(b).length, 0) / 1024 };
+      };
+      const own = await gzipped(pageJs);
+      const worker = await gzipped(workerJs);
+      console.log(`home usable: page JavaScript ${own.count} files, ${own.kb.toFixed(1)} KB gzip, budget 250 KB`);
+      console.log(`home usable: database worker JavaScript ${worker.count} file(s), ${worker.kb.toFixed(1)} KB gzip; together ${(own.kb + worker.kb).toFixed(1)} KB`);
+      await page.waitForFunction(() => localStorage.getItem('Quillfen.u7') !== null, undefined, { timeout: 60_000 });
+      const w = await gzipped(wasm);
+      console.log(`start-up: SQLite wasm ${w.count} file(s), ${w.kb.toFixed(1)} KB gzip (counted apart)`);
+      await context.close();
+    }
+
+    // Picker and board on the bare board page (real database, store and resolution).
+    const cells = [5, 6, 7, 9, 10, 11, 13, 14, 15];
+    const answers = new Map<number, string>();
+    for (const cell of cells) answers.set(cell, (await namesFor(BOARD, cell, { col: true, row: true }, 1))[0]);
+
+    const typing: number[] = [];
+    const opening: number[] = [];
+    const drawing: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const context = await browser.newContext({ ...PHONE });
+      // tsx names the functions handed to the page; give the page the helper it expects.
+      await context.addInitScript('globalThis.__name = (fn) => fn;');
+      const page = await context.newPage();
+      await page.goto(app.url + boardPath({ tries: 99 }));
+      await page.waitForFunction(() => window.boardCheck?.ready === true);
+      await page.locator('.board').waitFor();
+      for (const cell of cells) {
+        const name = answers.get(cell);
+        if (!name) continue;
+        opening.push(
+          await page.evaluate(
+            (c) =>
+              new Promise<number>((resolve) => {
+                const start = performance.now();
+                document.addEventListener('ionModalDidPresent', () => resolve(performance.now() - start), { once: true });
+                document.querySelector<HTMLElement>(`.board-square:has(> [data-index="${c}"])`)!.click();
+              }),
+            cell,
+          ),
+        );
+        if (cell === 5) typing.push(...(await keystrokes(page)));
+        await page.locator('.picker-sheet ion-searchbar input').fill(name);
+        await page.locator(`.picker-sheet .name-row[data-name="${name}"]`).waitFor();
+        drawing.push(await timeTapInPage(page, `.picker-sheet .name-row[data-name="${name}"]`, `[data-index="${cell}"][data-name="${name}"] .sprite`));
+        await page.locator('ion-modal.picker-sheet').waitFor({ state: 'hidden' });
+      }
+      await context.close();
+    }
+    console.log(`picker keystroke to list on screen: median ${fmt(median(typing))} ms, max ${fmt(Math.max(...typing))} ms over ${typing.length} keystrokes ("${LONG_NAME}"), budget 16 ms`);
+    console.log(`tap on empty cell to sheet fully open: median ${fmt(median(opening))} ms over ${opening.length} taps`);
+    console.log(`tap on a right name to the cell drawn: median ${fmt(median(drawing))} ms over ${drawing.length} picks`);
+  } finally {
+    await closeBrowser();
+    await app.close();
+  }
+}
+
+void main();
