@@ -205,3 +205,37 @@ describe('Settings dialog', () => {
     }
   });
 });
+
+describe('offline after one visit', () => {
+  it('Endless Play and Time Trial open and take picks with the network off', async () => {
+    const context = await (await launchBrowser()).newContext({ ...PHONE });
+    const app = await openApp({ context });
+    const { page } = app;
+    try {
+      await prepared(page);
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      await context.setOffline(true);
+      await page.reload();
+      await button(page, 'Endless Play').waitFor();
+      for (let attempt = 0; attempt < 60 && !page.url().endsWith('/endless'); attempt++) {
+        await button(page, 'Endless Play').click();
+        await page.waitForURL(appUrl('endless'), { timeout: 1000 }).catch(() => undefined);
+      }
+      expect(page.url()).toBe(appUrl('endless'));
+      await page.locator('.board-square:has(> [data-index="5"])').click();
+      await page.locator('ion-modal.picker-sheet.show-modal').waitFor();
+      await page.locator('.picker-sheet .name-row').first().click();
+      await page.locator('ion-modal.picker-sheet').waitFor({ state: 'hidden' });
+      await page.waitForFunction(() => JSON.parse(localStorage.getItem('Quillfen.infT') ?? 'null')?.value === 8);
+      await backHome(page);
+      await button(page, 'Time Trial').click();
+      await page.waitForURL(appUrl('timetrial'));
+      await page.locator('.board-square:has(> [data-index="5"])').waitFor();
+    } finally {
+      await app.close();
+      await context.close();
+    }
+  });
+});
