@@ -236,6 +236,20 @@ describe('while a board is being made', () => {
     expect(run.making.value).toBe(false);
   });
 
+  it('leaving the screen while the next board is made still stores that board', async () => {
+    const { store } = await storedRun({ score: 7 });
+    const generator = new ScriptedGenerator();
+    generator.hold = true;
+    const { run } = openRun(store, generator);
+    const advancing = run.advance();
+    run.close();
+    generator.release();
+    await advancing;
+    expect(store.getString(K.board)).toBe(boardForLevel(2, 1));
+    expect(store.getString(K.guesses)).toBe(BLANK_GUESSES_TEXT);
+    expect([store.getInt(K.level), store.getInt(K.tries)]).toEqual([2, 9]);
+  });
+
   it('"Yes" on Advance below the threshold does nothing', async () => {
     const { store, backend } = await storedRun({ score: 6 });
     const { run, generator } = openRun(store);

@@ -102,10 +102,12 @@ export abstract class RunState {
     this.watchTries();
   }
 
-  /** The screen is gone: nothing is watched any more and no board still being made is shown. */
+  /**
+   * The screen is gone: nothing is watched and no new board is started any more. A board still
+   * being made is still stored when it arrives, so the stored run stays whole.
+   */
   close(): void {
     this.closed = true;
-    this.ticket += 1;
     for (const stop of this.unwatch) stop();
     this.unwatch = [];
   }
