@@ -216,17 +216,19 @@ export function HomeScreen({ home, link, onToggleTheme, blocked = false }: HomeS
     <IonPage className="home-page">
       <HomePageAppBar link={link} onToggleTheme={onToggleTheme} />
       <IonContent scrollY={false}>
-        {blocked ? (
-          <p className="home-blocked" role="alert">
-            Quillfen is already open in another tab or window. Close it there, then reload this page.
-          </p>
-        ) : null}
-        <div className="home-buttons">
-          {buttons.map(([label, action]) => (
-            <IonButton key={label} className="home-button" expand="block" shape="round" onClick={action}>
-              <FitText maxSize={30}>{label}</FitText>
-            </IonButton>
-          ))}
+        <div className="home-layout">
+          {blocked ? (
+            <p className="home-blocked" role="alert">
+              Quillfen is already open in another tab or window. Close it there, then reload this page.
+            </p>
+          ) : null}
+          <div className="home-buttons">
+            {buttons.map(([label, action]) => (
+              <IonButton key={label} className="home-button" expand="block" shape="round" onClick={action}>
+                <FitText maxSize={30}>{label}</FitText>
+              </IonButton>
+            ))}
+          </div>
         </div>
         <LocalStats stats={stats} onClose={() => setStats(null)} />
       </IonContent>
