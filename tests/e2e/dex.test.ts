@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp } from './harness';
+import { closeBrowser, launchBrowser, openApp, PHONE, appUrl } from './harness';
 import { openMode, shippedDatabase } from './modes-helpers';
 import type { NodeDatabase } from '../../brask/platform/node/sqlite';
 import { capitalize, testG } from '../../brask/Models/criteria';
@@ -17,13 +17,13 @@ afterAll(async () => {
 
 const details = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) .dex-details');
 
-async function lookUp(page: Page, name: string): Promise<void> {
+async function lookUp(page: Page, name: string, closes = true): Promise<void> {
   await page.getByRole('button', { name: 'Select a Pokemon' }).click();
   const sheet = page.locator('ion-modal.dex-sheet');
   await sheet.locator('input').waitFor({ state: 'visible' });
   await sheet.locator('input').fill(name);
   await sheet.locator(`.name-row[data-name="${name}"]`).click();
-  await sheet.waitFor({ state: 'hidden' });
+  if (closes) await sheet.waitFor({ state: 'hidden' });
 }
 
 async function rowOf(where: string): Promise<Row> {
@@ -81,6 +81,32 @@ describe('Dex', () => {
       expect(await details(page).locator('.dex-name').innerText()).toBe(capitalize(name));
     } finally {
       await app.close();
+    }
+  });
+
+  it('a name the table does not hold changes nothing and leaves the panel open', async () => {
+    // A names list with one entry more than the database, as an out-of-step asset would give.
+    const context = await (await launchBrowser()).newContext({ ...PHONE });
+    await context.route('**/assets/names.txt', async (route) => {
+      const original = await route.fetch();
+      await route.fulfill({ response: original, body: 'missingno\n' + (await original.text()) });
+    });
+    const page = await context.newPage();
+    try {
+      await page.goto(appUrl());
+      await openMode(page, 'Dex Mode', '/dex');
+      const row = await rowOf('type2 IS NULL');
+      await lookUp(page, String(row.name));
+      const before = await details(page).getAttribute('data-lookup');
+      await lookUp(page, 'missingno', false);
+      await page.waitForTimeout(500);
+      expect(await page.locator('ion-modal.dex-sheet:not(.overlay-hidden)').count()).toBe(1);
+      await page.keyboard.press('Escape');
+      await page.locator('ion-modal.dex-sheet').waitFor({ state: 'hidden' });
+      expect(await details(page).getAttribute('data-lookup')).toBe(before);
+      expect(await details(page).locator('.dex-name').innerText()).toBe(capitalize(String(row.name)));
+    } finally {
+      await context.close();
     }
   });
 });
