@@ -1,8 +1,8 @@
 // Endless Play's run: one long run of generated boards, continued from the store on every opening.
 
 import { BLANK_GUESSES_TEXT, blankGuesses, parseBoard, parseGuesses } from './documents';
-import { BOARD_TRIES, FIRST_THRESHOLD, put, RunState, type PuzzleGenerator } from './runState';
-import type { BoardDocument, GuessesDocument, SettingsStore } from './types';
+import { BOARD_TRIES, put, RunState, type PuzzleGenerator, type RunValues } from './runState';
+import type { SettingsStore } from './types';
 
 /** Keys this mode reads and writes. */
 export const ENDLESS_KEYS = {
@@ -31,17 +31,7 @@ export const ENDLESS_OPENING_KEYS = [
 ] as const;
 
 /** What the home screen hands over, read from the store at the moment of opening. */
-export interface EndlessOpening {
-  /** None when the stored board could not be read. */
-  board: BoardDocument | undefined;
-  guesses: GuessesDocument;
-  tries: number;
-  score: number;
-  threshold: number;
-  puzzlesComplete: number;
-  highScore: number;
-  puzzlesCompleteH: number;
-}
+export type EndlessOpening = RunValues;
 
 /**
  * Reads the opening values from the store; undefined when one is missing or of another kind.
@@ -86,7 +76,7 @@ export function qwidget(score: number, highScore: number): string | undefined {
 
 export class EndlessRun extends RunState {
   constructor(store: SettingsStore, generator: PuzzleGenerator, opening: EndlessOpening) {
-    super(store, generator, opening);
+    super(store, generator, ENDLESS_KEYS, opening);
   }
 
   /** Starts the screen's rules; a board that could not be read is replaced. */
@@ -113,31 +103,8 @@ export class EndlessRun extends RunState {
     this.puzzlesCompleteH.value = this.store.getInt(k.completedH) ?? 0;
   }
 
-  protected level(): number {
-    return this.store.getInt(ENDLESS_KEYS.level) ?? 1;
-  }
-
-  protected resetSteps(): void {
-    const k = ENDLESS_KEYS;
-    put(() => this.store.setInt(k.completed, 0));
-    put(() => this.store.setInt(k.level, 1));
-    put(() => this.store.setInt(k.threshold, FIRST_THRESHOLD));
-    this.threshold.value = FIRST_THRESHOLD;
-    this.score.value = 0;
-    put(() => this.store.setInt(k.score, 0));
-    this.puzzlesComplete.value = this.store.getInt(k.completed) ?? 0;
-  }
-
-  protected advanceSteps(): void {
-    const k = ENDLESS_KEYS;
-    const level = (this.store.getInt(k.level) ?? 1) + 1;
-    put(() => this.store.setInt(k.level, level));
-    const threshold = this.raiseThreshold(level);
-    put(() => this.store.setInt(k.threshold, threshold));
-    if (this.store.getBool(k.noMiss) === true) {
-      put(() => this.store.setInt(k.completed, (this.store.getInt(k.completed) ?? 0) + 1));
-      this.puzzlesComplete.value = this.store.getInt(k.completed) ?? 0;
-    }
+  protected boardCompleted(): boolean {
+    return this.store.getBool(ENDLESS_KEYS.noMiss) === true;
   }
 
   protected beforeGenerating(): void {

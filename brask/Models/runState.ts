@@ -44,7 +44,16 @@ export function put(write: () => Promise<void>): void {
   }
 }
 
+/** Keys of the store that both modes keep, each under its own names. */
+export interface RunKeys {
+  readonly level: string;
+  readonly threshold: string;
+  readonly score: string;
+  readonly completed: string;
+}
+
 export interface RunValues {
+  /** None until a run's first board is ready, or when the stored board could not be read. */
   board: BoardDocument | undefined;
   guesses: GuessesDocument;
   tries: number;
@@ -81,6 +90,7 @@ export abstract class RunState {
   protected constructor(
     protected readonly store: SettingsStore,
     protected readonly generator: PuzzleGenerator,
+    private readonly keys: RunKeys,
     values: RunValues,
   ) {
     this.board = new Observable(values.board);
@@ -174,22 +184,42 @@ export abstract class RunState {
 
   /** Records the run as the best when it beats it. */
   abstract recordHighScore(): void;
-  /** The level stored for the run. */
-  protected abstract level(): number;
-  /** Writes of the start of a run, up to the common steps. */
-  protected abstract resetSteps(): void;
-  /** Writes of an advance, up to the common steps. */
-  protected abstract advanceSteps(): void;
+  /** Whether the board just left counts as completed (no wrong pick, by each mode's rule). */
+  protected abstract boardCompleted(): boolean;
   /** Common steps before the generator is asked. */
   protected abstract beforeGenerating(): void;
   /** Common steps once the board text is there. */
   protected abstract showGenerated(text: string, isStart: boolean): void;
 
-  /** Raises the threshold for a run that has just reached `level`. */
-  protected raiseThreshold(level: number): number {
-    const next = this.threshold.value + thresholdStep(level);
-    this.threshold.value = next;
-    return next;
+  /** The level stored for the run. */
+  protected level(): number {
+    return this.store.getInt(this.keys.level) ?? 1;
+  }
+
+  /** Writes of the start of a run, up to the common steps. */
+  protected resetSteps(): void {
+    const k = this.keys;
+    put(() => this.store.setInt(k.completed, 0));
+    put(() => this.store.setInt(k.level, 1));
+    put(() => this.store.setInt(k.threshold, FIRST_THRESHOLD));
+    this.threshold.value = FIRST_THRESHOLD;
+    this.score.value = 0;
+    put(() => this.store.setInt(k.score, 0));
+    this.puzzlesComplete.value = this.store.getInt(k.completed) ?? 0;
+  }
+
+  /** Writes of an advance, up to the common steps: next level, higher threshold, the board counted. */
+  protected advanceSteps(): void {
+    const k = this.keys;
+    const level = (this.store.getInt(k.level) ?? 1) + 1;
+    put(() => this.store.setInt(k.level, level));
+    const threshold = this.threshold.value + thresholdStep(level);
+    this.threshold.value = threshold;
+    put(() => this.store.setInt(k.threshold, threshold));
+    if (this.boardCompleted()) {
+      put(() => this.store.setInt(k.completed, (this.store.getInt(k.completed) ?? 0) + 1));
+      this.puzzlesComplete.value = this.store.getInt(k.completed) ?? 0;
+    }
   }
 
   private watchTries(): void {

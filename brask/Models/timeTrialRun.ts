@@ -51,7 +51,7 @@ export class TimeTrialRun extends RunState {
   readonly secondsLeft = new Observable(RUN_SECONDS);
 
   constructor(store: SettingsStore, generator: PuzzleGenerator, opening: TimeTrialOpening) {
-    super(store, generator, {
+    super(store, generator, TIME_TRIAL_KEYS, {
       board: undefined,
       guesses: blankGuesses(),
       tries: BOARD_TRIES,
@@ -103,34 +103,20 @@ export class TimeTrialRun extends RunState {
     this.puzzlesCompleteH.value = this.store.getInt(k.completedH) ?? 0;
   }
 
-  protected level(): number {
-    return this.store.getInt(TIME_TRIAL_KEYS.level) ?? 1;
-  }
-
-  protected resetSteps(): void {
-    const k = TIME_TRIAL_KEYS;
-    put(() => this.store.setInt(k.completed, 0));
-    put(() => this.store.setInt(k.level, 1));
-    put(() => this.store.setInt(k.threshold, FIRST_THRESHOLD));
-    this.threshold.value = FIRST_THRESHOLD;
-    this.score.value = 0;
-    put(() => this.store.setInt(k.score, 0));
-    this.puzzlesComplete.value = this.store.getInt(k.completed) ?? 0;
+  protected override resetSteps(): void {
+    super.resetSteps();
     this.tries.value = BOARD_TRIES;
-    put(() => this.store.setInt(k.tries, BOARD_TRIES));
-    put(() => this.store.setBool(k.runNoMiss, true));
+    put(() => this.store.setInt(TIME_TRIAL_KEYS.tries, BOARD_TRIES));
+    put(() => this.store.setBool(TIME_TRIAL_KEYS.runNoMiss, true));
   }
 
-  protected advanceSteps(): void {
+  protected boardCompleted(): boolean {
     const k = TIME_TRIAL_KEYS;
-    const level = (this.store.getInt(k.level) ?? 1) + 1;
-    put(() => this.store.setInt(k.level, level));
-    const threshold = this.raiseThreshold(level);
-    put(() => this.store.setInt(k.threshold, threshold));
-    if (this.store.getBool(k.runNoMiss) === true && this.store.getInt(k.rightPicks) === BOARD_TRIES) {
-      put(() => this.store.setInt(k.completed, (this.store.getInt(k.completed) ?? 0) + 1));
-      this.puzzlesComplete.value = this.store.getInt(k.completed) ?? 0;
-    }
+    return this.store.getBool(k.runNoMiss) === true && this.store.getInt(k.rightPicks) === BOARD_TRIES;
+  }
+
+  protected override advanceSteps(): void {
+    super.advanceSteps();
     this.tries.value = BOARD_TRIES;
   }
 
