@@ -42,12 +42,18 @@ function fill(p: Pick): void {
   p.guesses.value[p.cell] = p.pick;
 }
 
+/** A right pick on a stored board: the cell filled, the guesses and the raised score stored; gives that score. */
+function storePoint(store: SettingsStore, p: Pick, writes: Writes, guessesKey: string, scoreKey: string): number {
+  fill(p);
+  writes.push(store.setString(guessesKey, encodeGuesses(p.guesses.value)));
+  const score = p.score.value + 1;
+  writes.push(store.setInt(scoreKey, score));
+  return score;
+}
+
 function resolveDaily(store: SettingsStore, p: Pick, writes: Writes): void {
   if (p.outcome) {
-    fill(p);
-    writes.push(store.setString('guesses', encodeGuesses(p.guesses.value)));
-    const score = p.score.value + 1;
-    writes.push(store.setInt('score', score));
+    const score = storePoint(store, p, writes, 'guesses', 'score');
     const total = (p.totalScore === 0 ? (store.getInt('totalscore') ?? 0) : p.totalScore.value) + 1;
     writes.push(store.setInt('totalscore', total));
     p.score.value = score;
@@ -68,10 +74,7 @@ function resolveDaily(store: SettingsStore, p: Pick, writes: Writes): void {
 
 function resolveEndless(store: SettingsStore, p: Pick, writes: Writes): void {
   if (p.outcome) {
-    fill(p);
-    writes.push(store.setString('infpg', encodeGuesses(p.guesses.value)));
-    const score = p.score.value + 1;
-    writes.push(store.setInt('infS', score));
+    const score = storePoint(store, p, writes, 'infpg', 'infS');
     p.score.value = score;
     p.guesses.notify();
   } else {
