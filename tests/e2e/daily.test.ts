@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp } from './harness';
-import { goBack, openMode, pick, rightPicks, setting, shippedDatabase, square, storedBoard, wrongPick } from './modes-helpers';
-import type { NodeDatabase } from '../../brask/platform/node/sqlite';
+import { closeBrowser, withApp } from './harness';
+import { goBack, openMode, pick, rightPicks, setting, shippedDatabaseOfFile, square, storedBoard, wrongPick } from './modes-helpers';
 import { ANSWER_CELLS } from '../../brask/Models/documents';
 
-let db: NodeDatabase;
-beforeAll(async () => {
-  db = await shippedDatabase();
-});
-afterAll(async () => {
-  db.close();
-  await closeBrowser();
-});
+const db = shippedDatabaseOfFile();
+afterAll(closeBrowser);
 
 const line = (page: Page, name: 'tries' | 'score') =>
   page.locator(`.ion-page:not(.ion-page-hidden) .daily-counters [data-counter="${name}"]`);
@@ -26,9 +19,9 @@ async function shownCells(page: Page): Promise<string[]> {
 
 async function playDaily(page: Page, wrongAt: number | undefined, count = 9): Promise<Map<number, string>> {
   const board = await storedBoard(page, 'board');
-  const answers = await rightPicks(db, board);
+  const answers = await rightPicks(db(), board);
   for (const cell of ANSWER_CELLS.slice(0, count)) {
-    await pick(page, cell, cell === wrongAt ? await wrongPick(db, board, cell) : answers.get(cell)!);
+    await pick(page, cell, cell === wrongAt ? await wrongPick(db(), board, cell) : answers.get(cell)!);
   }
   return answers;
 }
@@ -37,10 +30,8 @@ describe('Daily Play', () => {
   it.each([
     { name: 'nine right picks fill the board and count a completed day', wrongAt: undefined, score: 9, dpc: 1 },
     { name: 'one wrong pick among nine counts no completed day', wrongAt: 10, score: 8, dpc: 0 },
-  ])('$name; taps are refused afterwards', async ({ wrongAt, score, dpc }) => {
-    const app = await openApp();
-    const { page } = app;
-    try {
+  ])('$name; taps are refused afterwards', ({ wrongAt, score, dpc }) =>
+    withApp(async (page) => {
       await openMode(page, 'Daily Play', '/daily');
       expect(await line(page, 'tries').innerText()).toBe('Tries: 9');
       expect(await line(page, 'score').innerText()).toBe('Score: 0');
@@ -55,15 +46,10 @@ describe('Daily Play', () => {
       await page.waitForTimeout(500);
       expect(await page.locator('ion-modal.hint-dialog:not(.overlay-hidden)').count()).toBe(0);
       expect(await page.locator('ion-modal.picker-sheet:not(.overlay-hidden)').count()).toBe(0);
-    } finally {
-      await app.close();
-    }
-  });
+    }));
 
-  it('leaving and returning, and reloading in the middle, keep every resolved pick', async () => {
-    const app = await openApp();
-    const { page } = app;
-    try {
+  it('leaving and returning, and reloading in the middle, keep every resolved pick', () =>
+    withApp(async (page) => {
       await openMode(page, 'Daily Play', '/daily');
       await playDaily(page, 6, 2);
       const afterTwo = await shownCells(page);
@@ -76,7 +62,7 @@ describe('Daily Play', () => {
       expect(await shownCells(page)).toEqual(afterTwo);
 
       const board = await storedBoard(page, 'board');
-      const answers = await rightPicks(db, board);
+      const answers = await rightPicks(db(), board);
       await pick(page, 7, answers.get(7)!);
       const afterThree = await shownCells(page);
       // reload at once, while the last pick's write may still be on its way
@@ -85,8 +71,5 @@ describe('Daily Play', () => {
       expect(await line(page, 'tries').innerText()).toBe('Tries: 6');
       expect(await line(page, 'score').innerText()).toBe('Score: 2');
       expect(await shownCells(page)).toEqual(afterThree);
-    } finally {
-      await app.close();
-    }
-  });
+    }));
 });

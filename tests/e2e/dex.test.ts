@@ -1,19 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, launchBrowser, openApp, PHONE, appUrl } from './harness';
-import { openMode, shippedDatabase } from './modes-helpers';
-import type { NodeDatabase } from '../../brask/platform/node/sqlite';
+import { closeBrowser, launchBrowser, PHONE, appUrl, withApp } from './harness';
+import { openMode, shippedDatabaseOfFile } from './modes-helpers';
 import { capitalize, testG } from '../../brask/Models/criteria';
 import type { Row } from '../../brask/Models/types';
 
-let db: NodeDatabase;
-beforeAll(async () => {
-  db = await shippedDatabase();
-});
-afterAll(async () => {
-  db.close();
-  await closeBrowser();
-});
+const db = shippedDatabaseOfFile();
+afterAll(closeBrowser);
 
 const details = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) .dex-details');
 
@@ -27,7 +20,7 @@ async function lookUp(page: Page, name: string, closes = true): Promise<void> {
 }
 
 async function rowOf(where: string): Promise<Row> {
-  const rows = await db.all(`SELECT * FROM pokemon WHERE ${where} ORDER BY name LIMIT 1`);
+  const rows = await db().all(`SELECT * FROM pokemon WHERE ${where} ORDER BY name LIMIT 1`);
   expect(rows, where).toHaveLength(1);
   return rows[0];
 }
@@ -41,10 +34,8 @@ const KINDS = [
 ];
 
 describe('Dex', () => {
-  it('shows one Pokémon of each kind of details, and the same name twice redraws', async () => {
-    const app = await openApp();
-    const { page } = app;
-    try {
+  it('shows one Pokémon of each kind of details, and the same name twice redraws', () =>
+    withApp(async (page) => {
       await openMode(page, 'Dex Mode', '/dex');
       expect(await details(page).count()).toBe(0);
       for (const { kind, where } of KINDS) {
@@ -79,10 +70,7 @@ describe('Dex', () => {
       await lookUp(page, name);
       await expect.poll(() => details(page).getAttribute('data-lookup')).not.toBe(last);
       expect(await details(page).locator('.dex-name').innerText()).toBe(capitalize(name));
-    } finally {
-      await app.close();
-    }
-  });
+    }));
 
   it('a name the table does not hold changes nothing and leaves the panel open', async () => {
     // A names list with one entry more than the database, as an out-of-step asset would give.

@@ -1,27 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp } from './harness';
+import { closeBrowser, withApp } from './harness';
 import {
-  alert, counter, goBack, openMode, pick, rightPicks, setting, shippedDatabase, storedBoard, wrongPick,
+  alert, counter, goBack, openMode, pick, rightPicks, setting, shippedDatabaseOfFile, storedBoard, wrongPick,
 } from './modes-helpers';
-import type { NodeDatabase } from '../../brask/platform/node/sqlite';
 import { ANSWER_CELLS } from '../../brask/Models/documents';
 
-let db: NodeDatabase;
-beforeAll(async () => {
-  db = await shippedDatabase();
-});
-afterAll(async () => {
-  db.close();
-  await closeBrowser();
-});
+const db = shippedDatabaseOfFile();
+afterAll(closeBrowser);
 
 /** Plays the stored board: `right` right picks first, then wrong ones, `count` picks in all. */
 async function play(page: Page, right: number, count = 9): Promise<void> {
   const board = await storedBoard(page, 'inf_puzz');
-  const answers = await rightPicks(db, board);
+  const answers = await rightPicks(db(), board);
   for (const [i, cell] of ANSWER_CELLS.slice(0, count).entries()) {
-    await pick(page, cell, i < right ? answers.get(cell)! : await wrongPick(db, board, cell));
+    await pick(page, cell, i < right ? answers.get(cell)! : await wrongPick(db(), board, cell));
   }
 }
 
@@ -30,10 +23,8 @@ async function dialogButton(page: Page, text: string) {
 }
 
 describe('Endless Play', () => {
-  it('advances by "Advance" once the threshold is reached, and by itself when the tries run out there', async () => {
-    const app = await openApp();
-    const { page } = app;
-    try {
+  it('advances by "Advance" once the threshold is reached, and by itself when the tries run out there', () =>
+    withApp(async (page) => {
       await openMode(page, 'Endless Play', '/endless');
       await expect.poll(() => counter(page, 'threshold').innerText()).toBe('To Next Level: 7');
 
@@ -63,15 +54,10 @@ describe('Endless Play', () => {
       expect(await counter(page, 'score').innerText()).toBe('Score: 14  (1)');
       expect(await page.locator('.score-summary').count()).toBe(0);
       expect([await setting(page, 'infL'), await setting(page, 'infT'), await setting(page, 'infB')]).toEqual([3, 9, true]);
-    } finally {
-      await app.close();
-    }
-  });
+    }));
 
-  it('a game over shows the Score Summary with the new high score; Close, reopening, and Reset recording it', async () => {
-    const app = await openApp();
-    const { page } = app;
-    try {
+  it('a game over shows the Score Summary with the new high score; Close, reopening, and Reset recording it', () =>
+    withApp(async (page) => {
       await openMode(page, 'Endless Play', '/endless');
       await play(page, 2, 9);
       const summary = page.locator('.score-summary');
@@ -104,8 +90,5 @@ describe('Endless Play', () => {
       expect(await counter(page, 'threshold').innerText()).toBe('To Next Level: 7');
       expect([await setting(page, 'infHS'), await setting(page, 'infPuzzlesCH'), await setting(page, 'infS')]).toEqual([2, 0, 0]);
       expect(await page.locator('.score-summary').count()).toBe(0);
-    } finally {
-      await app.close();
-    }
-  });
+    }));
 });

@@ -131,3 +131,13 @@ export async function openApp(options: OpenOptions = {}): Promise<OpenedApp> {
     },
   };
 }
+
+/** Runs a journey on a page of the app in a fresh phone context, which is closed afterwards whatever happens. */
+export async function withApp(journey: (page: Page) => Promise<void>, options: OpenOptions = {}): Promise<void> {
+  const app = await openApp(options);
+  try {
+    await journey(app.page);
+  } finally {
+    await app.close();
+  }
+}

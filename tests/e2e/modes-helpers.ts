@@ -2,7 +2,7 @@
 // wrote, find right and wrong picks for a board by querying the shipped database, and pick.
 
 import { readFile } from 'node:fs/promises';
-import { expect } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { simpleQ } from '../../brask/Models/criteria';
 import { ANSWER_CELLS, rowHeaderOf, columnHeaderOf } from '../../brask/Models/documents';
@@ -12,6 +12,19 @@ import { openNodeDatabase, type NodeDatabase } from '../../brask/platform/node/s
 /** The shipped database, opened in Node for the test's own answers. */
 export async function shippedDatabase(): Promise<NodeDatabase> {
   return openNodeDatabase(new Uint8Array(await readFile('public/assets/database.db')));
+}
+
+/** The shipped database for this file's journeys: opened before them and closed after them. */
+export function shippedDatabaseOfFile(): () => NodeDatabase {
+  let db: NodeDatabase | undefined;
+  beforeAll(async () => {
+    db = await shippedDatabase();
+  });
+  afterAll(() => db?.close());
+  return () => {
+    if (db === undefined) throw new Error('The shipped database is not open yet.');
+    return db;
+  };
 }
 
 /** Presses a home button until the preparation has what the mode needs and the mode opens. */

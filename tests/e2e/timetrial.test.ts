@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp } from './harness';
-import { alert, counter, openMode, pick, rightPicks, setting, shippedDatabase, storedBoard, wrongPick } from './modes-helpers';
-import type { NodeDatabase } from '../../brask/platform/node/sqlite';
+import { closeBrowser, withApp } from './harness';
+import { alert, counter, openMode, pick, rightPicks, setting, shippedDatabaseOfFile, storedBoard, wrongPick } from './modes-helpers';
 import { ANSWER_CELLS } from '../../brask/Models/documents';
 
-let db: NodeDatabase;
-beforeAll(async () => {
-  db = await shippedDatabase();
-});
-afterAll(async () => {
-  db.close();
-  await closeBrowser();
-});
+const db = shippedDatabaseOfFile();
+afterAll(closeBrowser);
 
 const timer = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) .independent-timer');
 const summary = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) .score-summary');
@@ -47,9 +40,9 @@ const timerSeconds = async (page: Page) => Number((await timer(page).innerText()
 /** Right picks on the first board of the run (the one the run stores), then wrong ones. */
 async function playFirstBoard(page: Page, right: number, wrong = 0): Promise<void> {
   const board = await storedBoard(page, 'tt_puzz');
-  const answers = await rightPicks(db, board);
+  const answers = await rightPicks(db(), board);
   for (const [i, cell] of ANSWER_CELLS.slice(0, right + wrong).entries()) {
-    await pick(page, cell, i < right ? answers.get(cell)! : await wrongPick(db, board, cell));
+    await pick(page, cell, i < right ? answers.get(cell)! : await wrongPick(db(), board, cell));
   }
 }
 
@@ -61,10 +54,8 @@ async function confirm(page: Page, button: 'Reset'): Promise<void> {
 }
 
 describe('Time Trial', () => {
-  it('the countdown running out below the threshold ends the run; Play Again and Reset restore 60', async () => {
-    const app = await openApp();
-    const { page } = app;
-    try {
+  it('the countdown running out below the threshold ends the run; Play Again and Reset restore 60', () =>
+    withApp(async (page) => {
       await openTimeTrial(page);
       await freeze(page);
       const start = await timerSeconds(page);
@@ -90,15 +81,10 @@ describe('Time Trial', () => {
       expect(await counter(page, 'tries').innerText()).toBe('Tries: 9');
       expect(await counter(page, 'threshold').innerText()).toBe('To Next Level: 7');
       expect(await summary(page).count()).toBe(0);
-    } finally {
-      await app.close();
-    }
-  });
+    }));
 
-  it('the countdown running out at the threshold advances; the next board loses its tries a second later', async () => {
-    const app = await openApp();
-    const { page } = app;
-    try {
+  it('the countdown running out at the threshold advances; the next board loses its tries a second later', () =>
+    withApp(async (page) => {
       await openTimeTrial(page);
       await playFirstBoard(page, 7);
       await freeze(page);
@@ -113,15 +99,10 @@ describe('Time Trial', () => {
       expect(await counter(page, 'tries').innerText()).toBe('Tries: 0');
       await summary(page).waitFor();
       expect(await setting(page, 'ttLevel')).toBe(2);
-    } finally {
-      await app.close();
-    }
-  });
+    }));
 
-  it('a run beats the record only through Play Again', async () => {
-    const app = await openApp();
-    const { page } = app;
-    try {
+  it('a run beats the record only through Play Again', () =>
+    withApp(async (page) => {
       await openTimeTrial(page);
       await playFirstBoard(page, 2);
       await freeze(page);
@@ -147,8 +128,5 @@ describe('Time Trial', () => {
       await expect.poll(() => setting(page, 'ttScoreH')).toBe(1);
       expect(await setting(page, 'ttScoreHP')).toBe(0);
       await expect.poll(() => summary(page).count()).toBe(0);
-    } finally {
-      await app.close();
-    }
-  });
+    }));
 });
