@@ -5,6 +5,7 @@
 //   npx tsx scripts/bench/modes.ts [--runs N]
 import type { Page } from 'playwright-core';
 import { buildAndServe, closeBrowser, launchBrowser, PHONE } from '../../tests/e2e/harness.ts';
+import { openMode } from '../../tests/e2e/modes-helpers.ts';
 import { thresholdOfLevel } from '../../brask/Models/runState.ts';
 import { startLocalDaily } from '../publish-daily.ts';
 
@@ -21,19 +22,6 @@ const median = (samples: number[]) => {
 };
 const fmt = (ms: number) => ms.toFixed(0).padStart(6);
 const VISIBLE = '.ion-page:not(.ion-page-hidden)';
-
-async function openMode(page: Page, label: string, path: string): Promise<void> {
-  for (let i = 0; i < 240; i += 1) {
-    await page.getByRole('button', { name: label, exact: true }).click();
-    try {
-      await page.waitForURL((url) => url.pathname.endsWith(path), { timeout: 500 });
-      return;
-    } catch {
-      // still loading
-    }
-  }
-  throw new Error(`${label} never opened`);
-}
 
 async function goHome(page: Page): Promise<void> {
   await page.locator('ion-back-button:visible').click();
