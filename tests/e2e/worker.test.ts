@@ -8,18 +8,8 @@ import { PHONE, appOutDir, closeBrowser, launchBrowser, openApp } from './harnes
 
 const PAGE = 'tests/e2e/pages/worker.html';
 
-interface StartReport {
-  ok: boolean;
-  storage?: string;
-  copied?: string[];
-  count?: number;
-  sameConnection?: boolean;
-  names?: number;
-  documentsPersist?: boolean;
-  error?: { name: string; message: string };
-}
-
-const started = (page: Page) => page.evaluate(() => window.workerCheck.started) as Promise<StartReport>;
+// The start-up report as the page types it.
+const started = (page: Page) => page.evaluate(() => window.workerCheck.started);
 
 let shippedCount: number;
 let shippedNames: number;
