@@ -16,11 +16,7 @@ import { openNodeDatabase } from '../../brask/platform/node/sqlite.ts';
 import { buildAndServe, closeBrowser, launchBrowser, PHONE } from '../../tests/e2e/harness.ts';
 // Types only: window.generatorCheck as the test page declares it.
 import type {} from '../../tests/e2e/pages/generator-page.ts';
-
-function arg(name: string, fallback: string): string {
-  const i = process.argv.indexOf(`--${name}`);
-  return i >= 0 && i + 1 < process.argv.length ? process.argv[i + 1] : fallback;
-}
+import { arg } from './figures.ts';
 
 const root = resolve(import.meta.dirname, '../..');
 const dbPath = arg('db', resolve(root, 'public/assets/database.db'));

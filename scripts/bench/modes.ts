@@ -8,18 +8,10 @@ import { buildAndServe, closeBrowser, launchBrowser, PHONE } from '../../tests/e
 import { openMode } from '../../tests/e2e/modes-helpers.ts';
 import { thresholdOfLevel } from '../../brask/Models/runState.ts';
 import { startLocalDaily } from '../publish-daily.ts';
+import { arg, median } from './figures.ts';
 
-function arg(name: string, fallback: string): string {
-  const i = process.argv.indexOf(`--${name}`);
-  return i >= 0 && i + 1 < process.argv.length ? process.argv[i + 1] : fallback;
-}
 const RUNS = Number(arg('runs', process.env.BENCH_RUNS ?? '5'));
 const LEVELS = [1, 10, 20];
-const median = (samples: number[]) => {
-  const s = [...samples].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-};
 const fmt = (ms: number) => ms.toFixed(0).padStart(6);
 const VISIBLE = '.ion-page:not(.ion-page-hidden)';
 

@@ -4,20 +4,11 @@
 //
 //   npx tsx scripts/bench/sqlite-browser.ts [--runs N]
 import { buildAndServe, closeBrowser, launchBrowser, PHONE } from '../../tests/e2e/harness.ts';
-
-function arg(name: string, fallback: string): string {
-  const i = process.argv.indexOf(`--${name}`);
-  return i >= 0 && i + 1 < process.argv.length ? process.argv[i + 1] : fallback;
-}
+import { arg, median } from './figures.ts';
 
 const RUNS = Number(arg('runs', process.env.BENCH_RUNS ?? '200'));
 const FIRST_RUNS = 5;
 const fmt = (ms: number) => (ms < 1 ? ms.toFixed(3) : ms.toFixed(2));
-const median = (samples: number[]) => {
-  const s = [...samples].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-};
 
 async function main(): Promise<void> {
   const app = await buildAndServe();

@@ -10,44 +10,14 @@ import { performance } from 'node:perf_hooks';
 import { coreFunctions } from '../../brask/Models/coreFunctions.ts';
 import { CRITERIA } from '../../brask/Models/criteria.ts';
 import { DataFunctions } from '../../brask/Models/DataFunctions.ts';
-import { blankGuesses } from '../../brask/Models/documents.ts';
-import type { BoardDocument, CriterionValue, GuessesDocument } from '../../brask/Models/types.ts';
 import { createNodePlatform } from '../../brask/platform/node/index.ts';
-
-function arg(name: string, fallback: string): string {
-  const i = process.argv.indexOf(`--${name}`);
-  return i >= 0 && i + 1 < process.argv.length ? process.argv[i + 1] : fallback;
-}
+import { arg, checkBoard, checkGuesses, median, timeEach } from './figures.ts';
 
 const RUNS = Number(arg('runs', process.env.BENCH_RUNS ?? '400'));
 const WARMUP = 50;
 const COPY_RUNS = 15;
 
-const median = (samples: number[]) => {
-  const s = [...samples].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-};
 const fmt = (ms: number) => (ms < 1 ? ms.toFixed(3) : ms.toFixed(2));
-
-/** A value each value criterion can take on the shipped data. */
-function sampleValue(key: string, abilities: string[]): CriterionValue {
-  if (key === 'type') return 'water';
-  if (key === 'ability') return abilities[0];
-  if (key === 'generation') return '1';
-  return key;
-}
-
-async function timeEach(runs: number, work: (i: number) => Promise<unknown>): Promise<number[]> {
-  for (let i = 0; i < WARMUP; i++) await work(i);
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t0 = performance.now();
-    await work(i);
-    times.push(performance.now() - t0);
-  }
-  return times;
-}
 
 async function main(): Promise<void> {
   const platform = await createNodePlatform();
@@ -56,22 +26,14 @@ async function main(): Promise<void> {
   const abilities = await DataFunctions.getAbilities();
   const db = await DataFunctions.dbe();
 
-  // Column criterion under test in square 1; the line criteria look at cells 9 and 13 of its column.
-  const guesses: GuessesDocument = { ...blankGuesses(), '9': 'squirtle', '13': 'wartortle' };
-  const lookup = await timeEach(RUNS, (i) => db.all('SELECT * FROM pokemon WHERE name = ?', [names[i % names.length]]));
+  const guesses = checkGuesses();
+  const lookup = await timeEach(RUNS, WARMUP, (i) => db.all('SELECT * FROM pokemon WHERE name = ?', [names[i % names.length]]));
   console.log(`sqlite row lookup by name (bound) median ${fmt(median(lookup))} ms, ${RUNS} runs`);
 
   let worst = { key: '', ms: 0 };
   for (const { key } of CRITERIA) {
-    const board = {
-      '1': { [key]: sampleValue(key, abilities) },
-      '2': { starter: 'starter' },
-      '3': { fossil: 'fossil' },
-      '4': { legendary: 'legendary' },
-      '8': { baby: 'baby' },
-      '12': { paradox: 'paradox' },
-    } as BoardDocument;
-    const times = await timeEach(RUNS, (i) =>
+    const board = checkBoard(key, abilities);
+    const times = await timeEach(RUNS, WARMUP, (i) =>
       coreFunctions.rowQuery(5, names[i % names.length], 'column', board, guesses).catch(() => false),
     );
     const ms = median(times);

@@ -7,18 +7,10 @@ import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { buildAndServe, closeBrowser, launchBrowser, PHONE } from '../../tests/e2e/harness.ts';
 import { BOARD, boardPath, namesFor } from '../../tests/e2e/pages/board.fixture.ts';
+import { arg, median } from './figures.ts';
 
-function arg(name: string, fallback: string): string {
-  const i = process.argv.indexOf(`--${name}`);
-  return i >= 0 && i + 1 < process.argv.length ? process.argv[i + 1] : fallback;
-}
 const RUNS = Number(arg('runs', process.env.BENCH_RUNS ?? '8'));
 const LONG_NAME = 'tauros-paldea-combat';
-const median = (samples: number[]) => {
-  const s = [...samples].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-};
 const fmt = (ms: number) => ms.toFixed(1);
 
 /** In the page: ms from a tap (a click dispatched now) until the frame after `done()` holds. */

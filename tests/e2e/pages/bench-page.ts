@@ -3,24 +3,10 @@
 import { coreFunctions } from '../../../brask/Models/coreFunctions';
 import { CRITERIA } from '../../../brask/Models/criteria';
 import { DataFunctions } from '../../../brask/Models/DataFunctions';
-import { blankGuesses } from '../../../brask/Models/documents';
-import type { BoardDocument, CriterionValue } from '../../../brask/Models/types';
 import { configureBrowserPlatform } from '../../../brask/platform/browser';
+import { checkBoard, checkGuesses, median, timeEach } from '../../../scripts/bench/figures';
 
 const platform = configureBrowserPlatform();
-
-const median = (samples: number[]) => {
-  const s = [...samples].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-};
-
-function sampleValue(key: string, abilities: string[]): CriterionValue {
-  if (key === 'type') return 'water';
-  if (key === 'ability') return abilities[0];
-  if (key === 'generation') return '1';
-  return key;
-}
 
 const api = {
   /** Milliseconds from nothing to a first answer: worker start, copy of the asset, open, one query. */
@@ -36,31 +22,15 @@ const api = {
     const names = await DataFunctions.getPoke();
     const abilities = await DataFunctions.getAbilities();
     const db = await DataFunctions.dbe();
-    const time = async (work: (i: number) => Promise<unknown>) => {
-      for (let i = 0; i < 30; i++) await work(i);
-      const times: number[] = [];
-      for (let i = 0; i < runs; i++) {
-        const t0 = performance.now();
-        await work(i);
-        times.push(performance.now() - t0);
-      }
-      return median(times);
-    };
+    const time = async (work: (i: number) => Promise<unknown>) => median(await timeEach(runs, 30, work));
     const result: Record<string, number> = {
       roundTrip: await time(() => db.all('SELECT 1')),
       exists: await time(() => platform.databases.exists('asset_database.db')),
       lookup: await time((i) => db.all('SELECT * FROM pokemon WHERE name = ?', [names[i % names.length]])),
     };
-    const guesses = { ...blankGuesses(), '9': 'squirtle', '13': 'wartortle' };
+    const guesses = checkGuesses();
     for (const { key } of CRITERIA) {
-      const board = {
-        '1': { [key]: sampleValue(key, abilities) },
-        '2': { starter: 'starter' },
-        '3': { fossil: 'fossil' },
-        '4': { legendary: 'legendary' },
-        '8': { baby: 'baby' },
-        '12': { paradox: 'paradox' },
-      } as BoardDocument;
+      const board = checkBoard(key, abilities);
       result[key] = await time((i) =>
         coreFunctions.rowQuery(5, names[i % names.length], 'column', board, guesses).catch(() => false),
       );
