@@ -1,8 +1,9 @@
 // A bare page that makes boards with the generator in the database worker, for the browser tests
 // and the browser benchmark. It reports through window.generatorCheck and never renders the game.
-import { DATABASE_FILE, DataFunctions } from '../../../brask/Models/DataFunctions';
+import { DataFunctions } from '../../../brask/Models/DataFunctions';
 import { createBrowserPlatform } from '../../../brask/platform/browser';
 import { createWorkerPuzzleGenerator, type WorkerPuzzleGenerator } from '../../../brask/platform/sqlite/generator';
+import { copyDatabaseOver, showStarted, startFailure } from './page-start';
 
 interface StartReport {
   ok: boolean;
@@ -32,8 +33,7 @@ async function startUp(): Promise<StartReport> {
     const t3 = performance.now();
     return { ok: true, openMs: t1 - t0, createMs: t2 - t1, firstBoardMs: t3 - t2, firstBoard };
   } catch (error) {
-    const e = error as Error;
-    return { ok: false, error: { name: e.name, message: e.message } };
+    return startFailure(error);
   }
 }
 
@@ -54,10 +54,7 @@ const api = {
     }
     return { texts, ms };
   },
-  /** Copies the database asset over the open copy, as a refresh marker makes start-up do. */
-  async copyOver(): Promise<void> {
-    await DataFunctions.copyAsset('assets/database.db', DATABASE_FILE);
-  },
+  copyOver: copyDatabaseOver,
 };
 
 declare global {
@@ -66,6 +63,4 @@ declare global {
   }
 }
 window.generatorCheck = api;
-started.then((report) => {
-  document.getElementById('out')!.textContent = JSON.stringify({ ...report, firstBoard: undefined });
-});
+showStarted(started, (report) => ({ ...report, firstBoard: undefined }));

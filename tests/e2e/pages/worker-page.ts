@@ -3,6 +3,7 @@
 import { DataFunctions, DATABASE_FILE } from '../../../brask/Models/DataFunctions';
 import { createBrowserPlatform } from '../../../brask/platform/browser';
 import type { AssetBundle } from '../../../brask/platform/types';
+import { copyDatabaseOver, showStarted, startFailure } from './page-start';
 
 interface StartReport {
   ok: boolean;
@@ -41,8 +42,7 @@ async function startUp(): Promise<StartReport> {
       documentsPersist: await platform.documents.persistent(),
     };
   } catch (error) {
-    const e = error as Error;
-    return { ok: false, error: { name: e.name, message: e.message } };
+    return startFailure(error);
   }
 }
 
@@ -60,9 +60,7 @@ const api = {
     return platform.databases.exists(DATABASE_FILE);
   },
   /** Copies the asset over the open database file. */
-  async copyOver() {
-    await DataFunctions.copyAsset('assets/database.db', DATABASE_FILE);
-  },
+  copyOver: copyDatabaseOver,
 };
 
 declare global {
@@ -71,6 +69,4 @@ declare global {
   }
 }
 window.workerCheck = api;
-started.then((report) => {
-  document.getElementById('out')!.textContent = JSON.stringify(report);
-});
+showStarted(started);
