@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp } from './harness';
+import { closeBrowser, withApp } from './harness';
 import { openBoard, openPicker } from './pages/board.fixture';
 
 afterAll(closeBrowser);
@@ -35,14 +35,11 @@ function unnamedControls(page: Page) {
 
 describe('accessibility', () => {
   it('home screen', async () => {
-    const app = await openApp();
-    try {
-      await app.page.locator('ion-button.home-button').first().waitFor();
-      expect(await problems(app.page)).toEqual([]);
-      expect(await unnamedControls(app.page)).toEqual([]);
-    } finally {
-      await app.close();
-    }
+    await withApp(async (page) => {
+      await page.locator('ion-button.home-button').first().waitFor();
+      expect(await problems(page)).toEqual([]);
+      expect(await unnamedControls(page)).toEqual([]);
+    });
   });
 
   it.each(['darkmode', 'lightMode'])('a board in %s', async (theme) => {

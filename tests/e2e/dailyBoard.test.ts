@@ -4,7 +4,7 @@ import { writeNode } from '../../scripts/firebase-server';
 import { boardFromCloud } from '../../brask/Models/dailyBoard';
 import { CloudClient } from '../../brask/platform/cloud/cloudClient';
 import { localCloudOptions } from '../../brask/platform/cloud/options';
-import { appUrl, closeBrowser, launchBrowser, openApp, PHONE } from './harness';
+import { appUrl, closeBrowser, launchBrowser, withApp, PHONE } from './harness';
 
 afterAll(closeBrowser);
 
@@ -35,17 +35,14 @@ async function settled(page: Page, key: 'u7' | 'board'): Promise<Record<string, 
 describe('the daily board in the browser', () => {
   it('a first start stores the board the local server holds', async () => {
     const expected = boardFromCloud(await nodeValue());
-    const app = await openApp();
-    try {
-      const stored = await settled(app.page, 'u7');
+    await withApp(async (page) => {
+      const stored = await settled(page, 'u7');
       expect(JSON.parse(stored.board as string)).toEqual(expected);
       const now = new Date();
       expect(JSON.parse(stored.current_date as string)).toEqual({
         date: { year: now.getUTCFullYear(), month: now.getUTCMonth() + 1, day: now.getUTCDate() },
       });
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   it('a node that holds no board leaves "error" and no "u7"', async () => {

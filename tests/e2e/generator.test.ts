@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { parseBoard } from '../../brask/Models/documents';
-import { closeBrowser, openApp } from './harness';
+import { closeBrowser, withApp } from './harness';
 
 const PAGE = 'tests/e2e/pages/generator.html';
 
@@ -26,15 +26,14 @@ afterAll(closeBrowser);
 
 describe('puzzle generator in the database worker, in Chromium', () => {
   it('makes boards at every level from the worker, also after the database copy is replaced', async () => {
-    const app = await openApp({ path: PAGE });
-    try {
-      const report = await started(app.page);
+    await withApp(async (page) => {
+      const report = await started(page);
       expect(report).toMatchObject({ ok: true });
       const texts = [report.firstBoard!];
-      for (const level of [1, 19, 20, 25]) texts.push(...(await boards(app.page, level, 5)).texts);
+      for (const level of [1, 19, 20, 25]) texts.push(...(await boards(page, level, 5)).texts);
 
-      await app.page.evaluate(() => window.generatorCheck.copyOver());
-      texts.push(...(await boards(app.page, 1, 5)).texts);
+      await page.evaluate(() => window.generatorCheck.copyOver());
+      texts.push(...(await boards(page, 1, 5)).texts);
 
       for (const text of texts) {
         const criteria = criteriaOf(text);
@@ -43,8 +42,6 @@ describe('puzzle generator in the database worker, in Chromium', () => {
       }
       // Boards are drawn from the system's random source, so a run of them is not all the same.
       expect(new Set(texts).size).toBeGreaterThan(1);
-    } finally {
-      await app.close();
-    }
+    }, { path: PAGE });
   });
 });

@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { darkMode, lightMode } from '../../brask/themes/theme';
-import { appUrl, closeBrowser, launchBrowser, openApp, PHONE } from './harness';
+import { appUrl, closeBrowser, launchBrowser, openApp, PHONE, withApp } from './harness';
 
 afterAll(closeBrowser);
 
@@ -30,46 +30,37 @@ function hexToRgb(hex: string): string {
 
 describe('theme toggle', () => {
   it('starts dark with "darkmode" stored; each toggle switches the shown theme and the stored text', async () => {
-    const app = await openApp();
-    try {
-      await expectTheme(app.page, 'darkMode', 'darkmode');
-      await toggle(app.page);
-      await expectTheme(app.page, 'lightMode', 'lightMode');
-      await toggle(app.page);
-      await expectTheme(app.page, 'darkMode', 'darkmode');
-    } finally {
-      await app.close();
-    }
+    await withApp(async (page) => {
+      await expectTheme(page, 'darkMode', 'darkmode');
+      await toggle(page);
+      await expectTheme(page, 'lightMode', 'lightMode');
+      await toggle(page);
+      await expectTheme(page, 'darkMode', 'darkmode');
+    });
   });
 
   it('a restart after switching to light shows dark again and stores "darkmode"', async () => {
-    const app = await openApp();
-    try {
-      await expectTheme(app.page, 'darkMode', 'darkmode');
-      await toggle(app.page);
-      await expectTheme(app.page, 'lightMode', 'lightMode');
-      await app.page.reload();
-      await expectTheme(app.page, 'darkMode', 'darkmode');
-    } finally {
-      await app.close();
-    }
+    await withApp(async (page) => {
+      await expectTheme(page, 'darkMode', 'darkmode');
+      await toggle(page);
+      await expectTheme(page, 'lightMode', 'lightMode');
+      await page.reload();
+      await expectTheme(page, 'darkMode', 'darkmode');
+    });
   });
 
   it('the home screen built after a toggle still opens its modes', async () => {
-    const app = await openApp();
-    try {
-      await app.page.waitForFunction(() => localStorage.getItem('Quillfen.u7') !== null, undefined, { timeout: 60_000 });
-      await toggle(app.page);
-      await expectTheme(app.page, 'lightMode', 'lightMode');
+    await withApp(async (page) => {
+      await page.waitForFunction(() => localStorage.getItem('Quillfen.u7') !== null, undefined, { timeout: 60_000 });
+      await toggle(page);
+      await expectTheme(page, 'lightMode', 'lightMode');
       for (let attempt = 0; attempt < 30; attempt++) {
-        await app.page.locator('ion-button.home-button', { hasText: 'Endless Play' }).click();
-        const opened = await app.page.waitForURL(appUrl('endless'), { timeout: 2000 }).then(() => true, () => false);
+        await page.locator('ion-button.home-button', { hasText: 'Endless Play' }).click();
+        const opened = await page.waitForURL(appUrl('endless'), { timeout: 2000 }).then(() => true, () => false);
         if (opened) break;
       }
-      expect(app.page.url()).toBe(appUrl('endless'));
-    } finally {
-      await app.close();
-    }
+      expect(page.url()).toBe(appUrl('endless'));
+    });
   });
 });
 

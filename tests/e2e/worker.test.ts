@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fixtureDatabaseBytes, openNodeDatabase } from '../../brask/platform/node';
-import { PHONE, appOutDir, closeBrowser, launchBrowser, openApp } from './harness';
+import { PHONE, appOutDir, closeBrowser, launchBrowser, openApp, withApp } from './harness';
 
 const PAGE = 'tests/e2e/pages/worker.html';
 
@@ -31,9 +31,8 @@ afterAll(closeBrowser);
 
 describe('database worker in Chromium', () => {
   it('copies on the first run, finds the copy after a reload, and makes a deleted copy again', async () => {
-    const app = await openApp({ path: PAGE });
-    try {
-      const first = await started(app.page);
+    await withApp(async (page) => {
+      const first = await started(page);
       expect(first).toEqual({
         ok: true,
         storage: 'opfs-sahpool',
@@ -44,24 +43,21 @@ describe('database worker in Chromium', () => {
         documentsPersist: true,
       });
 
-      await app.page.reload();
-      expect(await started(app.page)).toMatchObject({ ok: true, storage: 'opfs-sahpool', copied: [], count: shippedCount, names: shippedNames });
+      await page.reload();
+      expect(await started(page)).toMatchObject({ ok: true, storage: 'opfs-sahpool', copied: [], count: shippedCount, names: shippedNames });
 
-      expect(await app.page.evaluate(() => window.workerCheck.deleteCopy())).toBe(false);
-      await app.page.reload();
+      expect(await page.evaluate(() => window.workerCheck.deleteCopy())).toBe(false);
+      await page.reload();
       // Only the database is made again; the names list copy is kept.
-      expect(await started(app.page)).toMatchObject({ ok: true, copied: ['assets/database.db'], count: shippedCount });
-    } finally {
-      await app.close();
-    }
+      expect(await started(page)).toMatchObject({ ok: true, copied: ['assets/database.db'], count: shippedCount });
+    }, { path: PAGE });
   });
 
   it('answers bound-parameter queries and keeps the connection through a copy over the open file', async () => {
-    const app = await openApp({ path: PAGE });
-    try {
-      expect((await started(app.page)).ok).toBe(true);
+    await withApp(async (page) => {
+      expect((await started(page)).ok).toBe(true);
       const lookup = (name: string) =>
-        app.page.evaluate((n) => window.workerCheck.query('SELECT count(*) AS n FROM pokemon WHERE name = ?', [n]), name);
+        page.evaluate((n) => window.workerCheck.query('SELECT count(*) AS n FROM pokemon WHERE name = ?', [n]), name);
       expect(await lookup("x' OR '1'='1")).toEqual([{ n: 0 }]);
 
       // Ship other bytes under the same asset and copy them over the open file.
@@ -69,17 +65,15 @@ describe('database worker in Chromium', () => {
       const original = await readFile(file);
       await writeFile(file, await fixtureDatabaseBytes([{ name: 'missingno' }]));
       try {
-        await app.page.evaluate(() => window.workerCheck.copyOver());
+        await page.evaluate(() => window.workerCheck.copyOver());
       } finally {
         await writeFile(file, original);
       }
       expect(await lookup('missingno')).toEqual([{ n: 1 }]);
-      expect(await app.page.evaluate(() => window.workerCheck.query('SELECT count(*) AS n FROM pokemon'))).toEqual([{ n: 1 }]);
-      await app.page.reload();
-      expect(await started(app.page)).toMatchObject({ ok: true, copied: [], count: 1 });
-    } finally {
-      await app.close();
-    }
+      expect(await page.evaluate(() => window.workerCheck.query('SELECT count(*) AS n FROM pokemon'))).toEqual([{ n: 1 }]);
+      await page.reload();
+      expect(await started(page)).toMatchObject({ ok: true, copied: [], count: 1 });
+    }, { path: PAGE });
   });
 
   it('tells a second tab that the database is in use instead of hanging', async () => {
