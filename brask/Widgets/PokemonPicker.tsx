@@ -110,6 +110,8 @@ export function PokemonPicker({ request, onClosed }: PokemonPickerProps) {
       className="picker-sheet"
       breakpoints={[0, 0.92]}
       initialBreakpoint={0.92}
+      // The list scrolls inside the visible part of the sheet, so its last rows can be reached.
+      expandToScroll={false}
       handle
       aria-label="Choose a Pokémon"
       onDidDismiss={() => {

@@ -122,6 +122,8 @@ function DexScreen({ names }: { names: readonly string[] }) {
         className="dex-sheet picker-sheet"
         breakpoints={[0, 0.92]}
         initialBreakpoint={0.92}
+        // The list scrolls inside the visible part of the sheet, so its last rows can be reached.
+        expandToScroll={false}
         handle
         aria-label="Select a Pokémon"
         onDidDismiss={() => setOpen(false)}

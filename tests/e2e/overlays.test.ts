@@ -1,0 +1,68 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { closeBrowser, withApp } from './harness';
+import { openMode } from './modes-helpers';
+import { NAMES, openBoard, openPicker, state } from './pages/board.fixture';
+
+afterAll(closeBrowser);
+
+/**
+ * Scrolls a sheet's name list to its end and taps the last row where a finger would: the row must
+ * lie inside the screen, not under its bottom edge.
+ */
+async function tapLastRow(page: Page, sheet: string, last: string): Promise<void> {
+  const list = page.locator(`${sheet} .name-list`);
+  await list.evaluate((e) => (e.scrollTop = e.scrollHeight));
+  const row = page.locator(`${sheet} .name-row[data-name="${last}"]`);
+  await row.waitFor();
+  await page.waitForTimeout(100);
+  const screen = page.viewportSize()!;
+  const listBox = (await list.boundingBox())!;
+  expect(listBox.y + listBox.height).toBeLessThanOrEqual(screen.height + 0.5);
+  const box = (await row.boundingBox())!;
+  expect(box.y + box.height).toBeLessThanOrEqual(screen.height + 0.5);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** Waits until no short message from the home screen lies over the screen. */
+function toastsGone(page: Page) {
+  return page.waitForFunction(() => [...document.querySelectorAll('ion-toast')].every((t) => !t.classList.contains('show-toast') && (t as HTMLElement).offsetParent === null));
+}
+
+describe('the end of a long name list can be reached and tapped', () => {
+  const byFilter = [
+    ['the whole list', ''],
+    ['names with "a"', 'a'],
+  ] as const;
+
+  it.each(byFilter)('picker, %s: the last name resolves', async (_case, text) => {
+    const last = NAMES.filter((n) => n.includes(text)).at(-1)!;
+    const app = await openBoard();
+    try {
+      await openPicker(app.page, 5);
+      if (text) await app.page.locator('.picker-sheet ion-searchbar input').fill(text);
+      await tapLastRow(app.page, 'ion-modal.picker-sheet', last);
+      await app.page.locator('ion-modal.picker-sheet').waitFor({ state: 'hidden' });
+      await app.page.waitForFunction(() => window.boardCheck.tries.value === 8);
+      expect((await state(app.page)).tries).toBe(8);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it.each(byFilter)('Dex, %s: the last name shows its details', (_case, text) =>
+    withApp(async (page) => {
+      const last = NAMES.filter((n) => n.includes(text)).at(-1)!;
+      await openMode(page, 'Dex Mode', '/dex');
+      await toastsGone(page);
+      await page.getByRole('button', { name: 'Select a Pokemon' }).click();
+      const input = page.locator('ion-modal.dex-sheet input');
+      await input.waitFor({ state: 'visible' });
+      await page.waitForTimeout(600);
+      if (text) await input.fill(text);
+      await tapLastRow(page, 'ion-modal.dex-sheet', last);
+      await page.locator('ion-modal.dex-sheet').waitFor({ state: 'hidden' });
+      await expect.poll(() => page.locator('.ion-page:not(.ion-page-hidden) .dex-name').innerText()).toMatch(new RegExp(`^${last}$`, 'i'));
+    }),
+  );
+});
