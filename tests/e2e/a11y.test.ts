@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, withApp } from './harness';
-import { openBoard, openPicker } from './pages/board.fixture';
+import { openPicker, withBoard } from './pages/board.fixture';
 
 afterAll(closeBrowser);
 
@@ -43,25 +43,19 @@ describe('accessibility', () => {
   });
 
   it.each(['darkmode', 'lightMode'])('a board in %s', async (theme) => {
-    const app = await openBoard({ guesses: { '5': 'ho-oh', '10': 'missingno' } });
-    try {
-      if (theme === 'lightMode') await app.page.goto(app.page.url() + '&theme=lightMode');
-      await app.page.locator('.board').waitFor();
-      expect(await problems(app.page)).toEqual([]);
-      expect(await unnamedControls(app.page)).toEqual([]);
-    } finally {
-      await app.close();
-    }
+    await withBoard(async (page) => {
+      if (theme === 'lightMode') await page.goto(page.url() + '&theme=lightMode');
+      await page.locator('.board').waitFor();
+      expect(await problems(page)).toEqual([]);
+      expect(await unnamedControls(page)).toEqual([]);
+    }, { guesses: { '5': 'ho-oh', '10': 'missingno' } });
   });
 
   it('the open picker', async () => {
-    const app = await openBoard();
-    try {
-      await openPicker(app.page, 5);
-      expect(await problems(app.page)).toEqual([]);
-      expect(await unnamedControls(app.page)).toEqual([]);
-    } finally {
-      await app.close();
-    }
+    await withBoard(async (page) => {
+      await openPicker(page, 5);
+      expect(await problems(page)).toEqual([]);
+      expect(await unnamedControls(page)).toEqual([]);
+    });
   });
 });

@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { alertText, getBody } from '../../brask/Models/criteria';
 import { closeBrowser } from './harness';
-import { BOARD, openBoard, state } from './pages/board.fixture';
+import { BOARD, state, withBoard } from './pages/board.fixture';
 
 afterAll(closeBrowser);
 
@@ -11,10 +11,9 @@ const hintOpen = (page: Page) => page.locator('ion-modal.hint-dialog.show-modal'
 
 describe('board layout', () => {
   it('is a square of sixteen equal squares, as large as the space allows', async () => {
-    const app = await openBoard();
-    try {
-      const boxes = await app.page.locator('.board-square').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON()));
-      const space = await app.page.locator('.board-space').evaluate((e) => e.getBoundingClientRect().toJSON());
+    await withBoard(async (page) => {
+      const boxes = await page.locator('.board-square').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON()));
+      const space = await page.locator('.board-space').evaluate((e) => e.getBoundingClientRect().toJSON());
       expect(boxes).toHaveLength(16);
       const side = Math.min(space.width, space.height) / 4;
       boxes.forEach((box, i) => {
@@ -23,15 +22,12 @@ describe('board layout', () => {
         expect(box.left - boxes[0].left).toBeCloseTo((i % 4) * side, 0);
         expect(box.top - boxes[0].top).toBeCloseTo(Math.floor(i / 4) * side, 0);
       });
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   it('draws lines only between answer cells', async () => {
-    const app = await openBoard();
-    try {
-      const drawn = await app.page.locator('[data-index]').evaluateAll((els) =>
+    await withBoard(async (page) => {
+      const drawn = await page.locator('[data-index]').evaluateAll((els) =>
         Object.fromEntries(
           els.map((e) => {
             const s = getComputedStyle(e);
@@ -47,17 +43,14 @@ describe('board layout', () => {
         0: '', 1: '', 2: '', 3: '', 4: '', 8: '', 12: '',
         5: 'RB', 6: 'RBL', 7: 'BL', 9: 'TRB', 10: 'TRBL', 11: 'TBL', 13: 'TR', 14: 'TRL', 15: 'TL',
       });
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   it('fills a type header with its colour and keeps every header label inside its square', async () => {
-    const app = await openBoard();
-    try {
-      const fire = await app.page.locator('[data-index="1"] .rule-box').evaluate((e) => getComputedStyle(e).backgroundColor);
+    await withBoard(async (page) => {
+      const fire = await page.locator('[data-index="1"] .rule-box').evaluate((e) => getComputedStyle(e).backgroundColor);
       expect(fire).toBe('rgb(251, 165, 76)');
-      const fits = await app.page.locator('.rule-box .fit-text').evaluateAll((boxes) =>
+      const fits = await page.locator('.rule-box .fit-text').evaluateAll((boxes) =>
         boxes.map((box) => {
           const inner = box.firstElementChild!.getBoundingClientRect();
           const outer = box.getBoundingClientRect();
@@ -65,9 +58,7 @@ describe('board layout', () => {
         }),
       );
       expect(fits).toEqual([true, true, true, true, true, true]);
-    } finally {
-      await app.close();
-    }
+    });
   });
 });
 
@@ -78,9 +69,8 @@ describe('filled cells', () => {
     ['tauros-paldea-combat', ' Tauros \nPaldea Combat'],
     ['mr. mime', ' Mr. Mime'],
   ])('%s shows its sprite and its label, scaled to fit', async (name, text) => {
-    const app = await openBoard({ guesses: { '10': name } });
-    try {
-      const cell = app.page.locator('[data-index="10"]');
+    await withBoard(async (page) => {
+      const cell = page.locator('[data-index="10"]');
       expect(await cell.locator('.name-label .fit-text-inner').textContent()).toBe(text);
       const img = cell.locator('img.sprite');
       await img.evaluate((e: HTMLImageElement) => e.decode());
@@ -96,94 +86,74 @@ describe('filled cells', () => {
       ]);
       expect(label).toBe(true);
       expect(spriteBox!.y + spriteBox!.height).toBeLessThanOrEqual(cellBox!.y + (cellBox!.height * 2) / 3 + 1);
-    } finally {
-      await app.close();
-    }
+    }, { guesses: { '10': name } });
   });
 
   it('a name without a sprite shows the stand-in box, never a broken image', async () => {
-    const app = await openBoard({ guesses: { '5': 'missingno' } });
-    try {
-      await app.page.locator('[data-index="5"] .sprite-missing').waitFor();
-      expect(await app.page.locator('[data-index="5"] img').count()).toBe(0);
-    } finally {
-      await app.close();
-    }
+    await withBoard(async (page) => {
+      await page.locator('[data-index="5"] .sprite-missing').waitFor();
+      expect(await page.locator('[data-index="5"] img').count()).toBe(0);
+    }, { guesses: { '5': 'missingno' } });
   });
 
   it('a correct pick redraws only its own cell', async () => {
-    const app = await openBoard({ guesses: { '5': 'charizard' } });
-    try {
-      const before = await app.page.locator('[data-index]').evaluateAll((els) => els.map((e) => e.outerHTML));
-      await app.page.evaluate(() => {
+    await withBoard(async (page) => {
+      const before = await page.locator('[data-index]').evaluateAll((els) => els.map((e) => e.outerHTML));
+      await page.evaluate(() => {
         window.boardCheck.guesses.value['15'] = 'ho-oh';
         window.boardCheck.guesses.notify();
       });
-      await app.page.locator('[data-index="15"][data-name="ho-oh"]').waitFor();
-      const after = await app.page.locator('[data-index]').evaluateAll((els) => els.map((e) => e.outerHTML));
+      await page.locator('[data-index="15"][data-name="ho-oh"]').waitFor();
+      const after = await page.locator('[data-index]').evaluateAll((els) => els.map((e) => e.outerHTML));
       const changed = after.map((html, i) => (html === before[i] ? null : i)).filter((i) => i !== null);
       expect(changed).toEqual([15]);
-    } finally {
-      await app.close();
-    }
+    }, { guesses: { '5': 'charizard' } });
   });
 });
 
 describe('criterion values from outside are text', () => {
   it('markup in a value is drawn as its characters, in the header and in the hint', async () => {
     const evil = '<img src=x onerror="window.__pwned=1">';
-    const app = await openBoard({ board: { ...BOARD, '3': { ability: evil } } });
-    try {
-      const header = app.page.locator('[data-index="3"]');
+    await withBoard(async (page) => {
+      const header = page.locator('[data-index="3"]');
       expect(await header.locator('img').count()).toBe(0);
       expect(await header.locator('.fit-text-inner').textContent()).toBe(getBody({ ability: evil }).text);
-      await square(app.page, 3).click();
-      await app.page.locator('.hint-title').waitFor();
-      expect(await app.page.locator('.hint-dialog img').count()).toBe(0);
-      expect(await app.page.locator('.hint-title').textContent()).toBe(alertText({ ability: evil }));
-      expect(await app.page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
-    } finally {
-      await app.close();
-    }
+      await square(page, 3).click();
+      await page.locator('.hint-title').waitFor();
+      expect(await page.locator('.hint-dialog img').count()).toBe(0);
+      expect(await page.locator('.hint-title').textContent()).toBe(alertText({ ability: evil }));
+      expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+    }, { board: { ...BOARD, '3': { ability: evil } } });
   });
 });
 
 describe('taps', () => {
   it.each([0, -1])('with %i tries no hint and no picker open, and filled cells still show', async (tries) => {
-    const app = await openBoard({ tries, guesses: { '5': 'charizard' } });
-    try {
-      for (const index of [1, 4, 6, 15]) await square(app.page, index).click();
-      await app.page.waitForTimeout(400);
-      expect(await app.page.locator('ion-modal.show-modal').count()).toBe(0);
-      expect(await app.page.locator('[data-index="5"] img.sprite').count()).toBe(1);
-    } finally {
-      await app.close();
-    }
+    await withBoard(async (page) => {
+      for (const index of [1, 4, 6, 15]) await square(page, index).click();
+      await page.waitForTimeout(400);
+      expect(await page.locator('ion-modal.show-modal').count()).toBe(0);
+      expect(await page.locator('[data-index="5"] img.sprite').count()).toBe(1);
+    }, { tries, guesses: { '5': 'charizard' } });
   });
 
   it('the corner and a filled cell do nothing, also with tries left', async () => {
-    const app = await openBoard({ guesses: { '5': 'charizard' } });
-    try {
-      await app.page.locator('.board-square:has(> [data-index="0"])').click();
-      await square(app.page, 5).click();
-      await app.page.waitForTimeout(400);
-      expect(await app.page.locator('ion-modal.show-modal').count()).toBe(0);
-      expect(await state(app.page)).toMatchObject({ tries: 9, score: 0 });
-    } finally {
-      await app.close();
-    }
+    await withBoard(async (page) => {
+      await page.locator('.board-square:has(> [data-index="0"])').click();
+      await square(page, 5).click();
+      await page.waitForTimeout(400);
+      expect(await page.locator('ion-modal.show-modal').count()).toBe(0);
+      expect(await state(page)).toMatchObject({ tries: 9, score: 0 });
+    }, { guesses: { '5': 'charizard' } });
   });
 });
 
 describe('hint dialog', () => {
   async function withClock(run: (page: Page) => Promise<void>) {
-    const app = await openBoard();
-    try {
-      await app.page.clock.install();
-      await run(app.page);
-    } finally {
-      await app.close();
-    }
+    await withBoard(async (page) => {
+      await page.clock.install();
+      await run(page);
+    });
   }
 
   it.each([

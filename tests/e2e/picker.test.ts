@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { getText } from '../../brask/Models/criteria';
 import { closeBrowser } from './harness';
-import { BOARD, NAMES, namesFor, openBoard, openPicker, rowNames, state } from './pages/board.fixture';
+import { BOARD, NAMES, namesFor, openBoard, openPicker, rowNames, state, withBoard } from './pages/board.fixture';
 
 afterAll(closeBrowser);
 
@@ -33,20 +33,17 @@ async function allListed(page: Page): Promise<string[]> {
 
 describe('picker contents', () => {
   it('shows the prompts of row and column, an empty field and every name in list order, few of them in the page', async () => {
-    const app = await openBoard();
-    try {
-      await openPicker(app.page, 10);
-      const prompts = await app.page.locator('.picker-prompt .fit-text-inner').allTextContents();
+    await withBoard(async (page) => {
+      await openPicker(page, 10);
+      const prompts = await page.locator('.picker-prompt .fit-text-inner').allTextContents();
       expect(prompts).toEqual([getText(10, 'row', BOARD), getText(10, 'col', BOARD)]);
-      expect(await field(app.page).inputValue()).toBe('');
-      expect(await listed(app.page)).toBe(NAMES.length);
-      const inPage = await rowNames(app.page);
+      expect(await field(page).inputValue()).toBe('');
+      expect(await listed(page)).toBe(NAMES.length);
+      const inPage = await rowNames(page);
       expect(inPage.length).toBeLessThan(40);
       expect(inPage).toEqual(NAMES.slice(0, inPage.length));
-      expect(await allListed(app.page)).toEqual(NAMES);
-    } finally {
-      await app.close();
-    }
+      expect(await allListed(page)).toEqual(NAMES);
+    });
   });
 });
 
@@ -101,72 +98,60 @@ describe('choosing a name', () => {
     ['neither met', { col: false, row: false }, 0],
   ])('%s: one try used, the cell filled only when right', async (_case, want, points) => {
     const [name] = await namesFor(BOARD, 6, want, 1);
-    const app = await openBoard();
-    try {
-      await openPicker(app.page, 6);
-      await field(app.page).fill(name);
-      await app.page.locator(`.picker-sheet .name-row[data-name="${name}"]`).click();
-      await app.page.locator('ion-modal.picker-sheet').waitFor({ state: 'hidden' });
-      await app.page.waitForFunction(() => window.boardCheck.tries.value === 8);
-      const after = await state(app.page);
+    await withBoard(async (page) => {
+      await openPicker(page, 6);
+      await field(page).fill(name);
+      await page.locator(`.picker-sheet .name-row[data-name="${name}"]`).click();
+      await page.locator('ion-modal.picker-sheet').waitFor({ state: 'hidden' });
+      await page.waitForFunction(() => window.boardCheck.tries.value === 8);
+      const after = await state(page);
       expect(after.score).toBe(points);
       expect(after.guesses['6']).toBe(points ? name : ' ');
-      if (points) await app.page.locator(`[data-index="6"][data-name="${name}"] img.sprite`).waitFor();
-    } finally {
-      await app.close();
-    }
+      if (points) await page.locator(`[data-index="6"][data-name="${name}"] img.sprite`).waitFor();
+    });
   });
 
   it('taps on further rows while the checks run give no second resolution', async () => {
-    const app = await openBoard();
-    try {
-      await openPicker(app.page, 7);
-      await field(app.page).fill('');
-      await app.page.evaluate(() => {
+    await withBoard(async (page) => {
+      await openPicker(page, 7);
+      await field(page).fill('');
+      await page.evaluate(() => {
         const rows = [...document.querySelectorAll<HTMLElement>('.picker-sheet .name-row')];
         rows[0].click();
         rows[1].click();
         rows[2].click();
       });
-      await app.page.locator('ion-modal.picker-sheet').waitFor({ state: 'hidden' });
-      await app.page.waitForFunction(() => window.boardCheck.tries.value < 9);
-      await app.page.waitForTimeout(500);
-      const after = await state(app.page);
+      await page.locator('ion-modal.picker-sheet').waitFor({ state: 'hidden' });
+      await page.waitForFunction(() => window.boardCheck.tries.value < 9);
+      await page.waitForTimeout(500);
+      const after = await state(page);
       expect(after.tries).toBe(8);
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   it('a check that fails with an error leaves the sheet open and uses no try', async () => {
     const { '2': _dropped, ...broken } = BOARD;
-    const app = await openBoard({ board: broken });
-    try {
-      await openPicker(app.page, 6);
-      await app.page.locator('.picker-sheet .name-row').first().click();
-      await app.page.waitForTimeout(500);
-      expect(await sheetOpen(app.page)).toBe(1);
-      expect(await state(app.page)).toMatchObject({ tries: 9, score: 0 });
-      await app.page.locator('.picker-sheet .name-row').nth(1).click();
-      await app.page.waitForTimeout(500);
-      expect(await sheetOpen(app.page)).toBe(1);
-      expect((await state(app.page)).tries).toBe(9);
-    } finally {
-      await app.close();
-    }
+    await withBoard(async (page) => {
+      await openPicker(page, 6);
+      await page.locator('.picker-sheet .name-row').first().click();
+      await page.waitForTimeout(500);
+      expect(await sheetOpen(page)).toBe(1);
+      expect(await state(page)).toMatchObject({ tries: 9, score: 0 });
+      await page.locator('.picker-sheet .name-row').nth(1).click();
+      await page.waitForTimeout(500);
+      expect(await sheetOpen(page)).toBe(1);
+      expect((await state(page)).tries).toBe(9);
+    }, { board: broken });
   });
 
   it('closing without a choice changes nothing', async () => {
-    const app = await openBoard();
-    try {
-      await openPicker(app.page, 9);
-      await app.page.locator('ion-modal.picker-sheet ion-backdrop').click({ position: { x: 10, y: 10 }, force: true });
-      await app.page.locator('ion-modal.picker-sheet').waitFor({ state: 'hidden' });
-      expect(await state(app.page)).toEqual({ tries: 9, score: 0, guesses: expect.objectContaining({ '9': ' ' }) });
-      await openPicker(app.page, 9);
-      expect(await field(app.page).inputValue()).toBe('');
-    } finally {
-      await app.close();
-    }
+    await withBoard(async (page) => {
+      await openPicker(page, 9);
+      await page.locator('ion-modal.picker-sheet ion-backdrop').click({ position: { x: 10, y: 10 }, force: true });
+      await page.locator('ion-modal.picker-sheet').waitFor({ state: 'hidden' });
+      expect(await state(page)).toEqual({ tries: 9, score: 0, guesses: expect.objectContaining({ '9': ' ' }) });
+      await openPicker(page, 9);
+      expect(await field(page).inputValue()).toBe('');
+    });
   });
 });

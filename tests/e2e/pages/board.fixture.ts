@@ -56,6 +56,16 @@ export async function openBoard(options: BoardOptions = {}): Promise<OpenedApp> 
   return app;
 }
 
+/** Runs a journey on the bare board page, which is closed afterwards whatever happens. */
+export async function withBoard(journey: (page: Page) => Promise<void>, options: BoardOptions = {}): Promise<void> {
+  const app = await openBoard(options);
+  try {
+    await journey(app.page);
+  } finally {
+    await app.close();
+  }
+}
+
 /** Names, in list order, that meet the cell's column and row criteria as the game checks them. */
 export async function namesFor(board: BoardDocument, cell: number, want: { col: boolean; row: boolean }, limit = 3): Promise<string[]> {
   const found: string[] = [];
