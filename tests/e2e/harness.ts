@@ -132,12 +132,17 @@ export async function openApp(options: OpenOptions = {}): Promise<OpenedApp> {
   };
 }
 
-/** Runs a journey on a page of the app in a fresh phone context, which is closed afterwards whatever happens. */
-export async function withApp(journey: (page: Page) => Promise<void>, options: OpenOptions = {}): Promise<void> {
-  const app = await openApp(options);
+/** Runs a journey on the page of an app being opened, and closes it afterwards whatever happens. */
+export async function journeyOn(opening: Promise<OpenedApp>, journey: (page: Page) => Promise<void>): Promise<void> {
+  const app = await opening;
   try {
     await journey(app.page);
   } finally {
     await app.close();
   }
+}
+
+/** Runs a journey on a page of the app in a fresh phone context (or the given one); see journeyOn. */
+export function withApp(journey: (page: Page) => Promise<void>, options: OpenOptions = {}): Promise<void> {
+  return journeyOn(openApp(options), journey);
 }

@@ -6,7 +6,7 @@ import { checkPick } from '../../../brask/Models/coreFunctions';
 import { splitLines } from '../../../brask/Models/DataFunctions';
 import type { BoardDocument, Database, GuessesDocument } from '../../../brask/Models/types';
 import { openNodeDatabase } from '../../../brask/platform/node/sqlite';
-import { openApp, type OpenedApp } from '../harness';
+import { journeyOn, openApp, type OpenedApp } from '../harness';
 
 const ASSETS = new URL('../../../public/assets/', import.meta.url);
 export const NAMES = splitLines(readFileSync(new URL('names.txt', ASSETS), 'utf8'));
@@ -57,13 +57,8 @@ export async function openBoard(options: BoardOptions = {}): Promise<OpenedApp> 
 }
 
 /** Runs a journey on the bare board page, which is closed afterwards whatever happens. */
-export async function withBoard(journey: (page: Page) => Promise<void>, options: BoardOptions = {}): Promise<void> {
-  const app = await openBoard(options);
-  try {
-    await journey(app.page);
-  } finally {
-    await app.close();
-  }
+export function withBoard(journey: (page: Page) => Promise<void>, options: BoardOptions = {}): Promise<void> {
+  return journeyOn(openBoard(options), journey);
 }
 
 /** Names, in list order, that meet the cell's column and row criteria as the game checks them. */
