@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, withApp } from './harness';
-import { openMode } from './modes-helpers';
+import { alert, openMode } from './modes-helpers';
 import { NAMES, openBoard, openPicker, state } from './pages/board.fixture';
 
 afterAll(closeBrowser);
@@ -65,4 +65,32 @@ describe('the end of a long name list can be reached and tapped', () => {
       await expect.poll(() => page.locator('.ion-page:not(.ion-page-hidden) .dex-name').innerText()).toMatch(new RegExp(`^${last}$`, 'i'));
     }),
   );
+});
+
+describe('button labels read as written, not in capitals', () => {
+  const shownLabels = async (page: Page, selector: string) => {
+    await page.locator(selector).first().waitFor();
+    return page.locator(selector).evaluateAll((all) => all.map((b) => ({ text: (b as HTMLElement).innerText.trim(), transform: getComputedStyle(b).textTransform })));
+  };
+  const asWritten = (labels: string[]) => labels.map((text) => ({ text, transform: 'none' }));
+
+  it('Endless: the button row and the Advance and Game Status dialogs', () =>
+    withApp(async (page) => {
+      await openMode(page, 'Endless Play', '/endless');
+      expect(await shownLabels(page, '.ion-page:not(.ion-page-hidden) .run-buttons ion-button')).toEqual(asWritten(['Advance', 'Reset']));
+      await page.getByRole('button', { name: 'Advance' }).click();
+      await alert(page).locator('.alert-button').first().waitFor();
+      expect(await shownLabels(page, 'ion-alert:not(.overlay-hidden) .alert-button')).toEqual(asWritten(['Close']));
+      await alert(page).locator('.alert-button').first().click();
+      await alert(page).waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: 'Reset' }).click();
+      await alert(page).locator('.alert-button').first().waitFor();
+      expect(await shownLabels(page, 'ion-alert:not(.overlay-hidden) .alert-button')).toEqual(asWritten(['No', 'Yes']));
+    }));
+
+  it('Dex: the select button', () =>
+    withApp(async (page) => {
+      await openMode(page, 'Dex Mode', '/dex');
+      expect(await shownLabels(page, '.ion-page:not(.ion-page-hidden) ion-button.dex-select')).toEqual(asWritten(['Select a Pokemon']));
+    }));
 });
