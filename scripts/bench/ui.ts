@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { buildAndServe, closeBrowser, launchBrowser, PHONE } from '../../tests/e2e/harness.ts';
 import { BOARD, boardPath, namesFor } from '../../tests/e2e/pages/board.fixture.ts';
 import { arg, median } from './figures.ts';
+import { startLocalDaily } from '../publish-daily.ts';
 
 const RUNS = Number(arg('runs', process.env.BENCH_RUNS ?? '8'));
 const LONG_NAME = 'tauros-paldea-combat';
@@ -60,7 +61,9 @@ async function keystrokes(page: Page): Promise<number[]> {
 }
 
 async function main(): Promise<void> {
-  const app = await buildAndServe();
+  // Start-up finishes only once the day's board is fetched, so the build talks to a local server.
+  const daily = await startLocalDaily();
+  const app = await buildAndServe(daily.env);
   try {
     const browser = await launchBrowser();
 
@@ -152,6 +155,7 @@ async function main(): Promise<void> {
   } finally {
     await closeBrowser();
     await app.close();
+    await daily.server.stop();
   }
 }
 
