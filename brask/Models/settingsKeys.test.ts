@@ -18,14 +18,14 @@ import {
 const table = Object.entries(SETTINGS_KEYS) as [string, KeySpec][];
 
 describe('key table', () => {
-  it.each(table)('%s: the first-start value fits its kind', (_key, spec) => {
-    const first = spec.first;
+  it.each(table)('%s: the first-start value fits its kind', (_key, entry) => {
+    const first = entry.first;
     if (first === GENERATED_BOARD || first === TODAY) {
-      expect(spec.kind).toBe('text');
+      expect(entry.kind).toBe('text');
       return;
     }
     const fits = { text: typeof first === 'string', int: Number.isSafeInteger(first), bool: typeof first === 'boolean' };
-    expect(fits[spec.kind]).toBe(true);
+    expect(fits[entry.kind]).toBe(true);
   });
 
   it('every key is written by exactly one start-up step, and the rules agree with the steps', () => {

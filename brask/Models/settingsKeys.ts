@@ -75,7 +75,7 @@ export type SettingKey = keyof typeof SETTINGS_KEYS;
 
 /** The kind of every key, for the store to check what it loads. */
 export const SETTING_KINDS: ReadonlyMap<string, SettingKind> = new Map(
-  Object.entries(SETTINGS_KEYS).map(([key, spec]) => [key, spec.kind]),
+  Object.entries(SETTINGS_KEYS).map(([key, entry]) => [key, entry.kind]),
 );
 
 /** The writes of the daily reset, in the order start-up makes them ("board" last, then the fetch). */
