@@ -25,8 +25,10 @@ import { HomeScreen, type Toast } from './pages/homepage';
 import { ThemeProvider } from './themes/theme_provider';
 import { applyTheme } from './themes/apply';
 import { useObservable } from './Widgets/useObservable';
+import { installOverlayBack } from './Widgets/overlayBack';
 
 setupIonicReact({ mode: 'md' });
+installOverlayBack();
 
 /** What every build of the root hands to the home screen. */
 interface HomeContextValue {

@@ -1,7 +1,8 @@
 // The home screen: six buttons, each mode gated on what start-up preparation has loaded so far.
 
 import { useEffect, useState } from 'react';
-import { IonButton, IonContent, IonModal, IonPage, useIonRouter, useIonToast } from '@ionic/react';
+import { IonButton, IonContent, IonModal, IonPage, useIonRouter, useIonToast, useIonViewWillLeave } from '@ionic/react';
+import { dismissOpenOverlays } from '../Widgets/overlayBack';
 import type { HomePage } from '../Models/HomePage';
 import { parseBoard, parseGuesses } from '../Models/documents';
 import type { SettingsStore } from '../Models/types';
@@ -112,6 +113,8 @@ export interface HomeScreenProps {
 
 export function HomeScreen({ home, link, onToggleTheme, blocked = false }: HomeScreenProps) {
   const router = useIonRouter();
+  // A message or dialog of the home screen does not stay over the mode screen it opens.
+  useIonViewWillLeave(() => dismissOpenOverlays());
   const toast = useShortToast();
   const [stats, setStats] = useState<Stats | null>(null);
 

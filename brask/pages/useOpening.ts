@@ -5,7 +5,8 @@
 // its address) has no values and goes back home.
 
 import { useEffect, useState } from 'react';
-import { useIonRouter, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
+import { useIonRouter, useIonViewDidLeave, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
+import { dismissOpenOverlays } from '../Widgets/overlayBack';
 import { receive, type HandoverRoutes, type ModeRoute } from './handover';
 
 export interface Opening<R extends ModeRoute> {
@@ -23,6 +24,8 @@ export function useOpening<R extends ModeRoute>(route: R): Opening<R> {
     const inputs = receive(route);
     setOpening((o) => (o.inputs === inputs ? o : { inputs, visit: o.visit + 1 }));
   });
+  // The page stays mounted when left: its sheets and dialogs must not float over the next screen.
+  useIonViewWillLeave(() => dismissOpenOverlays());
   useIonViewDidLeave(() => {
     setOpening((o) => ({ inputs: undefined, visit: o.visit + 1 }));
   });

@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, withApp } from './harness';
-import { alert, openMode } from './modes-helpers';
+import { alert, openMode, square } from './modes-helpers';
 import { NAMES, openBoard, openPicker, state } from './pages/board.fixture';
 
 afterAll(closeBrowser);
@@ -92,5 +92,57 @@ describe('button labels read as written, not in capitals', () => {
     withApp(async (page) => {
       await openMode(page, 'Dex Mode', '/dex');
       expect(await shownLabels(page, '.ion-page:not(.ion-page-hidden) ion-button.dex-select')).toEqual(asWritten(['Select a Pokemon']));
+    }));
+});
+
+describe('Back with a sheet or dialog open closes only that overlay', () => {
+  const presented = (page: Page) => page.locator('ion-modal:not(.overlay-hidden), ion-alert:not(.overlay-hidden)');
+  const path = (page: Page) => new URL(page.url()).pathname;
+
+  const overlays = [
+    [
+      'the picker',
+      async (page: Page) => {
+        await square(page, 5).click();
+        await page.locator('ion-modal.picker-sheet input').waitFor({ state: 'visible' });
+      },
+    ],
+    [
+      'the Settings dialog',
+      async (page: Page) => {
+        await page.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'Settings' }).click();
+        await alert(page).locator('.alert-button').first().waitFor();
+      },
+    ],
+  ] as const;
+
+  it.each(overlays)('%s on Endless Play: Back closes it and keeps the board; Back again goes home with nothing over it', (_case, open) =>
+    withApp(async (page) => {
+      await openMode(page, 'Endless Play', '/endless');
+      await square(page, 5).waitFor();
+      await open(page);
+      await page.goBack();
+      await expect.poll(() => presented(page).count()).toBe(0);
+      await page.waitForTimeout(300);
+      expect(path(page)).toMatch(/endless$/);
+      await square(page, 5).waitFor();
+      await page.goBack();
+      await page.waitForURL((url) => !url.pathname.endsWith('endless'));
+      await page.locator('.ion-page:not(.ion-page-hidden).home-page').waitFor();
+      await page.waitForTimeout(500);
+      expect(await presented(page).count()).toBe(0);
+    }),
+  );
+
+  it('an overlay closed by its own button takes its Back step with it', () =>
+    withApp(async (page) => {
+      await openMode(page, 'Endless Play', '/endless');
+      await square(page, 5).waitFor();
+      await overlays[1][1](page);
+      await alert(page).locator('.alert-button', { hasText: 'Cancel' }).click();
+      await expect.poll(() => presented(page).count()).toBe(0);
+      await page.goBack();
+      await page.waitForURL((url) => !url.pathname.endsWith('endless'));
+      await page.locator('.ion-page:not(.ion-page-hidden).home-page').waitFor();
     }));
 });

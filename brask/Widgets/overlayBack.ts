@@ -1,0 +1,87 @@
+// Back (the browser's, or a phone's Back in the installed app) closes an open sheet or dialog
+// first and keeps the screen under it. Every presented sheet or dialog adds one history entry with
+// the same address; Back to below it is caught before the router sees it and closes that overlay
+// instead. An overlay closed another way takes its entry back off, and that step is caught too.
+// Screens also close their overlays when they are left (see dismissOpenOverlays), so nothing of a
+// screen floats over the next one.
+
+/** The overlays Back closes; short messages (toasts) come and go by themselves. */
+const KINDS = ['Modal', 'Alert', 'Popover', 'ActionSheet'] as const;
+const OVERLAY_TAGS = 'ion-modal, ion-alert, ion-popover, ion-action-sheet, ion-toast';
+const MARK = 'quillfenOverlay';
+
+interface Dismissable extends HTMLElement {
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+}
+
+/** Closes every overlay presented now: those of a screen being left. */
+export function dismissOpenOverlays(doc: Document = document): void {
+  for (const el of doc.querySelectorAll<Dismissable>(OVERLAY_TAGS)) {
+    if (el.classList.contains('overlay-hidden') || typeof el.dismiss !== 'function') continue;
+    void el.dismiss(undefined, 'cancel').catch(() => undefined);
+  }
+}
+
+function marked(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[MARK] === true;
+}
+
+/** Installs the Back handling on a window once; returns the function that removes it. */
+export function installOverlayBack(win: Window = window): () => void {
+  const open: Dismissable[] = [];
+  const closedByBack = new WeakSet<HTMLElement>();
+  let ownSteps = 0;
+
+  const presented = (event: Event) => {
+    const el = event.target as Dismissable;
+    if (open.includes(el)) return;
+    open.push(el);
+    win.history.pushState({ ...(win.history.state as object | null), [MARK]: true }, '', win.location.href);
+  };
+
+  const dismissed = (event: Event) => {
+    const el = event.target as Dismissable;
+    const at = open.indexOf(el);
+    if (at < 0) return;
+    open.splice(at, 1);
+    if (closedByBack.has(el)) {
+      closedByBack.delete(el);
+      return;
+    }
+    // Closed by a button, a tap outside or a choice: its entry goes, unless a navigation has
+    // already put another entry on top.
+    if (marked(win.history.state)) {
+      ownSteps += 1;
+      win.history.back();
+    }
+  };
+
+  const popped = (event: PopStateEvent) => {
+    if (ownSteps > 0) {
+      ownSteps -= 1;
+      event.stopImmediatePropagation();
+      return;
+    }
+    const top = open.at(-1);
+    if (!top) return;
+    event.stopImmediatePropagation();
+    open.pop();
+    closedByBack.add(top);
+    void top.dismiss(undefined, 'cancel').catch(() => undefined);
+  };
+
+  const doc = win.document;
+  for (const kind of KINDS) {
+    doc.addEventListener(`ion${kind}WillPresent`, presented);
+    doc.addEventListener(`ion${kind}DidDismiss`, dismissed);
+  }
+  // Capture on the window runs before the router's own listener there.
+  win.addEventListener('popstate', popped, true);
+  return () => {
+    for (const kind of KINDS) {
+      doc.removeEventListener(`ion${kind}WillPresent`, presented);
+      doc.removeEventListener(`ion${kind}DidDismiss`, dismissed);
+    }
+    win.removeEventListener('popstate', popped, true);
+  };
+}
