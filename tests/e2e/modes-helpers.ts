@@ -67,19 +67,6 @@ function conditionOf(board: BoardDocument, square: number): { sql: string; param
   return { sql: c.sql, params: [...c.params] as SqlValue[] };
 }
 
-/** A name that meets both criteria of the cell and is not in `used`. */
-export async function rightPick(db: NodeDatabase, board: BoardDocument, cell: number, used: readonly string[]): Promise<string> {
-  const row = conditionOf(board, rowHeaderOf(cell));
-  const col = conditionOf(board, columnHeaderOf(cell));
-  const skip = used.map(() => '?').join(', ');
-  const rows = await db.all(
-    `SELECT name FROM pokemon WHERE (${row.sql}) AND (${col.sql})${used.length ? ` AND name NOT IN (${skip})` : ''} ORDER BY name LIMIT 1`,
-    [...row.params, ...col.params, ...used],
-  );
-  expect(rows, `a right pick for cell ${cell}`).toHaveLength(1);
-  return String(rows[0].name);
-}
-
 /** A name that fails at least one criterion of the cell. */
 export async function wrongPick(db: NodeDatabase, board: BoardDocument, cell: number): Promise<string> {
   const row = conditionOf(board, rowHeaderOf(cell));
@@ -92,10 +79,44 @@ export async function wrongPick(db: NodeDatabase, board: BoardDocument, cell: nu
   return String(rows[0].name);
 }
 
-/** Right picks for every answer cell, all different. */
+/** Every name that meets both criteria of the cell, in name order. */
+async function rightNames(db: NodeDatabase, board: BoardDocument, cell: number): Promise<string[]> {
+  const row = conditionOf(board, rowHeaderOf(cell));
+  const col = conditionOf(board, columnHeaderOf(cell));
+  const rows = await db.all(
+    `SELECT name FROM pokemon WHERE (${row.sql}) AND (${col.sql}) ORDER BY name`,
+    [...row.params, ...col.params],
+  );
+  expect(rows.length, `a right pick for cell ${cell}`).toBeGreaterThan(0);
+  return rows.map((r) => String(r.name));
+}
+
+/**
+ * Right picks for every answer cell, all different where the board allows it. A generated board
+ * only promises one answer per cell, so two cells may share their only answer; the game accepts
+ * a name twice, and then the shared name is picked twice.
+ */
 export async function rightPicks(db: NodeDatabase, board: BoardDocument): Promise<Map<number, string>> {
+  const names = new Map<number, string[]>();
+  for (const cell of ANSWER_CELLS) names.set(cell, await rightNames(db, board, cell));
+  // Fewest answers first keeps the search short.
+  const cells = [...ANSWER_CELLS].sort((a, b) => names.get(a)!.length - names.get(b)!.length);
+  const chosen = new Map<number, string>();
+  const taken = new Set<string>();
+  const assign = (i: number): boolean => {
+    if (i === cells.length) return true;
+    for (const name of names.get(cells[i])!) {
+      if (taken.has(name)) continue;
+      taken.add(name);
+      chosen.set(cells[i], name);
+      if (assign(i + 1)) return true;
+      taken.delete(name);
+    }
+    return false;
+  };
   const picks = new Map<number, string>();
-  for (const cell of ANSWER_CELLS) picks.set(cell, await rightPick(db, board, cell, [...picks.values()]));
+  const distinct = assign(0);
+  for (const cell of ANSWER_CELLS) picks.set(cell, distinct ? chosen.get(cell)! : names.get(cell)![0]);
   return picks;
 }
 
