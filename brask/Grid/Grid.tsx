@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { IonModal } from '@ionic/react';
 import { alertText, getBody } from '../Models/criteria';
 import type { BoardDocument, GuessesDocument, ModeKey } from '../Models/types';
-import type { Observable } from '../Models/observable';
+import { Observable } from '../Models/observable';
 import { useObservable } from '../Widgets/useObservable';
 import { FitText } from '../Widgets/FitText';
 import { PokemonPicker, showSearchWindow, type PickerRequest, type PickerScreen } from '../Widgets/PokemonPicker';
@@ -21,6 +21,8 @@ export interface CreateGridProps {
   readonly score: Observable<number>;
   /** Daily Play's running total; the other modes pass 0. */
   readonly totalScore: Observable<number> | 0;
+  /** True while this board is being replaced: it takes no taps and no pick lands on it. */
+  readonly frozen?: Observable<boolean>;
 }
 
 const HINT_MS = 5000;
@@ -64,17 +66,25 @@ function HintDialog({ hint, onClose }: { hint: Hint | null; onClose: (id: number
   );
 }
 
-function BoardView({ mode, tries, board, guesses, names, score, totalScore }: CreateGridProps) {
+const NEVER_FROZEN = new Observable(false);
+
+function BoardView({ mode, tries, board, guesses, names, score, totalScore, frozen = NEVER_FROZEN }: CreateGridProps) {
   const [hint, setHint] = useState<Hint | null>(null);
   const [pick, setPick] = useState<PickerRequest | null>(null);
   const hintIds = useRef(0);
   const doc = useObservable(guesses);
+  const isFrozen = useObservable(frozen);
+
+  // A sheet open on a board that is being replaced closes: its pick would count on the next board.
+  useEffect(() => {
+    if (isFrozen) setPick(null);
+  }, [isFrozen]);
 
   const screen = useMemo<PickerScreen>(() => ({ present: (request) => setPick(request) }), []);
   const closeHint = useCallback((id: number) => setHint((open) => (open && open.id === id ? null : open)), []);
 
   const tap = (index: number) => {
-    if (tries.value <= 0) return;
+    if (tries.value <= 0 || frozen.value) return;
     if (isHeader(index)) {
       const header = board[String(index) as keyof BoardDocument];
       if (header) setHint({ id: ++hintIds.current, text: alertText(header) });
@@ -116,7 +126,7 @@ function BoardView({ mode, tries, board, guesses, names, score, totalScore }: Cr
         ))}
       </div>
       <HintDialog hint={hint} onClose={closeHint} />
-      <PokemonPicker request={pick} onClosed={() => setPick(null)} />
+      <PokemonPicker request={pick} accepts={() => !frozen.value} onClosed={() => setPick(null)} />
     </div>
   );
 }

@@ -54,7 +54,13 @@ function prompt(cell: number, side: 'row' | 'col', board: BoardDocument): string
   }
 }
 
-function PickerBody({ request, onChosen }: { request: PickerRequest; onChosen: () => void }) {
+interface PickerBodyProps {
+  request: PickerRequest;
+  accepts: () => boolean;
+  onChosen: () => void;
+}
+
+function PickerBody({ request, accepts, onChosen }: PickerBodyProps) {
   // One resolution per opening: later taps wait for nothing and do nothing.
   const checking = useRef(false);
   const done = useRef(false);
@@ -74,6 +80,11 @@ function PickerBody({ request, onChosen }: { request: PickerRequest; onChosen: (
       return;
     }
     done.current = true;
+    // The board was taken away while the checks ran: the pick counts nowhere.
+    if (!accepts()) {
+      onChosen();
+      return;
+    }
     void Grid.changeState(outcome, name, request.mode, guesses, cell, request.score, request.totalScore, request.tries);
     onChosen();
   };
@@ -96,9 +107,13 @@ export interface PokemonPickerProps {
   readonly request: PickerRequest | null;
   /** Called when the sheet has gone, chosen or not. */
   readonly onClosed: () => void;
+  /** Asked when a pick has been checked; false drops the pick (its board is being replaced). */
+  readonly accepts?: () => boolean;
 }
 
-export function PokemonPicker({ request, onClosed }: PokemonPickerProps) {
+const ALWAYS = () => true;
+
+export function PokemonPicker({ request, onClosed, accepts = ALWAYS }: PokemonPickerProps) {
   const [closingId, setClosingId] = useState<number | null>(null);
   const last = useRef<PickerRequest | null>(null);
   if (request) last.current = request;
@@ -119,7 +134,7 @@ export function PokemonPicker({ request, onClosed }: PokemonPickerProps) {
         onClosed();
       }}
     >
-      {shown ? <PickerBody key={shown.id} request={shown} onChosen={() => setClosingId(shown.id)} /> : null}
+      {shown ? <PickerBody key={shown.id} request={shown} accepts={accepts} onChosen={() => setClosingId(shown.id)} /> : null}
     </IonModal>
   );
 }

@@ -48,6 +48,7 @@ export function RunBoard({ run, mode, names }: { run: RunState; mode: ModeKey; n
           names={names}
           score={run.score}
           totalScore={0}
+          frozen={run.making}
         />
       ) : null}
       {making ? (

@@ -155,3 +155,31 @@ describe('choosing a name', () => {
     });
   });
 });
+
+describe('a board being replaced', () => {
+  it('closes an open sheet, takes no taps, and drops a pick whose checks were still running', async () => {
+    await withBoard(async (page) => {
+      await openPicker(page, 5);
+      await page.evaluate(() => {
+        window.boardCheck.frozen.value = true;
+      });
+      await page.locator('ion-modal.picker-sheet').waitFor({ state: 'hidden' });
+      await page.locator('.board-square').nth(6).click();
+      await page.waitForTimeout(500);
+      expect(await sheetOpen(page)).toBe(0);
+
+      await page.evaluate(() => {
+        window.boardCheck.frozen.value = false;
+      });
+      await openPicker(page, 6);
+      await field(page).fill('');
+      await page.evaluate(() => {
+        document.querySelector<HTMLElement>('.picker-sheet .name-row')!.click();
+        window.boardCheck.frozen.value = true;
+      });
+      await page.locator('ion-modal.picker-sheet').waitFor({ state: 'hidden' });
+      await page.waitForTimeout(500);
+      expect(await state(page)).toEqual({ tries: 9, score: 0, guesses: expect.objectContaining({ '5': ' ', '6': ' ' }) });
+    });
+  });
+});

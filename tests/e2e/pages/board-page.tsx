@@ -24,6 +24,7 @@ declare global {
       score: Observable<number>;
       totalScore: Observable<number>;
       guesses: Observable<GuessesDocument>;
+      frozen: Observable<boolean>;
       ready: boolean;
     };
   }
@@ -37,8 +38,9 @@ const guesses = new Observable<GuessesDocument>({ ...BLANK, ...(JSON.parse(query
 const tries = new Observable(Number(query.get('tries') ?? '9'));
 const score = new Observable(0);
 const totalScore = new Observable(0);
+const frozen = new Observable(false);
 const mode = (query.get('mode') ?? 'timeTrial') as ModeKey;
-window.boardCheck = { tries, score, totalScore, guesses, ready: false };
+window.boardCheck = { tries, score, totalScore, guesses, frozen, ready: false };
 
 setupIonicReact({ mode: 'md' });
 applyTheme(parseTheme(query.get('theme') ?? 'darkmode'));
@@ -53,7 +55,7 @@ async function start(): Promise<void> {
         <IonContent scrollY={false}>
           <main style={{ height: '100%', padding: 8, boxSizing: 'border-box' }}>
             <h1 style={{ position: 'absolute', left: -9999 }}>Board</h1>
-            <Grid.createGrid mode={mode} tries={tries} board={board} guesses={guesses} names={names} score={score} totalScore={mode === 'daily' ? totalScore : 0} />
+            <Grid.createGrid mode={mode} tries={tries} board={board} guesses={guesses} names={names} score={score} totalScore={mode === 'daily' ? totalScore : 0} frozen={frozen} />
           </main>
         </IonContent>
       </IonPage>
