@@ -74,11 +74,14 @@ function BoardView({ mode, tries, board, guesses, names, score, totalScore, froz
   const hintIds = useRef(0);
   const doc = useObservable(guesses);
   const isFrozen = useObservable(frozen);
+  const triesLeft = useObservable(tries);
 
-  // A sheet open on a board that is being replaced closes: its pick would count on the next board.
+  // An open sheet closes when the board can take no pick: the tries ran out (Time Trial's clock
+  // can do that while it is open), or the board is being replaced and the pick would count on the
+  // next one.
   useEffect(() => {
-    if (isFrozen) setPick(null);
-  }, [isFrozen]);
+    if (isFrozen || triesLeft <= 0) setPick(null);
+  }, [isFrozen, triesLeft]);
 
   const screen = useMemo<PickerScreen>(() => ({ present: (request) => setPick(request) }), []);
   const closeHint = useCallback((id: number) => setHint((open) => (open && open.id === id ? null : open)), []);

@@ -156,8 +156,20 @@ describe('choosing a name', () => {
   });
 });
 
-describe('a board being replaced', () => {
-  it('closes an open sheet, takes no taps, and drops a pick whose checks were still running', async () => {
+describe('a board that can take no pick', () => {
+  it('closes an open sheet when the tries run out', async () => {
+    await withBoard(async (page) => {
+      await openPicker(page, 5);
+      await page.evaluate(() => {
+        window.boardCheck.tries.value = 0;
+      });
+      await page.locator('ion-modal.picker-sheet').waitFor({ state: 'hidden' });
+      expect(await state(page)).toEqual({ tries: 0, score: 0, guesses: expect.objectContaining({ '5': ' ' }) });
+    });
+  });
+
+
+  it('being replaced, it closes an open sheet, takes no taps, and drops a pick whose checks were still running', async () => {
     await withBoard(async (page) => {
       await openPicker(page, 5);
       await page.evaluate(() => {
