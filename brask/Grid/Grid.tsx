@@ -83,6 +83,15 @@ function BoardView({ mode, tries, board, guesses, names, score, totalScore, froz
     if (isFrozen || triesLeft <= 0) setPick(null);
   }, [isFrozen, triesLeft]);
 
+  // A pick checked after this view has gone (its board was replaced) must not land on the next one.
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
   const screen = useMemo<PickerScreen>(() => ({ present: (request) => setPick(request) }), []);
   const closeHint = useCallback((id: number) => setHint((open) => (open && open.id === id ? null : open)), []);
 
@@ -129,7 +138,7 @@ function BoardView({ mode, tries, board, guesses, names, score, totalScore, froz
         ))}
       </div>
       <HintDialog hint={hint} onClose={closeHint} />
-      <PokemonPicker request={pick} accepts={() => !frozen.value} onClosed={() => setPick(null)} />
+      <PokemonPicker request={pick} accepts={() => mounted.current && !frozen.value} onClosed={() => setPick(null)} />
     </div>
   );
 }

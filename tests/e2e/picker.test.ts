@@ -194,4 +194,20 @@ describe('a board that can take no pick', () => {
       expect(await state(page)).toEqual({ tries: 9, score: 0, guesses: expect.objectContaining({ '5': ' ', '6': ' ' }) });
     });
   });
+
+  it('drops a pick still being checked when a new board view has taken the old one\'s place', async () => {
+    await withBoard(async (page) => {
+      await openPicker(page, 6);
+      await field(page).fill('');
+      await page.evaluate(() => {
+        document.querySelector<HTMLElement>('.picker-sheet .name-row')!.click();
+        window.boardCheck.frozen.value = true;
+        window.boardCheck.views.value += 1;
+        window.boardCheck.frozen.value = false;
+      });
+      await page.locator('ion-modal.picker-sheet').waitFor({ state: 'hidden' });
+      await page.waitForTimeout(500);
+      expect(await state(page)).toEqual({ tries: 9, score: 0, guesses: expect.objectContaining({ '6': ' ' }) });
+    });
+  });
 });

@@ -12,6 +12,7 @@ import '../../../brask/themes/app.css';
 import { Grid } from '../../../brask/Grid/Grid';
 import { DataFunctions, DATABASE_ASSET, DATABASE_FILE } from '../../../brask/Models/DataFunctions';
 import { Observable } from '../../../brask/Models/observable';
+import { useObservable } from '../../../brask/Widgets/useObservable';
 import type { BoardDocument, GuessesDocument, ModeKey } from '../../../brask/Models/types';
 import { configureBrowserPlatform } from '../../../brask/platform/browser';
 import { applyTheme } from '../../../brask/themes/apply';
@@ -25,6 +26,8 @@ declare global {
       totalScore: Observable<number>;
       guesses: Observable<GuessesDocument>;
       frozen: Observable<boolean>;
+      /** Bumping it draws a new board view in place of the old one, as a mode does for a new board. */
+      views: Observable<number>;
       ready: boolean;
     };
   }
@@ -40,7 +43,15 @@ const score = new Observable(0);
 const totalScore = new Observable(0);
 const frozen = new Observable(false);
 const mode = (query.get('mode') ?? 'timeTrial') as ModeKey;
-window.boardCheck = { tries, score, totalScore, guesses, frozen, ready: false };
+const views = new Observable(0);
+window.boardCheck = { tries, score, totalScore, guesses, frozen, views, ready: false };
+
+function BoardOfTheMoment({ names }: { names: string[] }) {
+  const view = useObservable(views);
+  return (
+    <Grid.createGrid key={view} mode={mode} tries={tries} board={board} guesses={guesses} names={names} score={score} totalScore={mode === 'daily' ? totalScore : 0} frozen={frozen} />
+  );
+}
 
 setupIonicReact({ mode: 'md' });
 applyTheme(parseTheme(query.get('theme') ?? 'darkmode'));
@@ -55,7 +66,7 @@ async function start(): Promise<void> {
         <IonContent scrollY={false}>
           <main style={{ height: '100%', padding: 8, boxSizing: 'border-box' }}>
             <h1 style={{ position: 'absolute', left: -9999 }}>Board</h1>
-            <Grid.createGrid mode={mode} tries={tries} board={board} guesses={guesses} names={names} score={score} totalScore={mode === 'daily' ? totalScore : 0} frozen={frozen} />
+            <BoardOfTheMoment names={names} />
           </main>
         </IonContent>
       </IonPage>
