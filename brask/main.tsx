@@ -1,7 +1,17 @@
 // Entry and root: stores the start theme, holds the theme, and builds the app with a fresh home
 // screen (and its start-up preparation) on every theme build.
 
-import { createContext, lazy, Suspense, useContext, useEffect, useLayoutEffect, useMemo, useState, type ComponentType } from 'react';
+import {
+  createContext,
+  lazy,
+  Suspense,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  type ComponentType,
+} from 'react';
 import { createRoot } from 'react-dom/client';
 import { IonApp, IonRouterOutlet, setupIonicReact, useIonToast } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
@@ -41,12 +51,19 @@ const HomeContext = createContext<HomeContextValue | null>(null);
 
 function HomeRoute() {
   const value = useContext(HomeContext)!;
-  return <HomeScreen home={value.home} link={communityLink} onToggleTheme={value.onToggleTheme} blocked={value.blocked} />;
+  return (
+    <HomeScreen home={value.home} link={communityLink} onToggleTheme={value.onToggleTheme} blocked={value.blocked} />
+  );
 }
 
 // Mode screens load on first use, which keeps them out of the code the home screen waits for.
 type PageModule = Record<string, ComponentType | undefined>;
-const pageModules = import.meta.glob<PageModule>(['./pages/daily_play.tsx', './pages/endless_play.tsx', './pages/time_trial.tsx', './pages/dex.tsx']);
+const pageModules = import.meta.glob<PageModule>([
+  './pages/daily_play.tsx',
+  './pages/endless_play.tsx',
+  './pages/time_trial.tsx',
+  './pages/dex.tsx',
+]);
 
 function modePage(file: string, exportName: string): ComponentType | null {
   const load = pageModules[file];

@@ -11,7 +11,13 @@ import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import FirebaseServer from 'firebase-server';
-import { DAILY_NODE, localCloudOptions, localDatabaseUrl, LOCAL_SERVER_PORT, type CloudOptions } from '../brask/platform/cloud/options';
+import {
+  DAILY_NODE,
+  localCloudOptions,
+  localDatabaseUrl,
+  LOCAL_SERVER_PORT,
+  type CloudOptions,
+} from '../brask/platform/cloud/options';
 
 export interface LocalServer {
   readonly port: number;

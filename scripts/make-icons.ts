@@ -22,7 +22,9 @@ function drawing(inset: number): string {
       const x = inset + col * cell + cell * 0.08;
       const y = inset + row * cell + cell * 0.08;
       const fill = header ? c.primary : c.surfaceContainerHighest;
-      squares.push(`<rect x="${x}" y="${y}" width="${cell * 0.84}" height="${cell * 0.84}" rx="${cell * 0.18}" fill="${fill}"/>`);
+      squares.push(
+        `<rect x="${x}" y="${y}" width="${cell * 0.84}" height="${cell * 0.84}" rx="${cell * 0.18}" fill="${fill}"/>`,
+      );
     }
   }
   const cx = inset + cell * 2.5;
@@ -46,6 +48,9 @@ const ICONS = [
 
 await mkdir(OUT, { recursive: true });
 for (const icon of ICONS) {
-  await sharp(Buffer.from(drawing(icon.inset))).resize(icon.size, icon.size).png({ compressionLevel: 9 }).toFile(OUT + icon.file);
+  await sharp(Buffer.from(drawing(icon.inset)))
+    .resize(icon.size, icon.size)
+    .png({ compressionLevel: 9 })
+    .toFile(OUT + icon.file);
   console.log('wrote public/icons/' + icon.file);
 }

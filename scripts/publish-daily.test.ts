@@ -28,7 +28,10 @@ async function solvableByPicks(board: BoardDocument): Promise<boolean> {
   for (const cell of ANSWER_CELLS) {
     let found = false;
     for (const name of names) {
-      if ((await checkPick(db, cell, name, 'col', board, guesses)) && (await checkPick(db, cell, name, 'row', board, guesses))) {
+      if (
+        (await checkPick(db, cell, name, 'col', board, guesses)) &&
+        (await checkPick(db, cell, name, 'row', board, guesses))
+      ) {
         found = true;
         break;
       }
@@ -92,10 +95,17 @@ describe('dates and targets', () => {
 
   it.each([
     ['nothing: the local server', {}, { kind: 'client', url: 'http://127.0.0.1:9000?ns=quillfen-local' }],
-    ['a database URL only: a client write', { VITE_FIREBASE_DATABASE_URL: 'http://127.0.0.1:9555?ns=x' }, { kind: 'client', url: 'http://127.0.0.1:9555?ns=x' }],
+    [
+      'a database URL only: a client write',
+      { VITE_FIREBASE_DATABASE_URL: 'http://127.0.0.1:9555?ns=x' },
+      { kind: 'client', url: 'http://127.0.0.1:9555?ns=x' },
+    ],
     [
       'credentials and a URL: the admin SDK',
-      { GOOGLE_APPLICATION_CREDENTIALS: '/secrets/key.json', FIREBASE_DATABASE_URL: 'https://p-default-rtdb.firebaseio.com' },
+      {
+        GOOGLE_APPLICATION_CREDENTIALS: '/secrets/key.json',
+        FIREBASE_DATABASE_URL: 'https://p-default-rtdb.firebaseio.com',
+      },
       { kind: 'admin', url: 'https://p-default-rtdb.firebaseio.com' },
     ],
   ])('%s', (_name, env, expected) => {

@@ -25,7 +25,14 @@ import { InfinitePuzzles } from '../brask/Models/InfinitePuzzles';
 import { uniformBelow } from '../brask/Models/random';
 import { POKEMON_TABLE } from '../brask/Models/schema';
 import type { BoardDocument, Database, HeaderSquare, RandomSource } from '../brask/Models/types';
-import { cloudEnv, DAILY_NODE, localCloudOptions, localDatabaseUrl, LOCAL_SERVER_PORT, type CloudOptions } from '../brask/platform/cloud/options';
+import {
+  cloudEnv,
+  DAILY_NODE,
+  localCloudOptions,
+  localDatabaseUrl,
+  LOCAL_SERVER_PORT,
+  type CloudOptions,
+} from '../brask/platform/cloud/options';
 import { PUBLIC_DIR } from '../brask/platform/node/files';
 import { openNodeDatabase } from '../brask/platform/node/sqlite';
 import { startFirebaseServer, writeNode, type LocalServer } from './firebase-server';
@@ -162,7 +169,9 @@ export interface LocalDaily {
  * A local server holding the board of a date (today in UTC by default), published the way the
  * publisher writes to a local server. For `npm start` and the browser tests.
  */
-export async function startLocalDaily(opts: { port?: number; date?: string; publicDir?: string } = {}): Promise<LocalDaily> {
+export async function startLocalDaily(
+  opts: { port?: number; date?: string; publicDir?: string } = {},
+): Promise<LocalDaily> {
   const date = checkDate(opts.date ?? todayUtc());
   const { board } = await makeDailyBoard(date, { publicDir: opts.publicDir });
   const server = await startFirebaseServer({ port: opts.port });

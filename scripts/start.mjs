@@ -89,6 +89,6 @@ async function main() {
 }
 
 main().catch((err) => {
-  console.error(`npm start: ${err instanceof Error ? err.stack ?? err.message : err}`);
+  console.error(`npm start: ${err instanceof Error ? (err.stack ?? err.message) : err}`);
   process.exit(1);
 });

@@ -114,16 +114,33 @@ function BoardView({ mode, tries, board, guesses, names, score, totalScore, froz
               const content = ViewContainer.returnContainer(index, board, guesses);
               if (isHeader(index)) {
                 return (
-                  <button type="button" role="gridcell" key={index} className="board-square" aria-label={'Hint: ' + headerName(board, index)} onClick={() => tap(index)}>
+                  <button
+                    type="button"
+                    role="gridcell"
+                    key={index}
+                    className="board-square"
+                    aria-label={'Hint: ' + headerName(board, index)}
+                    onClick={() => tap(index)}
+                  >
                     {content}
                   </button>
                 );
               }
               if (isAnswerCell(index)) {
                 const entry = doc[String(index) as keyof GuessesDocument];
-                const label = entry === ' ' ? `Empty cell: ${headerName(board, Math.floor(index / 4) * 4)} and ${headerName(board, index % 4)}` : entry;
+                const label =
+                  entry === ' '
+                    ? `Empty cell: ${headerName(board, Math.floor(index / 4) * 4)} and ${headerName(board, index % 4)}`
+                    : entry;
                 return (
-                  <button type="button" role="gridcell" key={index} className="board-square" aria-label={label} onClick={() => tap(index)}>
+                  <button
+                    type="button"
+                    role="gridcell"
+                    key={index}
+                    className="board-square"
+                    aria-label={label}
+                    onClick={() => tap(index)}
+                  >
                     {content}
                   </button>
                 );

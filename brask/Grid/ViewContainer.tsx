@@ -14,7 +14,8 @@ const LINE = '1px solid var(--board-line-color)';
 /** The content of a header square: its label, centred and scaled down to fit. */
 function ruleBox(criterion: HeaderObject) {
   const body = getBody(criterion);
-  const style = body.fill === undefined ? undefined : { background: typeColorText(body.fill), color: textOn(body.fill) };
+  const style =
+    body.fill === undefined ? undefined : { background: typeColorText(body.fill), color: textOn(body.fill) };
   return (
     <span className={'rule-box' + (style ? ' rule-box-type' : '')} style={style}>
       <FitText maxSize={22} className="rule-box-text">
@@ -34,7 +35,8 @@ function AnswerCell({ index, guesses }: { index: number; guesses: Observable<Gue
     borderBottom: sides.bottom ? LINE : undefined,
     borderLeft: sides.left ? LINE : undefined,
   };
-  if (entry === ' ' || entry === undefined) return <span className="square answer empty" data-index={index} style={style} />;
+  if (entry === ' ' || entry === undefined)
+    return <span className="square answer empty" data-index={index} style={style} />;
   return (
     <span className="square answer filled" data-index={index} data-name={entry} style={style}>
       <span className="answer-sprite">

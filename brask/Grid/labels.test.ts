@@ -23,9 +23,15 @@ describe('getCL: name label lines of a filled cell', () => {
 });
 
 const SIDES: Record<number, string> = {
-  5: 'RB', 6: 'RBL', 7: 'BL',
-  9: 'TRB', 10: 'TRBL', 11: 'TBL',
-  13: 'TR', 14: 'TRL', 15: 'TL',
+  5: 'RB',
+  6: 'RBL',
+  7: 'BL',
+  9: 'TRB',
+  10: 'TRBL',
+  11: 'TBL',
+  13: 'TR',
+  14: 'TRL',
+  15: 'TL',
 };
 
 describe('borderStyle: lines only between answer cells', () => {

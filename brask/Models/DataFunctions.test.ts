@@ -1,16 +1,16 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { createNodePlatform, fixtureDatabaseBytes, makeTempDir, removeTempDirs, type NodePlatform } from '../platform/node';
+import {
+  createNodePlatform,
+  fixtureDatabaseBytes,
+  makeTempDir,
+  removeTempDirs,
+  type NodePlatform,
+} from '../platform/node';
 import type { AssetBundle, Platform } from '../platform/types';
 import type { Database } from './types';
-import {
-  ABILITIES_FILE,
-  DATABASE_FILE,
-  DataFunctions,
-  NAMES_FILE,
-  splitLines,
-} from './DataFunctions';
+import { ABILITIES_FILE, DATABASE_FILE, DataFunctions, NAMES_FILE, splitLines } from './DataFunctions';
 
 /** A public folder holding assets/ with the given files. */
 async function publicDir(files: Record<string, Uint8Array | string>): Promise<string> {
@@ -53,7 +53,7 @@ async function startWith(files: Record<string, Uint8Array | string>, documentsDi
   return { node, loads };
 }
 
-const LISTS = { 'names.txt': 'bulbasaur\nfarfetch\'d\n', 'abilities.txt': 'overgrow\nblaze\n' };
+const LISTS = { 'names.txt': "bulbasaur\nfarfetch'd\n", 'abilities.txt': 'overgrow\nblaze\n' };
 
 describe('DataFunctions start-up copies', () => {
   it('copies everything on a first start and nothing on a later one', async () => {
@@ -67,7 +67,10 @@ describe('DataFunctions start-up copies', () => {
     }
 
     // A later run over the same documents, with different assets shipped: the copies are kept.
-    const later = await startWith({ 'database.db': newDb, 'names.txt': 'mew\n', 'abilities.txt': 'synchronize\n' }, first.node.documents.root);
+    const later = await startWith(
+      { 'database.db': newDb, 'names.txt': 'mew\n', 'abilities.txt': 'synchronize\n' },
+      first.node.documents.root,
+    );
     expect(await names(await DataFunctions.dbe())).toEqual(['bulbasaur', "farfetch'd"]);
     expect(await DataFunctions.getPoke()).toEqual(['bulbasaur', "farfetch'd"]);
     expect(await DataFunctions.getAbilities()).toEqual(['overgrow', 'blaze']);
@@ -104,7 +107,10 @@ describe('DataFunctions copy over an open database', () => {
 
     // Ship new bytes under the same asset key and copy them over the open file.
     const shipped = await publicDir({ 'database.db': newDb });
-    DataFunctions.configure({ ...run.node, assets: (await createNodePlatform({ publicDir: shipped, documentsDir: run.node.documents.root })).assets });
+    DataFunctions.configure({
+      ...run.node,
+      assets: (await createNodePlatform({ publicDir: shipped, documentsDir: run.node.documents.root })).assets,
+    });
     await DataFunctions.copyAsset('assets/database.db', DATABASE_FILE);
 
     expect(await before).toEqual([{ n: 2 }]);

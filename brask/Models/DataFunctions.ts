@@ -54,7 +54,8 @@ export class DataFunctions {
   static dbe(): Promise<Database> {
     const platform = DataFunctions.using;
     return DataFunctions.serialised(DATABASE_FILE, async () => {
-      if (!(await platform.databases.exists(DATABASE_FILE))) await DataFunctions.copyAsset(DATABASE_ASSET, DATABASE_FILE);
+      if (!(await platform.databases.exists(DATABASE_FILE)))
+        await DataFunctions.copyAsset(DATABASE_ASSET, DATABASE_FILE);
       return platform.databases.open(DATABASE_FILE);
     });
   }
@@ -77,7 +78,10 @@ export class DataFunctions {
 
   private static serialised<T>(path: string, work: () => Promise<T>): Promise<T> {
     const next = (DataFunctions.opening.get(path) ?? Promise.resolve()).then(work);
-    DataFunctions.opening.set(path, next.catch(() => undefined));
+    DataFunctions.opening.set(
+      path,
+      next.catch(() => undefined),
+    );
     return next;
   }
 }

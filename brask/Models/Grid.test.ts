@@ -90,7 +90,9 @@ describe('one pick, per mode', () => {
   it.each([
     {
       name: 'daily, right pick in cell 6 with score 2, total 40, tries 5',
-      mode: 'daily', outcome: true, totalOn: true,
+      mode: 'daily',
+      outcome: true,
+      totalOn: true,
       writes: ['guesses', 'score', 'totalscore', 'Tries'],
       stored: { guesses: PIKACHU_IN_6, score: 3, totalscore: 41, Tries: 4 },
       shown: { score: 3, total: 41, tries: 4, cell: 'pikachu' },
@@ -98,7 +100,9 @@ describe('one pick, per mode', () => {
     },
     {
       name: 'daily, wrong pick',
-      mode: 'daily', outcome: false, totalOn: true,
+      mode: 'daily',
+      outcome: false,
+      totalOn: true,
       writes: ['dpcb', 'Tries'],
       stored: { dpcb: false, Tries: 4 },
       shown: { score: 2, total: 40, tries: 4, cell: ' ' },
@@ -106,7 +110,9 @@ describe('one pick, per mode', () => {
     },
     {
       name: 'endless, right pick',
-      mode: 'infinite', outcome: true, totalOn: false,
+      mode: 'infinite',
+      outcome: true,
+      totalOn: false,
       writes: ['infpg', 'infS', 'infT'],
       stored: { infpg: PIKACHU_IN_6, infS: 3, infT: 4 },
       shown: { score: 3, total: 40, tries: 4, cell: 'pikachu' },
@@ -114,7 +120,9 @@ describe('one pick, per mode', () => {
     },
     {
       name: 'endless, wrong pick',
-      mode: 'infinite', outcome: false, totalOn: false,
+      mode: 'infinite',
+      outcome: false,
+      totalOn: false,
       writes: ['infB', 'infT'],
       stored: { infB: false, infT: 4 },
       shown: { score: 2, total: 40, tries: 4, cell: ' ' },
@@ -122,7 +130,9 @@ describe('one pick, per mode', () => {
     },
     {
       name: 'time trial, right pick: only the board score is stored',
-      mode: 'timeTrial', outcome: true, totalOn: false,
+      mode: 'timeTrial',
+      outcome: true,
+      totalOn: false,
       writes: ['ttminS'],
       stored: { ttminS: 3 },
       shown: { score: 3, total: 40, tries: 4, cell: 'pikachu' },
@@ -130,7 +140,9 @@ describe('one pick, per mode', () => {
     },
     {
       name: 'time trial, wrong pick',
-      mode: 'timeTrial', outcome: false, totalOn: false,
+      mode: 'timeTrial',
+      outcome: false,
+      totalOn: false,
       writes: ['ttB'],
       stored: { ttB: false },
       shown: { score: 2, total: 40, tries: 4, cell: ' ' },
@@ -142,7 +154,9 @@ describe('one pick, per mode', () => {
     await resolver.changeState(outcome, 'pikachu', mode, s.guesses, 6, s.score, totalOn ? s.total : 0, s.tries);
     expect(backend.written).toEqual(writes);
     expect(snapshot(store)).toEqual({ ...SEED, ...stored });
-    expect({ score: s.score.value, total: s.total.value, tries: s.tries.value, cell: s.guesses.value['6'] }).toEqual(shown);
+    expect({ score: s.score.value, total: s.total.value, tries: s.tries.value, cell: s.guesses.value['6'] }).toEqual(
+      shown,
+    );
     expect(s.heard).toEqual(heard);
   });
 
@@ -153,7 +167,11 @@ describe('one pick, per mode', () => {
       for (const outcome of [true, false]) {
         const s = screen(2, 40, 5);
         await resolver.changeState(outcome, 'pikachu', mode, s.guesses, 6, s.score, s.total, s.tries);
-        expect({ score: s.score.value, total: s.total.value, tries: s.tries.value }).toEqual({ score: 2, total: 40, tries: 5 });
+        expect({ score: s.score.value, total: s.total.value, tries: s.tries.value }).toEqual({
+          score: 2,
+          total: 40,
+          tries: 5,
+        });
         expect(s.guesses.value).toEqual(blankGuesses());
         expect(s.heard).toEqual({ guesses: 0, score: 0, total: 0, tries: 0 });
       }
@@ -192,7 +210,14 @@ describe('a whole daily board', () => {
   const fresh: Stored = { guesses: BLANK_GUESSES_TEXT, score: 0, totalscore: 40, Tries: 9, dpc: 7, dpcb: true };
 
   it.each([
-    { name: 'nine right picks fill the board and count it completed', wrongAt: -1, dpc: 8, score: 9, total: 49, empty: 0 },
+    {
+      name: 'nine right picks fill the board and count it completed',
+      wrongAt: -1,
+      dpc: 8,
+      score: 9,
+      total: 49,
+      empty: 0,
+    },
     { name: 'one wrong pick among nine leaves it uncounted', wrongAt: 3, dpc: 7, score: 8, total: 48, empty: 1 },
     { name: 'a wrong last pick leaves it uncounted', wrongAt: 8, dpc: 7, score: 8, total: 48, empty: 1 },
     { name: 'a wrong first pick leaves it uncounted', wrongAt: 0, dpc: 7, score: 8, total: 48, empty: 1 },
@@ -211,7 +236,10 @@ describe('a whole daily board', () => {
     expect([s.score.value, s.total.value, s.tries.value]).toEqual([score, total, 0]);
     expect(Object.values(s.guesses.value).filter((v) => v === ' ')).toHaveLength(empty);
     expect(JSON.parse(store.getString('guesses')!)).toEqual(s.guesses.value);
-    const lastWrites = wrongAt === 8 ? ['dpcb', 'dpcb', 'Tries'] : ['guesses', 'score', 'totalscore', ...(dpc === 8 ? ['dpc'] : []), 'dpcb', 'Tries'];
+    const lastWrites =
+      wrongAt === 8
+        ? ['dpcb', 'dpcb', 'Tries']
+        : ['guesses', 'score', 'totalscore', ...(dpc === 8 ? ['dpc'] : []), 'dpcb', 'Tries'];
     expect(backend.written.slice(-lastWrites.length)).toEqual(lastWrites);
     // A tenth pick from a picker still open changes nothing.
     await resolver.changeState(true, 'late', 'daily', s.guesses, cells[wrongAt] ?? 5, s.score, s.total, s.tries);
@@ -223,7 +251,13 @@ describe('picks in quick succession', () => {
   it('apply one at a time in the order made, while earlier writes are still on their way', async () => {
     const { backend, store, resolver } = await setup({ ...SEED, infT: 9, infS: 0 }, 5);
     const s = screen(0, 0, 9);
-    const order: [boolean, number][] = [[true, 5], [false, 6], [true, 7], [true, 9], [false, 10]];
+    const order: [boolean, number][] = [
+      [true, 5],
+      [false, 6],
+      [true, 7],
+      [true, 9],
+      [false, 10],
+    ];
     for (const [outcome, cell] of order) {
       void resolver.changeState(outcome, `mon${cell}`, 'infinite', s.guesses, cell, s.score, 0, s.tries);
     }
@@ -234,7 +268,13 @@ describe('picks in quick succession', () => {
       order.flatMap(([outcome]) => (outcome ? ['infpg', 'infS', 'infT'] : ['infB', 'infT'])),
     );
     expect([store.getInt('infS'), store.getInt('infT'), store.getBool('infB')]).toEqual([3, 4, false]);
-    expect(JSON.parse(store.getString('infpg')!)).toMatchObject({ '5': 'mon5', '6': ' ', '7': 'mon7', '9': 'mon9', '10': ' ' });
+    expect(JSON.parse(store.getString('infpg')!)).toMatchObject({
+      '5': 'mon5',
+      '6': ' ',
+      '7': 'mon7',
+      '9': 'mon9',
+      '10': ' ',
+    });
     const onDisk = await backend.inner.loadAll();
     expect(onDisk.get('infT')).toBe(encodeEnvelope('int', 4));
   });
@@ -261,7 +301,13 @@ describe('picks in quick succession', () => {
     });
     const s = screen(0, 0, 9);
     const filled: string[] = [];
-    s.guesses.subscribe(() => filled.push(Object.values(s.guesses.value).filter((v) => v !== ' ').join()));
+    s.guesses.subscribe(() =>
+      filled.push(
+        Object.values(s.guesses.value)
+          .filter((v) => v !== ' ')
+          .join(),
+      ),
+    );
     void resolver.changeState(true, 'a', 'timeTrial', s.guesses, 5, s.score, 0, s.tries);
     void resolver.changeState(false, 'b', 'timeTrial', s.guesses, 6, s.score, 0, s.tries);
     void resolver.changeState(true, 'c', 'timeTrial', s.guesses, 7, s.score, 0, s.tries);

@@ -117,7 +117,12 @@ function entriesOf(run: Run): Map<string, string> {
   return new Map(run.backend.entries);
 }
 
-function withEntry(entries: Map<string, string>, key: string, kind: 'text' | 'int' | 'bool', value: string | number | boolean) {
+function withEntry(
+  entries: Map<string, string>,
+  key: string,
+  kind: 'text' | 'int' | 'bool',
+  value: string | number | boolean,
+) {
   const next = new Map(entries);
   next.set(key, encodeEnvelope(kind, value));
   return next;
@@ -144,7 +149,8 @@ describe('first start', () => {
     expect(run.store.getString('board')).toBe(encodeBoard(BOARD_A));
     expect(run.store.getString('guesses')).toBe(BLANK_GUESSES_TEXT);
     expect(run.store.getString('current_date')).toBe(encodeDateDocument({ year: 2026, month: 12, day: 20 }));
-    for (const key of ['inf_puzz', 'tt_puzz']) expect(isBoardDocument(JSON.parse(run.store.getString(key)!))).toBe(true);
+    for (const key of ['inf_puzz', 'tt_puzz'])
+      expect(isBoardDocument(JSON.parse(run.store.getString(key)!))).toBe(true);
     expect(run.home.ext()).toBe(true);
     expect(run.home.dailyCheck()).toBe(true);
     expect(run.toasts).toEqual([]);
@@ -194,14 +200,29 @@ describe('later starts', () => {
   it.each([
     ['next UTC day', '2026-12-20T12:00:00Z', '2026-12-21T00:00:01Z', true],
     ['same UTC day, later', '2026-12-20T00:00:00Z', '2026-12-20T23:59:59Z', false],
-    ['UTC-5: 20:00 then 08:00 next morning (same UTC day)', '2026-12-20T20:00:00-05:00', '2026-12-21T08:00:00-05:00', false],
-    ['UTC-5: 18:59 then 19:01 the same evening (UTC midnight between)', '2026-12-20T18:59:00-05:00', '2026-12-20T19:01:00-05:00', true],
+    [
+      'UTC-5: 20:00 then 08:00 next morning (same UTC day)',
+      '2026-12-20T20:00:00-05:00',
+      '2026-12-21T08:00:00-05:00',
+      false,
+    ],
+    [
+      'UTC-5: 18:59 then 19:01 the same evening (UTC midnight between)',
+      '2026-12-20T18:59:00-05:00',
+      '2026-12-20T19:01:00-05:00',
+      true,
+    ],
     ['a new month', '2026-11-30T12:00:00Z', '2026-12-01T12:00:00Z', true],
     ['a new year, same month and day numbers', '2025-12-20T12:00:00Z', '2026-12-20T12:00:00Z', true],
   ])('%s: reset %s', async (_name, firstAt, nextAt, reset) => {
     const first = await start([], { clock: at(firstAt) });
     let entries = entriesOf(first);
-    for (const [key, value] of [['Tries', 3], ['score', 6], ['totalscore', 40], ['dpc', 2]] as const) {
+    for (const [key, value] of [
+      ['Tries', 3],
+      ['score', 6],
+      ['totalscore', 40],
+      ['dpc', 2],
+    ] as const) {
       entries = withEntry(entries, key, 'int', value);
     }
     entries = withEntry(entries, 'dpcb', 'bool', false);
@@ -211,13 +232,20 @@ describe('later starts', () => {
     const s = next.store;
     expect([s.getInt('totalscore'), s.getInt('dpc')]).toEqual([40, 2]);
     if (reset) {
-      expect([s.getInt('Tries'), s.getInt('score'), s.getBool('dpcb'), s.getString('guesses')]).toEqual([9, 0, true, BLANK_GUESSES_TEXT]);
+      expect([s.getInt('Tries'), s.getInt('score'), s.getBool('dpcb'), s.getString('guesses')]).toEqual([
+        9,
+        0,
+        true,
+        BLANK_GUESSES_TEXT,
+      ]);
       expect(s.getString('board')).toBe(encodeBoard(BOARD_B));
-      expect(s.getString('current_date')).toBe(encodeDateDocument({
-        year: new Date(nextAt).getUTCFullYear(),
-        month: new Date(nextAt).getUTCMonth() + 1,
-        day: new Date(nextAt).getUTCDate(),
-      }));
+      expect(s.getString('current_date')).toBe(
+        encodeDateDocument({
+          year: new Date(nextAt).getUTCFullYear(),
+          month: new Date(nextAt).getUTCMonth() + 1,
+          day: new Date(nextAt).getUTCDate(),
+        }),
+      );
     } else {
       expect([s.getInt('Tries'), s.getInt('score'), s.getBool('dpcb')]).toEqual([3, 6, false]);
       expect(s.getString('board')).toBe(encodeBoard(BOARD_A));
@@ -226,16 +254,40 @@ describe('later starts', () => {
 
   // Stored state that forces a reset on the same day, including what an older or damaged store holds.
   it.each<[string, (e: Map<string, string>) => Map<string, string>]>([
-    ['"u7" missing', (e) => { const n = new Map(e); n.delete('u7'); return n; }],
-    ['"board" missing', (e) => { const n = new Map(e); n.delete('board'); return n; }],
+    [
+      '"u7" missing',
+      (e) => {
+        const n = new Map(e);
+        n.delete('u7');
+        return n;
+      },
+    ],
+    [
+      '"board" missing',
+      (e) => {
+        const n = new Map(e);
+        n.delete('board');
+        return n;
+      },
+    ],
     ['"board" holding "error"', (e) => withEntry(e, 'board', 'text', 'error')],
     ['"board" holding text that is no board', (e) => withEntry(e, 'board', 'text', '{"1":{"type":"fire"}}')],
     ['"board" holding an integer', (e) => withEntry(e, 'board', 'int', 5)],
     ['"current_date" not JSON', (e) => withEntry(e, 'current_date', 'text', 'yesterday')],
     ['"current_date" without a day', (e) => withEntry(e, 'current_date', 'text', '{"date":{"year":2026,"month":12}}')],
-    ['"current_date" with text members', (e) => withEntry(e, 'current_date', 'text', '{"date":{"year":"2026","month":"12","day":"20"}}')],
+    [
+      '"current_date" with text members',
+      (e) => withEntry(e, 'current_date', 'text', '{"date":{"year":"2026","month":"12","day":"20"}}'),
+    ],
     ['"current_date" of another kind', (e) => withEntry(e, 'current_date', 'bool', true)],
-    ['"current_date" an unreadable envelope', (e) => { const n = new Map(e); n.set('current_date', '{oops'); return n; }],
+    [
+      '"current_date" an unreadable envelope',
+      (e) => {
+        const n = new Map(e);
+        n.set('current_date', '{oops');
+        return n;
+      },
+    ],
   ])('%s: resets, fetches and opens every mode', async (_name, damage) => {
     const first = await start();
     await server.setBoard(BOARD_B);
@@ -257,7 +309,8 @@ describe('database refresh', () => {
     DataFunctions.configure(platform);
     await platform.databases.writeAll(DATABASE_FILE, await fixtureDatabaseBytes([{ name: 'oldmon' }]));
     copies = [];
-    const count = async (): Promise<number> => Number((await (await DataFunctions.dbe()).all('SELECT COUNT(*) AS n FROM pokemon'))[0].n);
+    const count = async (): Promise<number> =>
+      Number((await (await DataFunctions.dbe()).all('SELECT COUNT(*) AS n FROM pokemon'))[0].n);
     expect(await count()).toBe(1);
     const next = await start(entries);
     expect(copies).toEqual([DATABASE_FILE]);
@@ -276,7 +329,10 @@ describe('the cloud node', () => {
     ['holding a text', 'garbage'],
     ['holding a list of the wrong shape', ['fire', 'water']],
     ['holding a board with an extra square', { ...BOARD_A, '5': { type: 'fire' } }],
-    ['holding a board with a square missing', { '1': BOARD_A['1'], '2': BOARD_A['2'], '3': BOARD_A['3'], '4': BOARD_A['4'], '8': BOARD_A['8'] }],
+    [
+      'holding a board with a square missing',
+      { '1': BOARD_A['1'], '2': BOARD_A['2'], '3': BOARD_A['3'], '4': BOARD_A['4'], '8': BOARD_A['8'] },
+    ],
     ['holding a header with two criteria', { ...BOARD_A, '1': { type: 'fire', fossil: 'fossil' } }],
     ['holding a value over 64 characters', { ...BOARD_A, '1': { type: 'x'.repeat(65) } }],
     ['holding a number that is not a generation', { ...BOARD_A, '1': { type: 3 } }],
@@ -339,14 +395,20 @@ describe('button checks before preparation has loaded', () => {
         home.store = store;
         await store.setString('board', 'error');
       },
-      false, [LOADING_TOAST, NO_BOARD_TOAST], false, [LOADING_TOAST],
+      false,
+      [LOADING_TOAST, NO_BOARD_TOAST],
+      false,
+      [LOADING_TOAST],
     ],
     [
       'store open, nothing loaded, no board yet',
       async (home, store) => {
         home.store = store;
       },
-      false, [LOADING_TOAST], false, [LOADING_TOAST],
+      false,
+      [LOADING_TOAST],
+      false,
+      [LOADING_TOAST],
     ],
     [
       'names read, generator not built, a board stored',
@@ -355,7 +417,10 @@ describe('button checks before preparation has loaded', () => {
         home.names = ['bulbasaur'];
         await store.setString('board', encodeBoard(BOARD_A));
       },
-      false, [LOADING_TOAST], false, [],
+      false,
+      [LOADING_TOAST],
+      false,
+      [],
     ],
   ])('%s', async (_name, arrange, daily, dailyToasts, endless, endlessToasts) => {
     const run = await start([], { prepare: false });

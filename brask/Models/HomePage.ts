@@ -4,12 +4,7 @@
 import { DATABASE_ASSET, DATABASE_FILE } from './DataFunctions';
 import { boardFromCloud, dailyBoardText } from './dailyBoard';
 import { BLANK_BOARD_TEXT, BLANK_GUESSES_TEXT, isBoardDocument } from './documents';
-import {
-  encodeDateDocument,
-  parseDateDocument,
-  utcDateOf,
-  type CalendarDate,
-} from './settingsKeys';
+import { encodeDateDocument, parseDateDocument, utcDateOf, type CalendarDate } from './settingsKeys';
 import type { BoardDocument, Database, SettingsStore } from './types';
 
 /** Makes boards for Endless Play and Time Trial. */

@@ -12,17 +12,59 @@ import type { Criterion, Database, Row, SqlValue } from './types';
 const ABILITIES = Array.from({ length: 70 }, (_, i) => `Ability ${i}`);
 
 const FLAG_COLUMNS = [
-  'fossil', 'legendary', 'pseudo_legendary', 'regional_variant', 'ultra_beast', 'starter', 'genderless',
-  'paradox', 'baby', 'event_pokemon', 'first_evolution', 'middle_stage', 'final_stage', 'no_evolution',
-  'stone_evolution', 'use_item', 'trade', 'level_evo', 'happiness_evo',
+  'fossil',
+  'legendary',
+  'pseudo_legendary',
+  'regional_variant',
+  'ultra_beast',
+  'starter',
+  'genderless',
+  'paradox',
+  'baby',
+  'event_pokemon',
+  'first_evolution',
+  'middle_stage',
+  'final_stage',
+  'no_evolution',
+  'stone_evolution',
+  'use_item',
+  'trade',
+  'level_evo',
+  'happiness_evo',
 ] as const;
-const NOT_NULL = new Set(['fossil', 'legendary', 'pseudo_legendary', 'regional_variant', 'ultra_beast', 'starter', 'genderless', 'final_stage']);
-const TYPES = ['water', 'grass', 'fire', 'psychic', 'fairy', 'dark', 'poison', 'fighting', 'dragon', 'ice', 'normal', 'ground', 'steel', 'ghost', 'bug', 'rock'];
+const NOT_NULL = new Set([
+  'fossil',
+  'legendary',
+  'pseudo_legendary',
+  'regional_variant',
+  'ultra_beast',
+  'starter',
+  'genderless',
+  'final_stage',
+]);
+const TYPES = [
+  'water',
+  'grass',
+  'fire',
+  'psychic',
+  'fairy',
+  'dark',
+  'poison',
+  'fighting',
+  'dragon',
+  'ice',
+  'normal',
+  'ground',
+  'steel',
+  'ghost',
+  'bug',
+  'rock',
+];
 
 /** A few hundred varied rows with NULLs wherever the schema allows them. */
 function variedRows(count: number, seed: number): FixtureRow[] {
   const r = new SeededRandom(seed);
-  const pick = <T,>(list: readonly T[]) => list[r.nextInt(list.length)];
+  const pick = <T>(list: readonly T[]) => list[r.nextInt(list.length)];
   return Array.from({ length: count }, (_, i) => {
     const row: FixtureRow = {
       name: `Mon ${i}`,
@@ -45,13 +87,50 @@ function variedRows(count: number, seed: number): FixtureRow[] {
   });
 }
 
-const TYPE_ENTRIES = ['water', 'grass', 'fire', 'psychic', 'fairy', 'dark', 'poison', 'fighting', 'dragon', 'ice',
-  'normal', 'psychic', 'ground', 'steel', 'fairy', 'ghost'];
-const FLAG_KEYS = ['regional-variant', 'dual-type', 'single-type', 'starter', 'legendary', 'pseudo-legendary', 'fossil',
-  'ultra-beast', 'genderless', 'paradox', 'baby'];
+const TYPE_ENTRIES = [
+  'water',
+  'grass',
+  'fire',
+  'psychic',
+  'fairy',
+  'dark',
+  'poison',
+  'fighting',
+  'dragon',
+  'ice',
+  'normal',
+  'psychic',
+  'ground',
+  'steel',
+  'fairy',
+  'ghost',
+];
+const FLAG_KEYS = [
+  'regional-variant',
+  'dual-type',
+  'single-type',
+  'starter',
+  'legendary',
+  'pseudo-legendary',
+  'fossil',
+  'ultra-beast',
+  'genderless',
+  'paradox',
+  'baby',
+];
 const STAT_KEYS = ['atkgdef', 'atkgspa', 'spagatk', 'defgspd', 'spdgdef'];
-const EVOLUTION_KEYS = ['firststage', 'happyevo', 'levelevo', 'middlestage', 'finalevo', 'noevo', 'basicpok', 'stoneevo',
-  'itemevo', 'tradeevo'];
+const EVOLUTION_KEYS = [
+  'firststage',
+  'happyevo',
+  'levelevo',
+  'middlestage',
+  'finalevo',
+  'noevo',
+  'basicpok',
+  'stoneevo',
+  'itemevo',
+  'tradeevo',
+];
 
 /** Every criterion the generator can draw, each once. */
 function drawableCriteria(abilities: readonly string[]): Criterion[] {
@@ -100,7 +179,8 @@ async function validityMismatches(db: Database, abilities: readonly string[]): P
       const [a, b] = [all[i], all[j]];
       const want = await plain.valid(a, b);
       const got = [await lazy.valid(a, b), await lazy.valid(b, a), await primed.valid(a, b), await primed.valid(b, a)];
-      if (got.some((v) => v !== want)) mismatches.push(`${a.key}=${a.value} x ${b.key}=${b.value}: counting says ${want}, got ${got}`);
+      if (got.some((v) => v !== want))
+        mismatches.push(`${a.key}=${a.value} x ${b.key}=${b.value}: counting says ${want}, got ${got}`);
     }
   }
   return mismatches;
@@ -108,7 +188,14 @@ async function validityMismatches(db: Database, abilities: readonly string[]): P
 
 describe('attemptBudget', () => {
   it.each([
-    [0, 100], [1, 200], [5, 600], [19, 2000], [20, 1900], [25, 1900], [1000, 1900], [-3, 100],
+    [0, 100],
+    [1, 200],
+    [5, 600],
+    [19, 2000],
+    [20, 1900],
+    [25, 1900],
+    [1000, 1900],
+    [-3, 100],
   ])('level %i allows %i attempts', (level, budget) => {
     expect(attemptBudget(level)).toBe(budget);
   });
@@ -133,10 +220,21 @@ describe('drawing criteria', () => {
     ...[0, 1, 33, 65].map((i) => ({ script: [9, i], want: { key: 'ability', value: `Ability ${i}` } })),
     ...STAT_KEYS.map((key, i) => ({ script: [14, i], want: { key, value: key } })),
     ...EVOLUTION_KEYS.map((key, i) => ({ script: [15, i], want: { key, value: key } })),
-    ...([
-      [2, 'regional-variant'], [3, 'dual-type'], [4, 'single-type'], [5, 'starter'], [6, 'legendary'],
-      [7, 'pseudo-legendary'], [8, 'fossil'], [10, 'ultra-beast'], [11, 'genderless'], [12, 'paradox'], [13, 'baby'],
-    ] as const).map(([k, key]) => ({ script: [k], want: { key, value: key } })),
+    ...(
+      [
+        [2, 'regional-variant'],
+        [3, 'dual-type'],
+        [4, 'single-type'],
+        [5, 'starter'],
+        [6, 'legendary'],
+        [7, 'pseudo-legendary'],
+        [8, 'fossil'],
+        [10, 'ultra-beast'],
+        [11, 'genderless'],
+        [12, 'paradox'],
+        [13, 'baby'],
+      ] as const
+    ).map(([k, key]) => ({ script: [k], want: { key, value: key } })),
   ])('draws $script as $want.key $want.value', ({ script, want }) => {
     const random = new ScriptedRandom(script);
     const g = new InfinitePuzzles(db, ABILITIES, { random });
@@ -155,7 +253,9 @@ describe('drawing criteria', () => {
   it('draws from the whole abilities list when it holds fewer than 66', () => {
     const g = new InfinitePuzzles(db, ['Only', 'Two'], { random: new ScriptedRandom([9, 1]) });
     expect(g.draw()).toEqual({ key: 'ability', value: 'Two' });
-    expect(() => new InfinitePuzzles(db, ['Only', 'Two'], { random: new ScriptedRandom([9, 2]) }).draw()).toThrow(RangeError);
+    expect(() => new InfinitePuzzles(db, ['Only', 'Two'], { random: new ScriptedRandom([9, 2]) }).draw()).toThrow(
+      RangeError,
+    );
   });
 
   it('refuses an empty abilities list', () => {
@@ -246,12 +346,18 @@ describe('valid: the row sets answer as the counting query does', () => {
     const water = { key: 'type', value: 'water' };
     const fire = { key: 'type', value: 'fire' };
     const starter = { key: 'starter', value: 'starter' };
-    await platform.databases.writeAll('game.db', await fixtureDatabaseBytes([{ name: 'A', type1: 'water', starter: 1 }]));
+    await platform.databases.writeAll(
+      'game.db',
+      await fixtureDatabaseBytes([{ name: 'A', type1: 'water', starter: 1 }]),
+    );
     const db = await platform.databases.open('game.db');
     const g = new InfinitePuzzles(db, ABILITIES, { validity });
     await g.prepare();
     expect([await g.valid(water, starter), await g.valid(fire, starter)]).toEqual([true, false]);
-    await platform.databases.writeAll('game.db', await fixtureDatabaseBytes([{ name: 'B', type1: 'fire', starter: 1 }]));
+    await platform.databases.writeAll(
+      'game.db',
+      await fixtureDatabaseBytes([{ name: 'B', type1: 'fire', starter: 1 }]),
+    );
     expect([await g.valid(water, starter), await g.valid(fire, starter)]).toEqual([false, true]);
   });
 });
@@ -318,19 +424,22 @@ describe('generatePuzzle with a scripted random source', () => {
     },
   );
 
-  it.each(MODES)('%s: rows are accepted in draw order; a repeated or invalid row costs an attempt', async (validity) => {
-    // Budget 100: 96 attempts burnt, then pseudo-legendary, a repeat of it and a column; had those
-    // two been free the third row would land at 99, but counted it lands at 101 and is thrown away.
-    const script = [...FIRST_COLUMNS, ...Array(96).fill(INVALID), 7, 7, 5, 10, 11, ...SECOND_COLUMNS, 11, 10, 7];
-    const random = new ScriptedRandom(script);
-    const g = new InfinitePuzzles(db, ABILITIES, { random, validity });
-    expect(parseBoard(await g.generatePuzzle(0))).toEqual(board(SECOND_COLUMNS, [11, 10, 7]));
-    expect(random.taken).toBe(script.length);
+  it.each(MODES)(
+    '%s: rows are accepted in draw order; a repeated or invalid row costs an attempt',
+    async (validity) => {
+      // Budget 100: 96 attempts burnt, then pseudo-legendary, a repeat of it and a column; had those
+      // two been free the third row would land at 99, but counted it lands at 101 and is thrown away.
+      const script = [...FIRST_COLUMNS, ...Array(96).fill(INVALID), 7, 7, 5, 10, 11, ...SECOND_COLUMNS, 11, 10, 7];
+      const random = new ScriptedRandom(script);
+      const g = new InfinitePuzzles(db, ABILITIES, { random, validity });
+      expect(parseBoard(await g.generatePuzzle(0))).toEqual(board(SECOND_COLUMNS, [11, 10, 7]));
+      expect(random.taken).toBe(script.length);
 
-    const again = new ScriptedRandom([...FIRST_COLUMNS, 10, 10, 6, 7, 11]);
-    const h = new InfinitePuzzles(db, ABILITIES, { random: again, validity });
-    expect(parseBoard(await h.generatePuzzle(0))).toEqual(board(FIRST_COLUMNS, [10, 7, 11]));
-  });
+      const again = new ScriptedRandom([...FIRST_COLUMNS, 10, 10, 6, 7, 11]);
+      const h = new InfinitePuzzles(db, ABILITIES, { random: again, validity });
+      expect(parseBoard(await h.generatePuzzle(0))).toEqual(board(FIRST_COLUMNS, [10, 7, 11]));
+    },
+  );
 });
 
 describe('generatePuzzle on awkward databases', () => {
@@ -348,27 +457,42 @@ describe('generatePuzzle on awkward databases', () => {
     }
   });
 
-  it.each(MODES)('%s: a database with very few boards keeps searching past many given-up column sets', async (validity) => {
-    // Only One meets six drawable criteria (single-type, generation 1 and four flags): every board
-    // is those six, and most column sets are given up first.
-    const one = { name: 'One', type1: 'bug', region: 1, starter: 1, legendary: 1, fossil: 1, pseudo_legendary: 1 };
-    const db = await fixtureDatabase([one, { name: 'Other', type1: 'bug', region: 2 }]);
-    try {
-      for (const seed of [1, 2, 3]) {
-        const g = new InfinitePuzzles(db, ABILITIES, { validity, random: new SeededRandom(seed) });
-        const board = parseBoard(await g.generatePuzzle(0));
-        expect(Object.values(board).map((h) => Object.entries(h)[0].join('=')).sort()).toEqual(
-          ['fossil=fossil', 'generation=1', 'legendary=legendary', 'pseudo-legendary=pseudo-legendary', 'single-type=single-type', 'starter=starter'],
-        );
+  it.each(MODES)(
+    '%s: a database with very few boards keeps searching past many given-up column sets',
+    async (validity) => {
+      // Only One meets six drawable criteria (single-type, generation 1 and four flags): every board
+      // is those six, and most column sets are given up first.
+      const one = { name: 'One', type1: 'bug', region: 1, starter: 1, legendary: 1, fossil: 1, pseudo_legendary: 1 };
+      const db = await fixtureDatabase([one, { name: 'Other', type1: 'bug', region: 2 }]);
+      try {
+        for (const seed of [1, 2, 3]) {
+          const g = new InfinitePuzzles(db, ABILITIES, { validity, random: new SeededRandom(seed) });
+          const board = parseBoard(await g.generatePuzzle(0));
+          expect(
+            Object.values(board)
+              .map((h) => Object.entries(h)[0].join('='))
+              .sort(),
+          ).toEqual([
+            'fossil=fossil',
+            'generation=1',
+            'legendary=legendary',
+            'pseudo-legendary=pseudo-legendary',
+            'single-type=single-type',
+            'starter=starter',
+          ]);
+        }
+      } finally {
+        await db.close();
       }
-    } finally {
-      await db.close();
-    }
-  });
+    },
+  );
 
   const noBoard: [string, FixtureRow[]][] = [
     // Each meets only "single-type" and its own generation.
-    ['nine Pokémon of two criteria each', [1, 2, 3, 4, 5, 6, 7, 8, 9].map((region) => ({ name: `Bug ${region}`, type1: 'bug', region }))],
+    [
+      'nine Pokémon of two criteria each',
+      [1, 2, 3, 4, 5, 6, 7, 8, 9].map((region) => ({ name: `Bug ${region}`, type1: 'bug', region })),
+    ],
     // Five criteria: three columns fit, but only two rows beside them.
     ['one Pokémon of five criteria', [{ name: 'Five', type1: 'bug', region: 1, starter: 1, legendary: 1, fossil: 1 }]],
   ];
@@ -414,8 +538,27 @@ describe('generated boards on the game database', () => {
 
   const criterionLine = /^ {4}"([^"\\]+)": "([^"\\]*)"$/;
   const LAYOUT: (string | RegExp)[] = [
-    '{', '  "1": {', criterionLine, '  },', '    "2": {', criterionLine, '  },', '    "3": {', criterionLine, '  },',
-    '   "4": {', criterionLine, '  },', '    "8": {', criterionLine, '  },', '', '    "12": {', criterionLine, '  }', '  } ',
+    '{',
+    '  "1": {',
+    criterionLine,
+    '  },',
+    '    "2": {',
+    criterionLine,
+    '  },',
+    '    "3": {',
+    criterionLine,
+    '  },',
+    '   "4": {',
+    criterionLine,
+    '  },',
+    '    "8": {',
+    criterionLine,
+    '  },',
+    '',
+    '    "12": {',
+    criterionLine,
+    '  }',
+    '  } ',
   ];
   const SQUARE_OF_LINE: Record<number, string> = { 2: '1', 5: '2', 8: '3', 11: '4', 14: '8', 18: '12' };
 
@@ -461,7 +604,10 @@ describe('generated boards on the game database', () => {
         const col = Object.entries(board[String(columnHeaderOf(cell)) as keyof typeof board])[0];
         const q1 = g.simpleQ({ key: row[0], value: row[1] });
         const q2 = g.simpleQ({ key: col[0], value: col[1] });
-        const found = await db.all(`SELECT name FROM pokemon WHERE (${q1.sql}) AND (${q2.sql})`, [...q1.params, ...q2.params]);
+        const found = await db.all(`SELECT name FROM pokemon WHERE (${q1.sql}) AND (${q2.sql})`, [
+          ...q1.params,
+          ...q2.params,
+        ]);
         let passes = false;
         for (const { name } of found) {
           if (

@@ -135,10 +135,7 @@ class RowSetCache {
     const { sql, params } = criterionCondition(c);
     // The same condition the counting query puts in its WHERE clause, so a row is in the set
     // exactly when it would be counted there.
-    const [row] = await this.db.all(
-      `SELECT group_concat(rowid) AS r FROM ${POKEMON_TABLE} WHERE (${sql})`,
-      params,
-    );
+    const [row] = await this.db.all(`SELECT group_concat(rowid) AS r FROM ${POKEMON_TABLE} WHERE (${sql})`, params);
     return toRowSet(rowids(row?.r ?? null), index);
   }
 }
@@ -167,7 +164,7 @@ function toRowSet(ids: number[], index: Map<number, number>): RowSet {
 function popcount(x: number): number {
   x -= (x >>> 1) & 0x55555555;
   x = (x & 0x33333333) + ((x >>> 2) & 0x33333333);
-  return (Math.imul((x + (x >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24);
+  return Math.imul((x + (x >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24;
 }
 
 function intersects(a: RowSet, b: RowSet): boolean {
@@ -246,8 +243,17 @@ export class InfinitePuzzles {
   /** Every criterion `draw` can give, each once. */
   drawableCriteria(): Criterion[] {
     const flags = [
-      'regional-variant', 'dual-type', 'single-type', 'starter', 'legendary', 'pseudo-legendary', 'fossil',
-      'ultra-beast', 'genderless', 'paradox', 'baby',
+      'regional-variant',
+      'dual-type',
+      'single-type',
+      'starter',
+      'legendary',
+      'pseudo-legendary',
+      'fossil',
+      'ultra-beast',
+      'genderless',
+      'paradox',
+      'baby',
     ];
     return [
       ...[...new Set(this.types)].map((value) => ({ key: 'type', value })),

@@ -3,7 +3,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fixtureDatabase, type FixtureRow } from '../platform/node/fixture';
 import { openNodeDatabase, type NodeDatabase } from '../platform/node/sqlite';
 import {
-  evolutionLines, extraLines, isValid, lookUpPokemon, notZero, PokemonRowError, statLines, type Pokemon,
+  evolutionLines,
+  extraLines,
+  isValid,
+  lookUpPokemon,
+  notZero,
+  PokemonRowError,
+  statLines,
+  type Pokemon,
 } from './Pokemon';
 
 describe('flag rules', () => {
@@ -25,7 +32,17 @@ describe('flag rules', () => {
 });
 
 describe('look-up on a fixture database', () => {
-  const base: FixtureRow = { type1: 'fire', ability1: 'blaze', hp: 45, attack: 49, defense: 48, spA: 65, spD: 64, speed: 43, region: 1 };
+  const base: FixtureRow = {
+    type1: 'fire',
+    ability1: 'blaze',
+    hp: 45,
+    attack: 49,
+    defense: 48,
+    spA: 65,
+    spD: 64,
+    speed: 43,
+    region: 1,
+  };
   const rows: FixtureRow[] = [
     { ...base, name: 'single' },
     { ...base, name: 'two', type2: 'flying', ability2: 'solar-power', ability3: 'drought' },
@@ -34,7 +51,19 @@ describe('look-up on a fixture database', () => {
     { ...base, name: 'lonefinal', no_evolution: 1, final_stage: 1 },
     { ...base, name: 'stoneitem', stone_evolution: 1, use_item: 1, first_evolution: 1 },
     { ...base, name: 'itemonly', use_item: 1, middle_stage: 1, level_evo: 1, trade: 1, happiness_evo: 1 },
-    { ...base, name: 'flags', baby: 1, fossil: 1, genderless: 1, legendary: 1, paradox: 1, pseudo_legendary: 1, regional_variant: 1, starter: 1, ultra_beast: 1 },
+    {
+      ...base,
+      name: 'flags',
+      baby: 1,
+      fossil: 1,
+      genderless: 1,
+      legendary: 1,
+      paradox: 1,
+      pseudo_legendary: 1,
+      regional_variant: 1,
+      starter: 1,
+      ultra_beast: 1,
+    },
     { ...base, name: 'badregion', region: 'one' },
     { ...base, name: 'badstat', hp: 4.5 },
     { ...base, name: 'Case' },
@@ -51,28 +80,59 @@ describe('look-up on a fixture database', () => {
     { name: 'gap', type2: 'none', abilities: ['levitate'], evolution: [], extra: [] },
     { name: 'basic', type2: 'none', abilities: ['blaze'], evolution: ['Basic Pokemon'], extra: [] },
     { name: 'lonefinal', type2: 'none', abilities: ['blaze'], evolution: ['Final Stage'], extra: [] },
-    { name: 'stoneitem', type2: 'none', abilities: ['blaze'], evolution: ['First Stage', 'Evolves via Stone'], extra: [] },
     {
-      name: 'itemonly', type2: 'none', abilities: ['blaze'],
-      evolution: ['Middle Stage', 'Evolves via Level Up', 'Evolves via an Item', 'Evolves via Happiness', 'Evolves via Trade'], extra: [],
+      name: 'stoneitem',
+      type2: 'none',
+      abilities: ['blaze'],
+      evolution: ['First Stage', 'Evolves via Stone'],
+      extra: [],
     },
     {
-      name: 'flags', type2: 'none', abilities: ['blaze'], evolution: [],
-      extra: ['Baby Pokemon', 'Fossil Pokemon', 'Pokemon is Genderless', 'Legendary Pokemon', 'Paradox Pokemon', 'Pseudo-Legendary', 'Regional Variant', 'Starter Pokemon', 'Ultra Beast'],
+      name: 'itemonly',
+      type2: 'none',
+      abilities: ['blaze'],
+      evolution: [
+        'Middle Stage',
+        'Evolves via Level Up',
+        'Evolves via an Item',
+        'Evolves via Happiness',
+        'Evolves via Trade',
+      ],
+      extra: [],
     },
-  ])('$name gives type2 $type2, its abilities and its detail lines', async ({ name, type2, abilities, evolution, extra }) => {
-    const p = await lookUpPokemon(db, name);
-    expect(p).toBeDefined();
-    expect(p!.type1).toBe('fire');
-    expect(p!.type2).toBe(type2);
-    expect(p!.abilities).toEqual(abilities);
-    expect(evolutionLines(p!)).toEqual(evolution);
-    expect(extraLines(p!)).toEqual(extra);
-    expect(statLines(p!)).toEqual([
-      ['HP: 45 ', 'Def: 48 ', 'Atk: 49 '],
-      ['Speed: 43 ', 'SpA: 65 ', 'SpD: 64 '],
-    ]);
-  });
+    {
+      name: 'flags',
+      type2: 'none',
+      abilities: ['blaze'],
+      evolution: [],
+      extra: [
+        'Baby Pokemon',
+        'Fossil Pokemon',
+        'Pokemon is Genderless',
+        'Legendary Pokemon',
+        'Paradox Pokemon',
+        'Pseudo-Legendary',
+        'Regional Variant',
+        'Starter Pokemon',
+        'Ultra Beast',
+      ],
+    },
+  ])(
+    '$name gives type2 $type2, its abilities and its detail lines',
+    async ({ name, type2, abilities, evolution, extra }) => {
+      const p = await lookUpPokemon(db, name);
+      expect(p).toBeDefined();
+      expect(p!.type1).toBe('fire');
+      expect(p!.type2).toBe(type2);
+      expect(p!.abilities).toEqual(abilities);
+      expect(evolutionLines(p!)).toEqual(evolution);
+      expect(extraLines(p!)).toEqual(extra);
+      expect(statLines(p!)).toEqual([
+        ['HP: 45 ', 'Def: 48 ', 'Atk: 49 '],
+        ['Speed: 43 ', 'SpA: 65 ', 'SpD: 64 '],
+      ]);
+    },
+  );
 
   it.each(['nobody', 'case', 'single ', "single' OR '1'='1"])('no row for %j gives nothing', async (name) => {
     expect(await lookUpPokemon(db, name)).toBeUndefined();
@@ -98,10 +158,27 @@ describe('look-up on the shipped database', () => {
 
   it.each([
     { kind: 'single type', where: 'type2 IS NULL', check: (p: Pokemon) => p.type2 === 'none' },
-    { kind: 'three abilities', where: 'ability3 IS NOT NULL AND ability2 IS NOT NULL AND ability1 IS NOT NULL', check: (p: Pokemon) => p.abilities.length === 3 },
-    { kind: 'basic', where: 'no_evolution AND NOT final_stage', check: (p: Pokemon) => evolutionLines(p).includes('Basic Pokemon') },
-    { kind: 'stone and item', where: 'stone_evolution AND use_item', check: (p: Pokemon) => evolutionLines(p).includes('Evolves via Stone') && !evolutionLines(p).includes('Evolves via an Item') },
-    { kind: 'regional variant', where: 'regional_variant <> 0', check: (p: Pokemon) => extraLines(p).includes('Regional Variant') },
+    {
+      kind: 'three abilities',
+      where: 'ability3 IS NOT NULL AND ability2 IS NOT NULL AND ability1 IS NOT NULL',
+      check: (p: Pokemon) => p.abilities.length === 3,
+    },
+    {
+      kind: 'basic',
+      where: 'no_evolution AND NOT final_stage',
+      check: (p: Pokemon) => evolutionLines(p).includes('Basic Pokemon'),
+    },
+    {
+      kind: 'stone and item',
+      where: 'stone_evolution AND use_item',
+      check: (p: Pokemon) =>
+        evolutionLines(p).includes('Evolves via Stone') && !evolutionLines(p).includes('Evolves via an Item'),
+    },
+    {
+      kind: 'regional variant',
+      where: 'regional_variant <> 0',
+      check: (p: Pokemon) => extraLines(p).includes('Regional Variant'),
+    },
   ])('a Pokémon with $kind', async ({ where, check }) => {
     const name = await oneName(where);
     const p = await lookUpPokemon(db, name);

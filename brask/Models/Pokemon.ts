@@ -49,10 +49,36 @@ export class PokemonRowError extends Error {
 
 /** The columns the look-up reads, in query order. */
 export const DEX_COLUMNS = [
-  'type1', 'type2', 'ability1', 'ability2', 'ability3', 'hp', 'attack', 'spA', 'spD', 'speed', 'defense',
-  'region', 'fossil', 'legendary', 'regional_variant', 'ultra_beast', 'pseudo_legendary', 'starter',
-  'genderless', 'first_evolution', 'middle_stage', 'final_stage', 'no_evolution', 'stone_evolution',
-  'use_item', 'trade', 'level_evo', 'paradox', 'baby', 'happiness_evo',
+  'type1',
+  'type2',
+  'ability1',
+  'ability2',
+  'ability3',
+  'hp',
+  'attack',
+  'spA',
+  'spD',
+  'speed',
+  'defense',
+  'region',
+  'fossil',
+  'legendary',
+  'regional_variant',
+  'ultra_beast',
+  'pseudo_legendary',
+  'starter',
+  'genderless',
+  'first_evolution',
+  'middle_stage',
+  'final_stage',
+  'no_evolution',
+  'stone_evolution',
+  'use_item',
+  'trade',
+  'level_evo',
+  'paradox',
+  'baby',
+  'happiness_evo',
 ] as const;
 
 const LOOK_UP_SQL = `SELECT ${DEX_COLUMNS.join(', ')} FROM ${POKEMON_TABLE} WHERE name = ?`;
@@ -74,7 +100,8 @@ function text(value: SqlValue | undefined): string {
 /** The value's decimal text read as an integer. */
 function integer(row: Row, column: string): number {
   const value = row[column];
-  const digits = typeof value === 'number' || typeof value === 'bigint' || typeof value === 'string' ? String(value) : '';
+  const digits =
+    typeof value === 'number' || typeof value === 'bigint' || typeof value === 'string' ? String(value) : '';
   if (!/^[+-]?[0-9]+$/.test(digits)) throw new PokemonRowError(column, value);
   return Number.parseInt(digits, 10);
 }

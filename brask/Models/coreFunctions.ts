@@ -2,7 +2,16 @@
 // Every condition is evaluated in SQL on the pick's row, with the same condition text the generator counts with;
 // the line criteria fetch the rows involved and compare them here.
 
-import { capitalize, criterionEntry, getText, getTypeColor, headerSquareOf, simpleQ, testG, typeText } from './criteria.ts';
+import {
+  capitalize,
+  criterionEntry,
+  getText,
+  getTypeColor,
+  headerSquareOf,
+  simpleQ,
+  testG,
+  typeText,
+} from './criteria.ts';
 import { DataFunctions } from './DataFunctions.ts';
 import { EMPTY_CELL, isAnswerCell, rowHeaderOf } from './documents.ts';
 import { POKEMON_TABLE } from './schema.ts';
@@ -43,12 +52,7 @@ async function pickRow(db: Database, columns: string, name: string) {
 }
 
 /** True when another answer cell is empty or its Pokémon shares a type with the pick. A NULL type is no type. */
-export async function typeEqual(
-  type1: SqlValue,
-  type2: SqlValue,
-  content: string,
-  db: Database,
-): Promise<boolean> {
+export async function typeEqual(type1: SqlValue, type2: SqlValue, content: string, db: Database): Promise<boolean> {
   if (content === EMPTY_CELL) return true;
   const other = await pickRow(db, 'type1, type2', content);
   if (other === undefined) throw noRow(content);

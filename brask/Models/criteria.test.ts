@@ -19,16 +19,36 @@ import type { HeaderObject } from './types.ts';
 // The three texts of every key: picker prompt, header label, hint.
 const TEXTS: [HeaderObject, string, string, string][] = [
   [{ type: 'fire' }, 'Type: Fire', 'Fire', 'This pokemon is a Fire type.'],
-  [{ ability: 'swift-swim' }, 'Ability: Swift-Swim', ' Ability: \n Swift Swim', 'This pokemon has the ability Swift Swim.'],
+  [
+    { ability: 'swift-swim' },
+    'Ability: Swift-Swim',
+    ' Ability: \n Swift Swim',
+    'This pokemon has the ability Swift Swim.',
+  ],
   [{ generation: '3' }, 'Generation: 3', 'Hoenn', 'This pokemon comes from Generation 3.'],
   [{ monotype: 'monotype' }, 'Monotype', 'Monotype', 'All Pokemon in this row or column must share a type.'],
-  [{ monoregion: 'monoregion' }, 'Monoregion', 'Monoregion', 'All Pokemon in this row or column must be in the same generation.'],
+  [
+    { monoregion: 'monoregion' },
+    'Monoregion',
+    'Monoregion',
+    'All Pokemon in this row or column must be in the same generation.',
+  ],
   [{ 'dual-type': 'dual-type' }, 'Dual-Type', 'Dual\nType', 'This Pokemon has two types.'],
   [{ 'single-type': 'single-type' }, 'Single-Type', 'Single\nType', 'This pokemon has only 1 type.'],
   [{ starter: 'starter' }, 'Starter', 'Starter', 'This pokemon was given as a starter.'],
   [{ legendary: 'legendary' }, 'Legendary', ' Legendary', 'This pokemon is a Legendary, Sub-Legendary, or a Mythical.'],
-  [{ 'pseudo-legendary': 'pseudo-legendary' }, 'Pseudo-Legendary', '    Pseudo\n Legendary', 'This pokemon has a BST of 600 and is not a legendary.'],
-  [{ 'regional-variant': 'regional-variant' }, 'Regional Variant', 'Regional\nVariant', 'This pokemon is a regional variant.'],
+  [
+    { 'pseudo-legendary': 'pseudo-legendary' },
+    'Pseudo-Legendary',
+    '    Pseudo\n Legendary',
+    'This pokemon has a BST of 600 and is not a legendary.',
+  ],
+  [
+    { 'regional-variant': 'regional-variant' },
+    'Regional Variant',
+    'Regional\nVariant',
+    'This pokemon is a regional variant.',
+  ],
   [{ fossil: 'fossil' }, 'Fossil', 'Fossil', 'This pokemon or its preevolution was a fossil.'],
   [{ paradox: 'paradox' }, 'Paradox', 'Paradox', 'This pokemon is considered a paradox pokemon.'],
   [{ 'ultra-beast': 'ultra-beast' }, 'Ultra-Beast', 'Ultra\nBeast', 'This pokemon is considered an ultra beast.'],
@@ -36,20 +56,75 @@ const TEXTS: [HeaderObject, string, string, string][] = [
   [{ baby: 'baby' }, 'Baby', 'Baby', 'This pokemon is considered a baby pokemon.'],
   [{ event: 'event' }, 'Event', 'Event', 'This was distributed from outside the game.'],
   [{ atkgdef: 'atkgdef' }, 'Atk > Def', 'Atk > Def', 'This pokemon has an attack stat higher than its defense stat.'],
-  [{ atkgspa: 'atkgspa' }, 'Atk> SpA', 'Atk > Spa', 'This pokemon has an attack stat higher than its special attack stat'],
-  [{ spagatk: 'spagatk' }, 'SpA > Atk', 'SpA > Atk', 'This pokemon has an special attack stat higher than its attack stat.'],
-  [{ defgspd: 'defgspd' }, 'Def > SpD', 'Def > SpD', 'This pokemon has an defense stat higher than its special defense stat.'],
-  [{ spdgdef: 'spdgdef' }, 'SpD > Def', 'SpD > Def', 'This pokemon has an special defense stat higher than its defense stat.'],
+  [
+    { atkgspa: 'atkgspa' },
+    'Atk> SpA',
+    'Atk > Spa',
+    'This pokemon has an attack stat higher than its special attack stat',
+  ],
+  [
+    { spagatk: 'spagatk' },
+    'SpA > Atk',
+    'SpA > Atk',
+    'This pokemon has an special attack stat higher than its attack stat.',
+  ],
+  [
+    { defgspd: 'defgspd' },
+    'Def > SpD',
+    'Def > SpD',
+    'This pokemon has an defense stat higher than its special defense stat.',
+  ],
+  [
+    { spdgdef: 'spdgdef' },
+    'SpD > Def',
+    'SpD > Def',
+    'This pokemon has an special defense stat higher than its defense stat.',
+  ],
   [{ firststage: 'firststage' }, 'First Stage', ' First\n Stage', 'This is the first pokemon in the evolution chain'],
-  [{ happyevo: 'happyevo' }, 'Evolves via Happiness', ' Evolves\n       via  \nHappiness', 'This pokemon evolves due to happiness'],
-  [{ levelevo: 'levelevo' }, 'Evolves via Level Up', ' Evolves\n      via\n Level Up', 'This pokemon evolves due to levelling up'],
-  [{ middlestage: 'middlestage' }, 'Middle Stage', ' Middle\n Stage', 'This pokemon is the second evolution in a 3 evolution chain'],
-  [{ finalevo: 'finalevo' }, 'Final Stage', ' Final\n Stage', 'This pokemon is the final evolution in an evolution change'],
+  [
+    { happyevo: 'happyevo' },
+    'Evolves via Happiness',
+    ' Evolves\n       via  \nHappiness',
+    'This pokemon evolves due to happiness',
+  ],
+  [
+    { levelevo: 'levelevo' },
+    'Evolves via Level Up',
+    ' Evolves\n      via\n Level Up',
+    'This pokemon evolves due to levelling up',
+  ],
+  [
+    { middlestage: 'middlestage' },
+    'Middle Stage',
+    ' Middle\n Stage',
+    'This pokemon is the second evolution in a 3 evolution chain',
+  ],
+  [
+    { finalevo: 'finalevo' },
+    'Final Stage',
+    ' Final\n Stage',
+    'This pokemon is the final evolution in an evolution change',
+  ],
   [{ noevo: 'noevo' }, 'No Evolution', '        No\nEvolution', 'This pokemon does not evolve'],
-  [{ basicpok: 'basicpok' }, 'Basic Pokemon', '    Basic\n Pokemon', 'This pokemon does not evolve and has no prevolutions'],
-  [{ stoneevo: 'stoneevo' }, 'Evolves via Stone', ' Evolves\n      via\n   Stone', 'This pokemon evolves due to a stone'],
+  [
+    { basicpok: 'basicpok' },
+    'Basic Pokemon',
+    '    Basic\n Pokemon',
+    'This pokemon does not evolve and has no prevolutions',
+  ],
+  [
+    { stoneevo: 'stoneevo' },
+    'Evolves via Stone',
+    ' Evolves\n      via\n   Stone',
+    'This pokemon evolves due to a stone',
+  ],
   [{ itemevo: 'itemevo' }, 'Evolves via Item', ' Evolves\n      via\n    Item', 'This pokemon evolves due to an item'],
-  [{ tradeevo: 'tradeevo' }, 'Evolves via Trade', ' Evolves\n      via\n   Trade', 'This pokemon evolves due to a trade'],
+  [
+    { tradeevo: 'tradeevo' },
+    'Evolves via Trade',
+    ' Evolves\n      via\n   Trade',
+    'This pokemon evolves due to a trade',
+  ],
 ];
 
 describe('criterion texts', () => {
@@ -108,8 +183,18 @@ describe('criterion texts', () => {
   it.each([
     [{ fossil: 'fossil', type: 'fire' }, 'Type: Fire', 'Fire', 'This pokemon or its preevolution was a fossil.'],
     [{ type: 'water', ability: 'drizzle' }, 'Type: Water', ' Ability: \n Drizzle', 'This pokemon is a Water type.'],
-    [{ legendary: 'legendary', starter: 'starter' }, 'Starter', ' Legendary', 'This pokemon is a Legendary, Sub-Legendary, or a Mythical.'],
-    [{ monoregion: 'monoregion', baby: 'baby' }, 'Baby', 'Monoregion', 'All Pokemon in this row or column must be in the same generation.'],
+    [
+      { legendary: 'legendary', starter: 'starter' },
+      'Starter',
+      ' Legendary',
+      'This pokemon is a Legendary, Sub-Legendary, or a Mythical.',
+    ],
+    [
+      { monoregion: 'monoregion', baby: 'baby' },
+      'Baby',
+      'Monoregion',
+      'All Pokemon in this row or column must be in the same generation.',
+    ],
     [{ noevo: 'noevo', atkgspa: 'atkgspa' }, 'Atk> SpA', 'Atk > Spa', 'This pokemon does not evolve'],
   ])('choose by key order for %o', (header, prompt, label, hint) => {
     expect(typeText(header)).toBe(prompt);
@@ -204,8 +289,16 @@ describe('testG', () => {
 describe('getText', () => {
   const board = parseBoard(
     writeBoardText(
-      [{ key: 'type', value: 'fire' }, { key: 'fossil', value: 'fossil' }, { key: 'generation', value: 2 }],
-      [{ key: 'ability', value: 'levitate' }, { key: 'noevo', value: 'noevo' }, { key: 'baby', value: 'baby' }],
+      [
+        { key: 'type', value: 'fire' },
+        { key: 'fossil', value: 'fossil' },
+        { key: 'generation', value: 2 },
+      ],
+      [
+        { key: 'ability', value: 'levitate' },
+        { key: 'noevo', value: 'noevo' },
+        { key: 'baby', value: 'baby' },
+      ],
     ),
   );
   it.each([
@@ -234,7 +327,11 @@ describe('simpleQ', () => {
 
   it.each([
     [{ key: 'type', value: "fire' OR 1=1 --" }, ['type1 = ?', 'type2 = ?'], ["fire' OR 1=1 --", "fire' OR 1=1 --"]],
-    [{ key: 'ability', value: 'swift-swim' }, ['ability1 = ?', 'ability3 = ?'], ['swift-swim', 'swift-swim', 'swift-swim']],
+    [
+      { key: 'ability', value: 'swift-swim' },
+      ['ability1 = ?', 'ability3 = ?'],
+      ['swift-swim', 'swift-swim', 'swift-swim'],
+    ],
     [{ key: 'generation', value: '3' }, ['region = ?'], [3]],
     [{ key: 'generation', value: 3 }, ['region = ?'], [3]],
     [{ key: 'generation', value: '03' }, ['CAST(region AS TEXT) = ?'], ['03']],

@@ -30,7 +30,10 @@ describe('the fetched daily value', () => {
     ['a text', 'null'],
     ['a list of the wrong shape', ['fire', 'water', 'grass']],
     ['a list with an extra square', asList({ ...board, '5': { type: 'ice' } })],
-    ['a list missing a square', asList({ '1': board['1'], '2': board['2'], '3': board['3'], '4': board['4'], '8': board['8'] })],
+    [
+      'a list missing a square',
+      asList({ '1': board['1'], '2': board['2'], '3': board['3'], '4': board['4'], '8': board['8'] }),
+    ],
     ['an object with an extra square', { ...board, '0': { type: 'ice' } }],
     ['a header that is a list', { ...board, '4': ['ability', 'swift-swim'] }],
   ])('%s is no board', (_name, value) => {

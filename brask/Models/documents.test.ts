@@ -199,8 +199,7 @@ describe('decoding', () => {
     expect(isBoardDocument(JSON.parse(daily(g)))).toBe(true);
   });
 
-  const boardOf = (over: Record<string, unknown>) =>
-    JSON.stringify({ ...JSON.parse(daily('5')), ...over });
+  const boardOf = (over: Record<string, unknown>) => JSON.stringify({ ...JSON.parse(daily('5')), ...over });
 
   it.each([
     ['not JSON', '{"1": {', /not valid JSON/],

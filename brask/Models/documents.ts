@@ -8,7 +8,17 @@ export const COLUMN_HEADERS = [1, 2, 3] as const;
 export const ROW_HEADERS = [4, 8, 12] as const;
 
 /** Answer cells in document order. */
-export const ANSWER_SQUARES = ['5', '6', '7', '9', '10', '11', '13', '14', '15'] as const satisfies readonly AnswerSquare[];
+export const ANSWER_SQUARES = [
+  '5',
+  '6',
+  '7',
+  '9',
+  '10',
+  '11',
+  '13',
+  '14',
+  '15',
+] as const satisfies readonly AnswerSquare[];
 export const ANSWER_CELLS = [5, 6, 7, 9, 10, 11, 13, 14, 15] as const;
 
 /** The text a guesses document holds for an empty answer cell. */
@@ -30,8 +40,7 @@ export function columnHeaderOf(cell: number): number {
 }
 
 /** Every new board starts from this guesses text, byte for byte. */
-export const BLANK_GUESSES_TEXT =
-  '{\n' + ANSWER_SQUARES.map((s) => `    "${s}": " "`).join(',\n') + '\n    }\n';
+export const BLANK_GUESSES_TEXT = '{\n' + ANSWER_SQUARES.map((s) => `    "${s}": " "`).join(',\n') + '\n    }\n';
 
 /** A board whose six header objects each hold one member " ": " ". */
 export const BLANK_BOARD_TEXT =
@@ -49,13 +58,15 @@ const NEEDS_ESCAPE = /["\\\u0000-\u001f]/;
 function criterionLine(c: Criterion): string {
   let value: string;
   if (typeof c.value === 'number') {
-    if (!Number.isSafeInteger(c.value)) throw new RangeError(`criterion "${c.key}" has a number that is not whole: ${c.value}`);
+    if (!Number.isSafeInteger(c.value))
+      throw new RangeError(`criterion "${c.key}" has a number that is not whole: ${c.value}`);
     value = String(c.value);
   } else {
     value = c.value;
   }
   for (const text of [c.key, value]) {
-    if (NEEDS_ESCAPE.test(text)) throw new RangeError(`criterion text ${JSON.stringify(text)} cannot be written unescaped`);
+    if (NEEDS_ESCAPE.test(text))
+      throw new RangeError(`criterion text ${JSON.stringify(text)} cannot be written unescaped`);
   }
   return `    "${c.key}": "${value}"`;
 }
@@ -67,17 +78,31 @@ export function writeBoardText(columns: readonly Criterion[], rows: readonly Cri
   }
   const [c1, c2, c3] = columns.map(criterionLine);
   const [r4, r8, r12] = rows.map(criterionLine);
-  return [
-    '{',
-    '  "1": {', c1, '  },',
-    '    "2": {', c2, '  },',
-    '    "3": {', c3, '  },',
-    '   "4": {', r4, '  },',
-    '    "8": {', r8, '  },',
-    '',
-    '    "12": {', r12, '  }',
-    '  } ',
-  ].join('\n') + '\n';
+  return (
+    [
+      '{',
+      '  "1": {',
+      c1,
+      '  },',
+      '    "2": {',
+      c2,
+      '  },',
+      '    "3": {',
+      c3,
+      '  },',
+      '   "4": {',
+      r4,
+      '  },',
+      '    "8": {',
+      r8,
+      '  },',
+      '',
+      '    "12": {',
+      r12,
+      '  }',
+      '  } ',
+    ].join('\n') + '\n'
+  );
 }
 
 /** The compact guesses text stored after a right pick: members 5 to 15 in order, standard escaping. */
@@ -115,12 +140,18 @@ function isHeaderObject(value: unknown): boolean {
 
 /** True when a value has the shape of a board document. Never throws. */
 export function isBoardDocument(value: unknown): value is BoardDocument {
-  return isPlainObject(value) && hasExactly(value, HEADER_SQUARES) && HEADER_SQUARES.every((s) => isHeaderObject(value[s]));
+  return (
+    isPlainObject(value) && hasExactly(value, HEADER_SQUARES) && HEADER_SQUARES.every((s) => isHeaderObject(value[s]))
+  );
 }
 
 /** True when a value has the shape of a guesses document. Never throws. */
 export function isGuessesDocument(value: unknown): value is GuessesDocument {
-  return isPlainObject(value) && hasExactly(value, ANSWER_SQUARES) && ANSWER_SQUARES.every((s) => typeof value[s] === 'string');
+  return (
+    isPlainObject(value) &&
+    hasExactly(value, ANSWER_SQUARES) &&
+    ANSWER_SQUARES.every((s) => typeof value[s] === 'string')
+  );
 }
 
 /** A stored document that cannot be used. */
@@ -140,7 +171,9 @@ function parseJson(text: string, what: string): unknown {
 export function parseBoard(text: string): BoardDocument {
   const value = parseJson(text, 'board');
   if (!isBoardDocument(value)) {
-    throw new DocumentError('board is not an object of six header squares "1", "2", "3", "4", "8", "12" each holding one criterion');
+    throw new DocumentError(
+      'board is not an object of six header squares "1", "2", "3", "4", "8", "12" each holding one criterion',
+    );
   }
   return Object.fromEntries(HEADER_SQUARES.map((s) => [s, { ...value[s] }])) as BoardDocument;
 }

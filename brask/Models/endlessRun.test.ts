@@ -104,7 +104,18 @@ describe('_newPuzzle writes', () => {
     {
       name: 'game over beating the best',
       act: (run: EndlessRun) => run._newPuzzle(false, false),
-      order: [K.highScore, K.completedH, K.completed, K.level, K.threshold, K.score, K.tries, K.noMiss, K.board, K.guesses],
+      order: [
+        K.highScore,
+        K.completedH,
+        K.completed,
+        K.level,
+        K.threshold,
+        K.score,
+        K.tries,
+        K.noMiss,
+        K.board,
+        K.guesses,
+      ],
     },
   ])('$name stores its keys in order', async ({ act, order }) => {
     const { store, backend } = await storedRun({ level: 2, score: 15, tries: 4, highScore: 3, completed: 1 });
@@ -123,7 +134,12 @@ describe('_newPuzzle writes', () => {
     const { store } = await storedRun({ level: 5, score: 40, completed: 3 });
     const { run, generator } = openRun(store);
     await run._newPuzzle(false, true);
-    expect([store.getInt(K.level), store.getInt(K.threshold), store.getInt(K.score), store.getInt(K.completed)]).toEqual([1, 7, 0, 0]);
+    expect([
+      store.getInt(K.level),
+      store.getInt(K.threshold),
+      store.getInt(K.score),
+      store.getInt(K.completed),
+    ]).toEqual([1, 7, 0, 0]);
     expect([run.threshold.value, run.score.value, run.puzzlesComplete.value, run.tries.value]).toEqual([7, 0, 0, 9]);
     expect(generator.levels).toEqual([1]);
   });
@@ -148,17 +164,20 @@ describe('watching the tries', () => {
     { score: 7, threshold: 7, advances: true },
     { score: 9, threshold: 7, advances: true },
     { score: 6, threshold: 7, advances: false },
-  ])('tries reaching 0 with score $score and threshold $threshold: advances $advances', async ({ score, threshold, advances }) => {
-    const { store } = await storedRun({ score: 0, threshold });
-    const { run, generator } = openRun(store);
-    setPlayed(store, run, score, 1);
-    expect(run.summaryShown.value).toBe(false);
-    setPlayed(store, run, score, 0);
-    await settle();
-    expect(generator.levels).toEqual(advances ? [2] : []);
-    expect(run.summaryShown.value).toBe(!advances);
-    expect(run.tries.value).toBe(advances ? 9 : 0);
-  });
+  ])(
+    'tries reaching 0 with score $score and threshold $threshold: advances $advances',
+    async ({ score, threshold, advances }) => {
+      const { store } = await storedRun({ score: 0, threshold });
+      const { run, generator } = openRun(store);
+      setPlayed(store, run, score, 1);
+      expect(run.summaryShown.value).toBe(false);
+      setPlayed(store, run, score, 0);
+      await settle();
+      expect(generator.levels).toEqual(advances ? [2] : []);
+      expect(run.summaryShown.value).toBe(!advances);
+      expect(run.tries.value).toBe(advances ? 9 : 0);
+    },
+  );
 
   it('reopening a run left with tries 0 and the threshold reached advances at once', async () => {
     const { store } = await storedRun({ score: 8, tries: 0 });
@@ -187,13 +206,29 @@ describe('watching the tries', () => {
 describe('the high score', () => {
   it.each([
     { name: 'Play Again beating the best', score: 12, best: 10, act: (r: EndlessRun) => r.playAgain(), recorded: true },
-    { name: 'Play Again equal to the best', score: 10, best: 10, act: (r: EndlessRun) => r.playAgain(), recorded: false },
+    {
+      name: 'Play Again equal to the best',
+      score: 10,
+      best: 10,
+      act: (r: EndlessRun) => r.playAgain(),
+      recorded: false,
+    },
     { name: 'Reset beating the best', score: 12, best: 10, act: (r: EndlessRun) => r.resetRun(), recorded: true },
     { name: 'Reset below the best', score: 4, best: 10, act: (r: EndlessRun) => r.resetRun(), recorded: false },
   ])('$name: recorded $recorded', async ({ score, best, act, recorded }) => {
-    const { store } = await storedRun({ score, threshold: 14, level: 2, tries: 0, highScore: best, completedH: 9, completed: 2 });
+    const { store } = await storedRun({
+      score,
+      threshold: 14,
+      level: 2,
+      tries: 0,
+      highScore: best,
+      completedH: 9,
+      completed: 2,
+    });
     const { run } = openRun(store);
-    expect(qwidget(run.score.value, run.highScore.value)).toBe(recorded ? 'Congratulations on the new High Score!' : undefined);
+    expect(qwidget(run.score.value, run.highScore.value)).toBe(
+      recorded ? 'Congratulations on the new High Score!' : undefined,
+    );
     await act(run);
     expect(store.getInt(K.highScore)).toBe(recorded ? score : best);
     expect(store.getInt(K.completedH)).toBe(recorded ? 2 : 9);

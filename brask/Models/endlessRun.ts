@@ -43,7 +43,9 @@ export function readEndlessOpening(store: SettingsStore): EndlessOpening | undef
     const k = ENDLESS_KEYS;
     const board = store.getString(k.board);
     const guesses = store.getString(k.guesses);
-    const ints = [k.tries, k.score, k.threshold, k.completed, k.highScore, k.completedH].map((key) => store.getInt(key));
+    const ints = [k.tries, k.score, k.threshold, k.completed, k.highScore, k.completedH].map((key) =>
+      store.getInt(key),
+    );
     if (board === undefined || guesses === undefined || ints.some((v) => v === undefined)) return undefined;
     const [tries, score, threshold, puzzlesComplete, highScore, puzzlesCompleteH] = ints as number[];
     return {

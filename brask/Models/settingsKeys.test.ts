@@ -24,20 +24,40 @@ describe('key table', () => {
       expect(entry.kind).toBe('text');
       return;
     }
-    const fits = { text: typeof first === 'string', int: Number.isSafeInteger(first), bool: typeof first === 'boolean' };
+    const fits = {
+      text: typeof first === 'string',
+      int: Number.isSafeInteger(first),
+      bool: typeof first === 'boolean',
+    };
     expect(fits[entry.kind]).toBe(true);
   });
 
   it('every key is written by exactly one start-up step, and the rules agree with the steps', () => {
     const byStep = [
-      'themeMode', 'Cry', '1001011pawn', 'u7', 'createyrownbd',
-      ...TIME_TRIAL_DEFAULTS_ORDER, ...MODE_DEFAULTS_ORDER, ...DAILY_RESET_ORDER.filter((k) => k !== 'dpcb'),
+      'themeMode',
+      'Cry',
+      '1001011pawn',
+      'u7',
+      'createyrownbd',
+      ...TIME_TRIAL_DEFAULTS_ORDER,
+      ...MODE_DEFAULTS_ORDER,
+      ...DAILY_RESET_ORDER.filter((k) => k !== 'dpcb'),
     ];
     expect(new Set(byStep).size).toBe(byStep.length);
     expect([...byStep].sort()).toEqual(Object.keys(SETTINGS_KEYS).sort());
     for (const key of DAILY_RESET_ORDER) expect(SETTINGS_KEYS[key]).toHaveProperty('dailyReset', true);
-    expect(table.filter(([, s]) => s.dailyReset).map(([k]) => k).sort()).toEqual([...DAILY_RESET_ORDER].sort());
-    expect(table.filter(([, s]) => s.rule === 'everyStart').map(([k]) => k).sort()).toEqual(['themeMode', 'ttB']);
+    expect(
+      table
+        .filter(([, s]) => s.dailyReset)
+        .map(([k]) => k)
+        .sort(),
+    ).toEqual([...DAILY_RESET_ORDER].sort());
+    expect(
+      table
+        .filter(([, s]) => s.rule === 'everyStart')
+        .map(([k]) => k)
+        .sort(),
+    ).toEqual(['themeMode', 'ttB']);
   });
 
   it.each([

@@ -79,17 +79,45 @@ export const SETTING_KINDS: ReadonlyMap<string, SettingKind> = new Map(
 );
 
 /** The writes of the daily reset, in the order start-up makes them ("board" last, then the fetch). */
-export const DAILY_RESET_ORDER = ['Tries', 'score', 'dpcb', 'guesses', 'current_date', 'board'] as const satisfies readonly SettingKey[];
+export const DAILY_RESET_ORDER = [
+  'Tries',
+  'score',
+  'dpcb',
+  'guesses',
+  'current_date',
+  'board',
+] as const satisfies readonly SettingKey[];
 
 /** Time Trial defaults in start-up order; "ttB" is written at every start in its place. */
 export const TIME_TRIAL_DEFAULTS_ORDER = [
-  'ttScore', 'ttLevel', 'ttScoreP', 'ttThresh', 'ttB', 'ttScoreH', 'ttScoreHP', 'ttTries',
+  'ttScore',
+  'ttLevel',
+  'ttScoreP',
+  'ttThresh',
+  'ttB',
+  'ttScoreH',
+  'ttScoreHP',
+  'ttTries',
 ] as const satisfies readonly SettingKey[];
 
 /** The mode defaults start-up writes when missing, in its order. */
 export const MODE_DEFAULTS_ORDER = [
-  'dpc', 'dpcb', 'infHS', 'infT', 'infS', 'infPuzzlesCH', 'infPuzzlesC', 'infL', 'infTr', 'infB',
-  'inf_puzz', 'ttminS', 'infpg', 'tt_puzz', 'ttpg', 'totalscore',
+  'dpc',
+  'dpcb',
+  'infHS',
+  'infT',
+  'infS',
+  'infPuzzlesCH',
+  'infPuzzlesC',
+  'infL',
+  'infTr',
+  'infB',
+  'inf_puzz',
+  'ttminS',
+  'infpg',
+  'tt_puzz',
+  'ttpg',
+  'totalscore',
 ] as const satisfies readonly SettingKey[];
 
 // ---- the date document under "current_date"
@@ -122,8 +150,12 @@ function isCalendarDate(value: unknown): value is CalendarDate {
   const { year, month, day } = value as Record<string, unknown>;
   return (
     Number.isSafeInteger(year) &&
-    Number.isSafeInteger(month) && (month as number) >= 1 && (month as number) <= 12 &&
-    Number.isSafeInteger(day) && (day as number) >= 1 && (day as number) <= 31
+    Number.isSafeInteger(month) &&
+    (month as number) >= 1 &&
+    (month as number) <= 12 &&
+    Number.isSafeInteger(day) &&
+    (day as number) >= 1 &&
+    (day as number) <= 31
   );
 }
 
@@ -135,9 +167,10 @@ export function parseDateDocument(text: string): CalendarDate {
   } catch {
     throw new DateDocumentError('current_date is not valid JSON');
   }
-  const date = typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
-    ? (parsed as Record<string, unknown>).date
-    : undefined;
+  const date =
+    typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
+      ? (parsed as Record<string, unknown>).date
+      : undefined;
   if (!isCalendarDate(date)) {
     throw new DateDocumentError('current_date is not {"date":{"year":..,"month":1-12,"day":1-31}} with integers');
   }

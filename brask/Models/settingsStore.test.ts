@@ -47,7 +47,10 @@ describe('settings store: kinds', () => {
   ] as const)('a %s value reads back as set, before and after a reload', async (kind, key, value) => {
     const file = await temporarySettingsFile();
     const store = await createNodeSettingsStore({ file });
-    const set = { text: store.setString, int: store.setInt, bool: store.setBool }[kind] as (k: string, v: unknown) => Promise<void>;
+    const set = { text: store.setString, int: store.setInt, bool: store.setBool }[kind] as (
+      k: string,
+      v: unknown,
+    ) => Promise<void>;
     const get = { text: store.getString, int: store.getInt, bool: store.getBool }[kind] as (k: string) => unknown;
     expect(store.contains(key)).toBe(false);
     expect(get.call(store, key)).toBeUndefined();
@@ -187,7 +190,10 @@ describe('settings store: what a load cannot use', () => {
     expect(get.call(store, key)).toBeUndefined();
 
     const first = { text: 'error', int: 9, bool: true }[kind];
-    const set = { text: store.setString, int: store.setInt, bool: store.setBool }[kind] as (k: string, v: unknown) => Promise<void>;
+    const set = { text: store.setString, int: store.setInt, bool: store.setBool }[kind] as (
+      k: string,
+      v: unknown,
+    ) => Promise<void>;
     await set.call(store, key, first);
     // Written over: a later start-up in the same run must not take it for lost again.
     expect(store.rejected).toEqual([]);

@@ -185,7 +185,11 @@ export class SettingsStoreImpl implements SettingsStore {
     }
     const expected = this.kinds.get(key);
     if (expected !== undefined && expected !== entry.kind) {
-      this.rejectedEntries.push({ key, raw, reason: `holds ${describeKind(entry.kind)}, expected ${describeKind(expected)}` });
+      this.rejectedEntries.push({
+        key,
+        raw,
+        reason: `holds ${describeKind(entry.kind)}, expected ${describeKind(expected)}`,
+      });
       return;
     }
     this.entries.set(key, entry);

@@ -40,7 +40,11 @@ function followCountdown(run: TimeTrialRun): { current: () => Countdown; stop: (
   let countdown: Countdown;
   const make = () => {
     countdown?.remove();
-    countdown = new Countdown(run.secondsLeft.value, () => run.doIt(), () => run.tick());
+    countdown = new Countdown(
+      run.secondsLeft.value,
+      () => run.doIt(),
+      () => run.tick(),
+    );
   };
   make();
   const stops = [run.secondsLeft.subscribe(make), run.boardsShown.subscribe(make)];
@@ -52,7 +56,15 @@ describe('opening', () => {
     const { store, backend, run, generator } = await opened();
     await store.flushed();
     expect(backend.written).toEqual([
-      K.completed, K.level, K.threshold, K.score, K.tries, K.runNoMiss, K.rightPicks, K.board, K.guesses,
+      K.completed,
+      K.level,
+      K.threshold,
+      K.score,
+      K.tries,
+      K.runNoMiss,
+      K.rightPicks,
+      K.board,
+      K.guesses,
     ]);
     expect([run.threshold.value, run.score.value, run.tries.value, run.secondsLeft.value]).toEqual([7, 0, 9, 60]);
     expect(generator.levels).toEqual([1]);
@@ -101,7 +113,12 @@ describe('the end of the countdown (doIt)', () => {
 describe('boards that count as completed', () => {
   it.each([
     { name: 'nine right, no miss in the run', picks: Array(9).fill(true), earlierMiss: false, counts: true },
-    { name: 'nine right after a miss earlier in the run', picks: Array(9).fill(true), earlierMiss: true, counts: false },
+    {
+      name: 'nine right after a miss earlier in the run',
+      picks: Array(9).fill(true),
+      earlierMiss: true,
+      counts: false,
+    },
     { name: 'eight right then the countdown ends', picks: Array(8).fill(true), earlierMiss: false, counts: false },
   ])('$name: counts $counts', async ({ picks, earlierMiss, counts }) => {
     const { store, run } = await opened();
@@ -130,7 +147,9 @@ describe('records and restarts', () => {
     for (let i = 0; i < 5; i += 1) pick(store, run, true);
     for (let i = 0; i < 4; i += 1) pick(store, run, false);
     expect(run.summaryShown.value).toBe(true);
-    expect(qwidget(run.score.value, run.highScore.value)).toBe(beats ? 'Congratulations on the new High Score' : undefined);
+    expect(qwidget(run.score.value, run.highScore.value)).toBe(
+      beats ? 'Congratulations on the new High Score' : undefined,
+    );
     run.secondsLeft.value = 12;
     await run[act]();
     expect(store.getInt(K.highScore)).toBe(recorded ? 5 : best);
@@ -214,7 +233,12 @@ describe('picks resolved by guess resolution', () => {
     run.doIt();
     await changeState(true, 'ivysaur', 'timeTrial', run.guesses, 6, run.score, 0, run.tries);
     await changeState(false, 'ivysaur', 'timeTrial', run.guesses, 7, run.score, 0, run.tries);
-    expect([run.score.value, run.tries.value, store.getInt(K.rightPicks), store.getBool(K.runNoMiss)]).toEqual([1, 0, 1, true]);
+    expect([run.score.value, run.tries.value, store.getInt(K.rightPicks), store.getBool(K.runNoMiss)]).toEqual([
+      1,
+      0,
+      1,
+      true,
+    ]);
     expect(run.guesses.value['6']).toBe(' ');
     expect(run.summaryShown.value).toBe(true);
   });

@@ -51,7 +51,11 @@ export function FitText({ children, maxSize, align = 'center', valign = 'center'
   });
 
   return (
-    <span ref={boxRef} className={'fit-text fit-' + valign + ' fit-h-' + align + (className ? ' ' + className : '')} style={style}>
+    <span
+      ref={boxRef}
+      className={'fit-text fit-' + valign + ' fit-h-' + align + (className ? ' ' + className : '')}
+      style={style}
+    >
       <span ref={textRef} className="fit-text-inner" style={{ textAlign: align, fontSize: maxSize }}>
         {children}
       </span>

@@ -24,7 +24,13 @@ export interface NameSearchPanelProps {
 
 const ROW_HEIGHT = 56;
 
-export function NameSearchPanel({ names, onPick, header, fieldLabel = 'Search Pokémon', className }: NameSearchPanelProps) {
+export function NameSearchPanel({
+  names,
+  onPick,
+  header,
+  fieldLabel = 'Search Pokémon',
+  className,
+}: NameSearchPanelProps) {
   const lowered = useMemo(() => lowerNames(names), [names]);
   const [shown, setShown] = useState<readonly string[]>(names);
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -57,7 +63,7 @@ export function NameSearchPanel({ names, onPick, header, fieldLabel = 'Search Po
           aria-label={fieldLabel}
           autocapitalize="off"
           autocomplete="off"
-          
+
           spellcheck={false}
           enterkeyhint="search"
           onIonInput={(event) => apply(event.detail.value ?? '')}
@@ -68,7 +74,12 @@ export function NameSearchPanel({ names, onPick, header, fieldLabel = 'Search Po
           {virtualizer.getVirtualItems().map((item) => {
             const name = shown[item.index];
             return (
-              <div key={item.key} role="listitem" className="name-row-slot" style={{ transform: `translateY(${item.start}px)`, height: ROW_HEIGHT }}>
+              <div
+                key={item.key}
+                role="listitem"
+                className="name-row-slot"
+                style={{ transform: `translateY(${item.start}px)`, height: ROW_HEIGHT }}
+              >
                 <button type="button" className="name-row" data-name={name} onClick={() => onPick(name)}>
                   <span className="name-row-label">
                     <FitText maxSize={20} align="left">

@@ -134,7 +134,9 @@ export function PokemonPicker({ request, onClosed, accepts = ALWAYS }: PokemonPi
         onClosed();
       }}
     >
-      {shown ? <PickerBody key={shown.id} request={shown} accepts={accepts} onChosen={() => setClosingId(shown.id)} /> : null}
+      {shown ? (
+        <PickerBody key={shown.id} request={shown} accepts={accepts} onChosen={() => setClosingId(shown.id)} />
+      ) : null}
     </IonModal>
   );
 }

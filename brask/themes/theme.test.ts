@@ -73,7 +73,12 @@ describe('theme derivation from the seeds', () => {
     expect(hueGap(theme.colors.primary, seed)).toBeLessThan(25);
     expect(contrast(theme.colors.onSurface, theme.colors.surface)).toBeGreaterThanOrEqual(7);
     expect(contrast(theme.colors.onPrimary, theme.colors.primary)).toBeGreaterThanOrEqual(4.5);
-    for (const name of ['--ion-color-primary', '--ion-background-color', '--ion-text-color', '--ion-toolbar-background']) {
+    for (const name of [
+      '--ion-color-primary',
+      '--ion-background-color',
+      '--ion-text-color',
+      '--ion-toolbar-background',
+    ]) {
       expect(theme.cssVars[name]).toMatch(hex);
     }
     expect(theme.cssVars['--ion-background-color']).toBe(theme.colors.surface);

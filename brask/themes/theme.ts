@@ -101,7 +101,8 @@ function cssVarsOf(c: Record<Role, string>): Record<string, string> {
     vars[`--ion-background-color-step-${step}`] = mix(c.surface, c.onSurface, step / 1000);
     vars[`--ion-text-color-step-${step}`] = mix(c.onSurface, c.surface, step / 1000);
   }
-  for (const [role, value] of Object.entries(c)) vars['--md-' + role.replace(/[A-Z]/g, (m) => '-' + m.toLowerCase())] = value;
+  for (const [role, value] of Object.entries(c))
+    vars['--md-' + role.replace(/[A-Z]/g, (m) => '-' + m.toLowerCase())] = value;
   return vars;
 }
 

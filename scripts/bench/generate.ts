@@ -65,7 +65,9 @@ async function main(): Promise<void> {
     prepares.push(performance.now() - t0);
     await fresh.close();
   }
-  console.log(`generate all row sets at once (prepare) max ${fmt(Math.max(...prepares))} ms, p50 ${fmt(quantile(prepares, 0.5))} ms`);
+  console.log(
+    `generate all row sets at once (prepare) max ${fmt(Math.max(...prepares))} ms, p50 ${fmt(quantile(prepares, 0.5))} ms`,
+  );
 
   const db = await openNodeDatabase(bytes);
   for (const level of LEVELS) {
@@ -110,7 +112,10 @@ async function inBrowser(): Promise<void> {
     const url = new URL('tests/e2e/pages/generator.html', app.url).href;
     const starts: { label: string; report: Awaited<Window['generatorCheck']['started']> }[] = [];
     await page.goto(url);
-    starts.push({ label: 'fresh storage (copy + open)', report: await page.evaluate(() => window.generatorCheck.started) });
+    starts.push({
+      label: 'fresh storage (copy + open)',
+      report: await page.evaluate(() => window.generatorCheck.started),
+    });
     await page.reload();
     starts.push({ label: 'copy kept (open)', report: await page.evaluate(() => window.generatorCheck.started) });
     for (const { label, report } of starts) {

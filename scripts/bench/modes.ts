@@ -27,7 +27,10 @@ async function storeRunAt(page: Page, level: number): Promise<void> {
   await page.evaluate(
     ([lv, thr]) => {
       const put = (k: string, v: number | boolean) =>
-        localStorage.setItem('Quillfen.' + k, JSON.stringify({ kind: typeof v === 'number' ? 'int' : 'bool', value: v }));
+        localStorage.setItem(
+          'Quillfen.' + k,
+          JSON.stringify({ kind: typeof v === 'number' ? 'int' : 'bool', value: v }),
+        );
       put('infL', lv);
       put('infTr', thr);
       put('infS', thr);
@@ -43,11 +46,18 @@ function timeAdvance(page: Page): Promise<number> {
     return new Promise<number>((resolve) => {
       const area = document.querySelector(`${visible} .board-area`)!;
       const before = area.getAttribute('data-boards-shown');
-      const yes = [...document.querySelectorAll<HTMLButtonElement>('ion-alert:not(.overlay-hidden) button')].find((b) => b.textContent?.trim().toLowerCase() === 'yes')!;
+      const yes = [...document.querySelectorAll<HTMLButtonElement>('ion-alert:not(.overlay-hidden) button')].find(
+        (b) => b.textContent?.trim().toLowerCase() === 'yes',
+      )!;
       const start = performance.now();
       const check = () => {
         const now = document.querySelector(`${visible} .board-area`);
-        if (now && now.getAttribute('data-boards-shown') !== before && now.getAttribute('data-making') === 'false' && now.querySelector('.board')) {
+        if (
+          now &&
+          now.getAttribute('data-boards-shown') !== before &&
+          now.getAttribute('data-making') === 'false' &&
+          now.querySelector('.board')
+        ) {
           requestAnimationFrame(() => resolve(performance.now() - start));
         } else requestAnimationFrame(check);
       };
@@ -61,7 +71,9 @@ function timeAdvance(page: Page): Promise<number> {
 function timeOpenTimeTrial(page: Page): Promise<number> {
   return page.evaluate(() => {
     return new Promise<number>((resolve) => {
-      const button = [...document.querySelectorAll<HTMLElement>('.home-page ion-button, .home-page button')].find((b) => b.textContent?.trim() === 'Time Trial')!;
+      const button = [...document.querySelectorAll<HTMLElement>('.home-page ion-button, .home-page button')].find(
+        (b) => b.textContent?.trim() === 'Time Trial',
+      )!;
       const start = performance.now();
       const check = () => {
         if (document.querySelector('.time-trial:not(.ion-page-hidden) .board-area[data-making="false"] .board')) {
@@ -100,7 +112,9 @@ try {
       samples.push(await timeAdvance(page));
       await goHome(page);
     }
-    console.log(`  from level ${String(level).padStart(2)} (new board level ${level + 1}): ${fmt(median(samples))}   [${samples.map((s) => s.toFixed(0)).join(', ')}]`);
+    console.log(
+      `  from level ${String(level).padStart(2)} (new board level ${level + 1}): ${fmt(median(samples))}   [${samples.map((s) => s.toFixed(0)).join(', ')}]`,
+    );
   }
 
   const opens: number[] = [];
@@ -108,7 +122,9 @@ try {
     opens.push(await timeOpenTimeTrial(page));
     await goHome(page);
   }
-  console.log(`Open Time Trial -> first board drawn (median of ${RUNS}, ms): ${fmt(median(opens))}   [${opens.map((s) => s.toFixed(0)).join(', ')}]`);
+  console.log(
+    `Open Time Trial -> first board drawn (median of ${RUNS}, ms): ${fmt(median(opens))}   [${opens.map((s) => s.toFixed(0)).join(', ')}]`,
+  );
 } finally {
   await closeBrowser();
   await app.close();

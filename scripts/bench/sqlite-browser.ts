@@ -34,7 +34,9 @@ async function main(): Promise<void> {
     const medians = await tab.evaluate((runs) => window.databaseBench.rowQueries(runs), RUNS);
     await context.close();
 
-    console.log(`chromium (${storage}) worker round trip (SELECT 1) median ${fmt(medians.roundTrip)} ms, file exists ${fmt(medians.exists)} ms`);
+    console.log(
+      `chromium (${storage}) worker round trip (SELECT 1) median ${fmt(medians.roundTrip)} ms, file exists ${fmt(medians.exists)} ms`,
+    );
     console.log(`chromium (${storage}) row lookup by name (bound) median ${fmt(medians.lookup)} ms, ${RUNS} runs`);
     let worst = { key: '', ms: 0 };
     for (const [key, ms] of Object.entries(medians)) {
@@ -43,7 +45,9 @@ async function main(): Promise<void> {
       console.log(`chromium rowQuery ${key.padEnd(17)} median ${fmt(ms)} ms`);
     }
     console.log(`chromium rowQuery worst median ${fmt(worst.ms)} ms (${worst.key})`);
-    console.log(`chromium first run (worker start + copy + open + query) median ${fmt(median(firsts))} ms, ${FIRST_RUNS} fresh contexts`);
+    console.log(
+      `chromium first run (worker start + copy + open + query) median ${fmt(median(firsts))} ms, ${FIRST_RUNS} fresh contexts`,
+    );
   } finally {
     await closeBrowser();
     await app.close();

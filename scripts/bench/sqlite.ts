@@ -27,7 +27,9 @@ async function main(): Promise<void> {
   const db = await DataFunctions.dbe();
 
   const guesses = checkGuesses();
-  const lookup = await timeEach(RUNS, WARMUP, (i) => db.all('SELECT * FROM pokemon WHERE name = ?', [names[i % names.length]]));
+  const lookup = await timeEach(RUNS, WARMUP, (i) =>
+    db.all('SELECT * FROM pokemon WHERE name = ?', [names[i % names.length]]),
+  );
   console.log(`sqlite row lookup by name (bound) median ${fmt(median(lookup))} ms, ${RUNS} runs`);
 
   let worst = { key: '', ms: 0 };
@@ -40,7 +42,9 @@ async function main(): Promise<void> {
     if (ms > worst.ms) worst = { key, ms };
     console.log(`rowQuery ${key.padEnd(17)} median ${fmt(ms)} ms`);
   }
-  console.log(`rowQuery worst median ${fmt(worst.ms)} ms (${worst.key}), budget 1 ms: ${worst.ms < 1 ? 'within' : 'OVER'}`);
+  console.log(
+    `rowQuery worst median ${fmt(worst.ms)} ms (${worst.key}), budget 1 ms: ${worst.ms < 1 ? 'within' : 'OVER'}`,
+  );
   await platform.documents.remove('asset_database.db');
   await rm(platform.documents.root, { recursive: true, force: true });
 

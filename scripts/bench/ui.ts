@@ -98,13 +98,18 @@ async function main(): Promise<void> {
       }
       const gzipped = async (files: Map<string, Promise<Buffer>>) => {
         const bodies = await Promise.all([...files.values()]);
-        if (process.env.BENCH_VERBOSE) [...files.keys()].forEach((url, i) => console.log('  ', (gzipSync(bodies[i]).length / 1024).toFixed(1), 'KB', url.replace(app.url, '')));
+        if (process.env.BENCH_VERBOSE)
+          [...files.keys()].forEach((url, i) =>
+            console.log('  ', (gzipSync(bodies[i]).length / 1024).toFixed(1), 'KB', url.replace(app.url, '')),
+          );
         return { count: bodies.length, kb: bodies.reduce((sum, b) => sum + gzipSync(b).length, 0) / 1024 };
       };
       const own = await gzipped(pageJs);
       const worker = await gzipped(workerJs);
       console.log(`home usable: page JavaScript ${own.count} files, ${own.kb.toFixed(1)} KB gzip, budget 250 KB`);
-      console.log(`home usable: database worker JavaScript ${worker.count} file(s), ${worker.kb.toFixed(1)} KB gzip; together ${(own.kb + worker.kb).toFixed(1)} KB`);
+      console.log(
+        `home usable: database worker JavaScript ${worker.count} file(s), ${worker.kb.toFixed(1)} KB gzip; together ${(own.kb + worker.kb).toFixed(1)} KB`,
+      );
       await page.waitForFunction(() => localStorage.getItem('Quillfen.u7') !== null, undefined, { timeout: 60_000 });
       const w = await gzipped(wasm);
       console.log(`start-up: SQLite wasm ${w.count} file(s), ${w.kb.toFixed(1)} KB gzip (counted apart)`);
@@ -135,7 +140,9 @@ async function main(): Promise<void> {
             (c) =>
               new Promise<number>((resolve) => {
                 const start = performance.now();
-                document.addEventListener('ionModalDidPresent', () => resolve(performance.now() - start), { once: true });
+                document.addEventListener('ionModalDidPresent', () => resolve(performance.now() - start), {
+                  once: true,
+                });
                 document.querySelector<HTMLElement>(`.board-square:has(> [data-index="${c}"])`)!.click();
               }),
             cell,
@@ -144,14 +151,24 @@ async function main(): Promise<void> {
         if (cell === 5) typing.push(...(await keystrokes(page)));
         await page.locator('.picker-sheet ion-searchbar input').fill(name);
         await page.locator(`.picker-sheet .name-row[data-name="${name}"]`).waitFor();
-        drawing.push(await timeTapInPage(page, `.picker-sheet .name-row[data-name="${name}"]`, `[data-index="${cell}"][data-name="${name}"] .sprite`));
+        drawing.push(
+          await timeTapInPage(
+            page,
+            `.picker-sheet .name-row[data-name="${name}"]`,
+            `[data-index="${cell}"][data-name="${name}"] .sprite`,
+          ),
+        );
         await page.locator('ion-modal.picker-sheet').waitFor({ state: 'hidden' });
       }
       await context.close();
     }
-    console.log(`picker keystroke to list on screen: median ${fmt(median(typing))} ms, max ${fmt(Math.max(...typing))} ms over ${typing.length} keystrokes ("${LONG_NAME}"), budget 16 ms`);
+    console.log(
+      `picker keystroke to list on screen: median ${fmt(median(typing))} ms, max ${fmt(Math.max(...typing))} ms over ${typing.length} keystrokes ("${LONG_NAME}"), budget 16 ms`,
+    );
     console.log(`tap on empty cell to sheet fully open: median ${fmt(median(opening))} ms over ${opening.length} taps`);
-    console.log(`tap on a right name to the cell drawn: median ${fmt(median(drawing))} ms over ${drawing.length} picks`);
+    console.log(
+      `tap on a right name to the cell drawn: median ${fmt(median(drawing))} ms over ${drawing.length} picks`,
+    );
   } finally {
     await closeBrowser();
     await app.close();

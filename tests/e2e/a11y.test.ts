@@ -43,12 +43,15 @@ describe('accessibility', () => {
   });
 
   it.each(['darkmode', 'lightMode'])('a board in %s', async (theme) => {
-    await withBoard(async (page) => {
-      if (theme === 'lightMode') await page.goto(page.url() + '&theme=lightMode');
-      await page.locator('.board').waitFor();
-      expect(await problems(page)).toEqual([]);
-      expect(await unnamedControls(page)).toEqual([]);
-    }, { guesses: { '5': 'ho-oh', '10': 'missingno' } });
+    await withBoard(
+      async (page) => {
+        if (theme === 'lightMode') await page.goto(page.url() + '&theme=lightMode');
+        await page.locator('.board').waitFor();
+        expect(await problems(page)).toEqual([]);
+        expect(await unnamedControls(page)).toEqual([]);
+      },
+      { guesses: { '5': 'ho-oh', '10': 'missingno' } },
+    );
   });
 
   it('the open picker', async () => {

@@ -12,7 +12,9 @@ const hintOpen = (page: Page) => page.locator('ion-modal.hint-dialog.show-modal'
 describe('board layout', () => {
   it('is a square of sixteen equal squares, as large as the space allows', async () => {
     await withBoard(async (page) => {
-      const boxes = await page.locator('.board-square').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON()));
+      const boxes = await page
+        .locator('.board-square')
+        .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON()));
       const space = await page.locator('.board-space').evaluate((e) => e.getBoundingClientRect().toJSON());
       expect(boxes).toHaveLength(16);
       const side = Math.min(space.width, space.height) / 4;
@@ -34,21 +36,40 @@ describe('board layout', () => {
             const side = (w: string, letter: string) => (parseFloat(w) > 0 ? letter : '');
             return [
               (e as HTMLElement).dataset.index,
-              side(s.borderTopWidth, 'T') + side(s.borderRightWidth, 'R') + side(s.borderBottomWidth, 'B') + side(s.borderLeftWidth, 'L'),
+              side(s.borderTopWidth, 'T') +
+                side(s.borderRightWidth, 'R') +
+                side(s.borderBottomWidth, 'B') +
+                side(s.borderLeftWidth, 'L'),
             ];
           }),
         ),
       );
       expect(drawn).toEqual({
-        0: '', 1: '', 2: '', 3: '', 4: '', 8: '', 12: '',
-        5: 'RB', 6: 'RBL', 7: 'BL', 9: 'TRB', 10: 'TRBL', 11: 'TBL', 13: 'TR', 14: 'TRL', 15: 'TL',
+        0: '',
+        1: '',
+        2: '',
+        3: '',
+        4: '',
+        8: '',
+        12: '',
+        5: 'RB',
+        6: 'RBL',
+        7: 'BL',
+        9: 'TRB',
+        10: 'TRBL',
+        11: 'TBL',
+        13: 'TR',
+        14: 'TRL',
+        15: 'TL',
       });
     });
   });
 
   it('fills a type header with its colour and keeps every header label inside its square', async () => {
     await withBoard(async (page) => {
-      const fire = await page.locator('[data-index="1"] .rule-box').evaluate((e) => getComputedStyle(e).backgroundColor);
+      const fire = await page
+        .locator('[data-index="1"] .rule-box')
+        .evaluate((e) => getComputedStyle(e).backgroundColor);
       expect(fire).toBe('rgb(251, 165, 76)');
       const fits = await page.locator('.rule-box .fit-text').evaluateAll((boxes) =>
         boxes.map((box) => {
@@ -69,82 +90,102 @@ describe('filled cells', () => {
     ['tauros-paldea-combat', ' Tauros \nPaldea Combat'],
     ['mr. mime', ' Mr. Mime'],
   ])('%s shows its sprite and its label, scaled to fit', async (name, text) => {
-    await withBoard(async (page) => {
-      const cell = page.locator('[data-index="10"]');
-      expect(await cell.locator('.name-label .fit-text-inner').textContent()).toBe(text);
-      const img = cell.locator('img.sprite');
-      await img.evaluate((e: HTMLImageElement) => e.decode());
-      expect(await img.evaluate((e: HTMLImageElement) => [e.naturalWidth > 0, getComputedStyle(e).imageRendering])).toEqual([true, 'pixelated']);
-      const [label, spriteBox, cellBox] = await Promise.all([
-        cell.locator('.name-label').evaluate((box) => {
-          const inner = box.firstElementChild!.getBoundingClientRect();
-          const outer = box.getBoundingClientRect();
-          return inner.width <= outer.width + 0.5 && inner.height <= outer.height + 0.5;
-        }),
-        cell.locator('.answer-sprite').boundingBox(),
-        cell.boundingBox(),
-      ]);
-      expect(label).toBe(true);
-      expect(spriteBox!.y + spriteBox!.height).toBeLessThanOrEqual(cellBox!.y + (cellBox!.height * 2) / 3 + 1);
-    }, { guesses: { '10': name } });
+    await withBoard(
+      async (page) => {
+        const cell = page.locator('[data-index="10"]');
+        expect(await cell.locator('.name-label .fit-text-inner').textContent()).toBe(text);
+        const img = cell.locator('img.sprite');
+        await img.evaluate((e: HTMLImageElement) => e.decode());
+        expect(
+          await img.evaluate((e: HTMLImageElement) => [e.naturalWidth > 0, getComputedStyle(e).imageRendering]),
+        ).toEqual([true, 'pixelated']);
+        const [label, spriteBox, cellBox] = await Promise.all([
+          cell.locator('.name-label').evaluate((box) => {
+            const inner = box.firstElementChild!.getBoundingClientRect();
+            const outer = box.getBoundingClientRect();
+            return inner.width <= outer.width + 0.5 && inner.height <= outer.height + 0.5;
+          }),
+          cell.locator('.answer-sprite').boundingBox(),
+          cell.boundingBox(),
+        ]);
+        expect(label).toBe(true);
+        expect(spriteBox!.y + spriteBox!.height).toBeLessThanOrEqual(cellBox!.y + (cellBox!.height * 2) / 3 + 1);
+      },
+      { guesses: { '10': name } },
+    );
   });
 
   it('a name without a sprite shows the stand-in box, never a broken image', async () => {
-    await withBoard(async (page) => {
-      await page.locator('[data-index="5"] .sprite-missing').waitFor();
-      expect(await page.locator('[data-index="5"] img').count()).toBe(0);
-    }, { guesses: { '5': 'missingno' } });
+    await withBoard(
+      async (page) => {
+        await page.locator('[data-index="5"] .sprite-missing').waitFor();
+        expect(await page.locator('[data-index="5"] img').count()).toBe(0);
+      },
+      { guesses: { '5': 'missingno' } },
+    );
   });
 
   it('a correct pick redraws only its own cell', async () => {
-    await withBoard(async (page) => {
-      const before = await page.locator('[data-index]').evaluateAll((els) => els.map((e) => e.outerHTML));
-      await page.evaluate(() => {
-        window.boardCheck.guesses.value['15'] = 'ho-oh';
-        window.boardCheck.guesses.notify();
-      });
-      await page.locator('[data-index="15"][data-name="ho-oh"]').waitFor();
-      const after = await page.locator('[data-index]').evaluateAll((els) => els.map((e) => e.outerHTML));
-      const changed = after.map((html, i) => (html === before[i] ? null : i)).filter((i) => i !== null);
-      expect(changed).toEqual([15]);
-    }, { guesses: { '5': 'charizard' } });
+    await withBoard(
+      async (page) => {
+        const before = await page.locator('[data-index]').evaluateAll((els) => els.map((e) => e.outerHTML));
+        await page.evaluate(() => {
+          window.boardCheck.guesses.value['15'] = 'ho-oh';
+          window.boardCheck.guesses.notify();
+        });
+        await page.locator('[data-index="15"][data-name="ho-oh"]').waitFor();
+        const after = await page.locator('[data-index]').evaluateAll((els) => els.map((e) => e.outerHTML));
+        const changed = after.map((html, i) => (html === before[i] ? null : i)).filter((i) => i !== null);
+        expect(changed).toEqual([15]);
+      },
+      { guesses: { '5': 'charizard' } },
+    );
   });
 });
 
 describe('criterion values from outside are text', () => {
   it('markup in a value is drawn as its characters, in the header and in the hint', async () => {
     const evil = '<img src=x onerror="window.__pwned=1">';
-    await withBoard(async (page) => {
-      const header = page.locator('[data-index="3"]');
-      expect(await header.locator('img').count()).toBe(0);
-      expect(await header.locator('.fit-text-inner').textContent()).toBe(getBody({ ability: evil }).text);
-      await square(page, 3).click();
-      await page.locator('.hint-title').waitFor();
-      expect(await page.locator('.hint-dialog img').count()).toBe(0);
-      expect(await page.locator('.hint-title').textContent()).toBe(alertText({ ability: evil }));
-      expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
-    }, { board: { ...BOARD, '3': { ability: evil } } });
+    await withBoard(
+      async (page) => {
+        const header = page.locator('[data-index="3"]');
+        expect(await header.locator('img').count()).toBe(0);
+        expect(await header.locator('.fit-text-inner').textContent()).toBe(getBody({ ability: evil }).text);
+        await square(page, 3).click();
+        await page.locator('.hint-title').waitFor();
+        expect(await page.locator('.hint-dialog img').count()).toBe(0);
+        expect(await page.locator('.hint-title').textContent()).toBe(alertText({ ability: evil }));
+        expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+      },
+      { board: { ...BOARD, '3': { ability: evil } } },
+    );
   });
 });
 
 describe('taps', () => {
   it.each([0, -1])('with %i tries no hint and no picker open, and filled cells still show', async (tries) => {
-    await withBoard(async (page) => {
-      for (const index of [1, 4, 6, 15]) await square(page, index).click();
-      await page.waitForTimeout(400);
-      expect(await page.locator('ion-modal.show-modal').count()).toBe(0);
-      expect(await page.locator('[data-index="5"] img.sprite').count()).toBe(1);
-    }, { tries, guesses: { '5': 'charizard' } });
+    await withBoard(
+      async (page) => {
+        for (const index of [1, 4, 6, 15]) await square(page, index).click();
+        await page.waitForTimeout(400);
+        expect(await page.locator('ion-modal.show-modal').count()).toBe(0);
+        expect(await page.locator('[data-index="5"] img.sprite').count()).toBe(1);
+      },
+      { tries, guesses: { '5': 'charizard' } },
+    );
   });
 
   it('the corner and a filled cell do nothing, also with tries left', async () => {
-    await withBoard(async (page) => {
-      await page.locator('.board-square:has(> [data-index="0"])').click();
-      await square(page, 5).click();
-      await page.waitForTimeout(400);
-      expect(await page.locator('ion-modal.show-modal').count()).toBe(0);
-      expect(await state(page)).toMatchObject({ tries: 9, score: 0 });
-    }, { guesses: { '5': 'charizard' } });
+    await withBoard(
+      async (page) => {
+        await page.locator('.board-square:has(> [data-index="0"])').click();
+        await square(page, 5).click();
+        await page.waitForTimeout(400);
+        expect(await page.locator('ion-modal.show-modal').count()).toBe(0);
+        expect(await state(page)).toMatchObject({ tries: 9, score: 0 });
+      },
+      { guesses: { '5': 'charizard' } },
+    );
   });
 });
 
@@ -188,8 +229,7 @@ describe('hint dialog', () => {
       expect(await page.locator('.hint-title').textContent()).toBe('This is the first pokemon in the evolution chain');
       await page.clock.runFor(1600);
       await page.locator('ion-modal.hint-dialog').waitFor({ state: 'hidden' });
-    }),
-  );
+    }));
 
   it('closed early, its timer does not close the picker opened after it', () =>
     withClock(async (page) => {
@@ -201,6 +241,5 @@ describe('hint dialog', () => {
       await page.locator('ion-modal.picker-sheet.show-modal').waitFor();
       await page.clock.runFor(6000);
       expect(await page.locator('ion-modal.picker-sheet.show-modal').count()).toBe(1);
-    }),
-  );
+    }));
 });

@@ -1,7 +1,17 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, withApp } from './harness';
-import { goBack, openMode, pick, rightPicks, setting, shippedDatabaseOfFile, square, storedBoard, wrongPick } from './modes-helpers';
+import {
+  goBack,
+  openMode,
+  pick,
+  rightPicks,
+  setting,
+  shippedDatabaseOfFile,
+  square,
+  storedBoard,
+  wrongPick,
+} from './modes-helpers';
 import { ANSWER_CELLS } from '../../brask/Models/documents';
 
 const db = shippedDatabaseOfFile();
@@ -38,7 +48,12 @@ describe('Daily Play', () => {
       const answers = await playDaily(page, wrongAt);
       expect(await line(page, 'tries').innerText()).toBe('Tries: 0');
       expect(await line(page, 'score').innerText()).toBe('Score: ' + score);
-      expect([await setting(page, 'dpc'), await setting(page, 'dpcb'), await setting(page, 'score'), await setting(page, 'totalscore')]).toEqual([dpc, true, score, score]);
+      expect([
+        await setting(page, 'dpc'),
+        await setting(page, 'dpcb'),
+        await setting(page, 'score'),
+        await setting(page, 'totalscore'),
+      ]).toEqual([dpc, true, score, score]);
       expect(await shownCells(page)).toEqual(ANSWER_CELLS.map((c) => (c === wrongAt ? ' ' : answers.get(c))));
 
       await square(page, 1).click();
@@ -46,7 +61,8 @@ describe('Daily Play', () => {
       await page.waitForTimeout(500);
       expect(await page.locator('ion-modal.hint-dialog:not(.overlay-hidden)').count()).toBe(0);
       expect(await page.locator('ion-modal.picker-sheet:not(.overlay-hidden)').count()).toBe(0);
-    }));
+    }),
+  );
 
   it('leaving and returning, and reloading in the middle, keep every resolved pick', () =>
     withApp(async (page) => {

@@ -47,11 +47,18 @@ describe('Dex', () => {
         const types = [row.type1, row.type2].filter((t) => t !== null).map((t) => capitalize(String(t)));
         expect(await view.locator('.type-pill').allInnerTexts(), kind).toEqual(types);
         expect(await view.locator('[data-field="region"]').innerText()).toBe(testG(Number(row.region)));
-        const abilities = [row.ability1, row.ability2, row.ability3].filter((a) => a !== null).map((a, i) => `${i + 1}: ${capitalize(String(a))}`);
+        const abilities = [row.ability1, row.ability2, row.ability3]
+          .filter((a) => a !== null)
+          .map((a, i) => `${i + 1}: ${capitalize(String(a))}`);
         expect(await view.locator('[data-field="ability"]').allInnerTexts(), kind).toEqual(abilities);
-        expect(await view.locator('[data-field="stat"]').allInnerTexts()).toEqual(
-          [`HP: ${row.hp} `, `Def: ${row.defense} `, `Atk: ${row.attack} `, `Speed: ${row.speed} `, `SpA: ${row.spA} `, `SpD: ${row.spD} `],
-        );
+        expect(await view.locator('[data-field="stat"]').allInnerTexts()).toEqual([
+          `HP: ${row.hp} `,
+          `Def: ${row.defense} `,
+          `Atk: ${row.attack} `,
+          `Speed: ${row.speed} `,
+          `SpA: ${row.spA} `,
+          `SpD: ${row.spD} `,
+        ]);
         const evolution = await view.locator('[data-field="evolution"]').allInnerTexts();
         const extra = await view.locator('[data-field="extra"]').allInnerTexts();
         if (kind === 'a basic Pokémon') expect(evolution).toContain('Basic Pokemon');

@@ -2,7 +2,16 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, withApp } from './harness';
 import {
-  alert, counter, goBack, openMode, pick, rightPicks, setting, shippedDatabaseOfFile, storedBoard, wrongPick,
+  alert,
+  counter,
+  goBack,
+  openMode,
+  pick,
+  rightPicks,
+  setting,
+  shippedDatabaseOfFile,
+  storedBoard,
+  wrongPick,
 } from './modes-helpers';
 import { ANSWER_CELLS } from '../../brask/Models/documents';
 
@@ -53,7 +62,11 @@ describe('Endless Play', () => {
       expect(await counter(page, 'tries').innerText()).toBe('Tries: 9');
       expect(await counter(page, 'score').innerText()).toBe('Score: 14  (1)');
       expect(await page.locator('.score-summary').count()).toBe(0);
-      expect([await setting(page, 'infL'), await setting(page, 'infT'), await setting(page, 'infB')]).toEqual([3, 9, true]);
+      expect([await setting(page, 'infL'), await setting(page, 'infT'), await setting(page, 'infB')]).toEqual([
+        3,
+        9,
+        true,
+      ]);
     }));
 
   it('a game over shows the Score Summary with the new high score; Close, reopening, and Reset recording it', () =>
@@ -88,7 +101,9 @@ describe('Endless Play', () => {
       await expect.poll(() => counter(page, 'tries').innerText()).toBe('Tries: 9');
       expect(await counter(page, 'score').innerText()).toBe('Score: 0  (0)');
       expect(await counter(page, 'threshold').innerText()).toBe('To Next Level: 7');
-      expect([await setting(page, 'infHS'), await setting(page, 'infPuzzlesCH'), await setting(page, 'infS')]).toEqual([2, 0, 0]);
+      expect([await setting(page, 'infHS'), await setting(page, 'infPuzzlesCH'), await setting(page, 'infS')]).toEqual([
+        2, 0, 0,
+      ]);
       expect(await page.locator('.score-summary').count()).toBe(0);
     }));
 });

@@ -26,22 +26,28 @@ afterAll(closeBrowser);
 
 describe('puzzle generator in the database worker, in Chromium', () => {
   it('makes boards at every level from the worker, also after the database copy is replaced', async () => {
-    await withApp(async (page) => {
-      const report = await started(page);
-      expect(report).toMatchObject({ ok: true });
-      const texts = [report.firstBoard!];
-      for (const level of [1, 19, 20, 25]) texts.push(...(await boards(page, level, 5)).texts);
+    await withApp(
+      async (page) => {
+        const report = await started(page);
+        expect(report).toMatchObject({ ok: true });
+        const texts = [report.firstBoard!];
+        for (const level of [1, 19, 20, 25]) texts.push(...(await boards(page, level, 5)).texts);
 
-      await page.evaluate(() => window.generatorCheck.copyOver());
-      texts.push(...(await boards(page, 1, 5)).texts);
+        await page.evaluate(() => window.generatorCheck.copyOver());
+        texts.push(...(await boards(page, 1, 5)).texts);
 
-      for (const text of texts) {
-        const criteria = criteriaOf(text);
-        expect(new Set(criteria).size, text).toBe(6);
-        expect(criteria.filter((c) => /^(monotype|monoregion|event)=|^type=(bug|electric|flying|rock)$/.test(c)), text).toEqual([]);
-      }
-      // Boards are drawn from the system's random source, so a run of them is not all the same.
-      expect(new Set(texts).size).toBeGreaterThan(1);
-    }, { path: PAGE });
+        for (const text of texts) {
+          const criteria = criteriaOf(text);
+          expect(new Set(criteria).size, text).toBe(6);
+          expect(
+            criteria.filter((c) => /^(monotype|monoregion|event)=|^type=(bug|electric|flying|rock)$/.test(c)),
+            text,
+          ).toEqual([]);
+        }
+        // Boards are drawn from the system's random source, so a run of them is not all the same.
+        expect(new Set(texts).size).toBeGreaterThan(1);
+      },
+      { path: PAGE },
+    );
   });
 });

@@ -20,7 +20,9 @@ declare module 'vitest' {
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
 /** Builds the app (with the test pages) into a temp folder and serves it; used by globalSetup. */
-export async function buildAndServe(env: Record<string, string> = {}): Promise<{ url: string; outDir: string; close(): Promise<void> }> {
+export async function buildAndServe(
+  env: Record<string, string> = {},
+): Promise<{ url: string; outDir: string; close(): Promise<void> }> {
   const { build, preview } = await import('vite');
   const outDir = await mkdtemp(path.join(tmpdir(), 'quillfen-e2e-build-'));
   // vite.config.ts and import.meta.env read these from the process environment.

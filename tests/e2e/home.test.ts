@@ -15,8 +15,12 @@ const button = (page: Page, label: string) => page.locator('ion-button.home-butt
 async function toastsOf(page: Page, label: string, expected: string[]): Promise<string[]> {
   await button(page, label).click();
   for (const text of expected) await page.getByText(text, { exact: true }).first().waitFor();
-  const texts = await page.locator('ion-toast').evaluateAll((toasts) => toasts.map((t) => (t as HTMLIonToastElement).message as string));
-  await page.evaluate(() => Promise.all([...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLIonToastElement).dismiss())));
+  const texts = await page
+    .locator('ion-toast')
+    .evaluateAll((toasts) => toasts.map((t) => (t as HTMLIonToastElement).message as string));
+  await page.evaluate(() =>
+    Promise.all([...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLIonToastElement).dismiss())),
+  );
   await page.waitForFunction(() => document.querySelectorAll('ion-toast').length === 0);
   return texts;
 }
@@ -28,7 +32,8 @@ const stored = (page: Page, key: string) =>
   }, key);
 
 /** Waits until start-up preparation has finished (its last write). */
-const prepared = (page: Page) => page.waitForFunction(() => localStorage.getItem('Quillfen.u7') !== null, undefined, { timeout: 60_000 });
+const prepared = (page: Page) =>
+  page.waitForFunction(() => localStorage.getItem('Quillfen.u7') !== null, undefined, { timeout: 60_000 });
 
 async function backHome(page: Page) {
   await page.locator('ion-back-button').first().click();
@@ -74,10 +79,16 @@ describe('home screen gates', () => {
     const app = await openApp({ context });
     try {
       await button(app.page, 'Daily Play').waitFor();
-      await app.page.waitForFunction(() => localStorage.getItem('Quillfen.inf_puzz') !== null && localStorage.getItem('Quillfen.ttB') !== null, undefined, {
-        timeout: 60_000,
-      });
-      await app.page.waitForFunction(() => JSON.parse(localStorage.getItem('Quillfen.board') ?? '{}').value === 'error');
+      await app.page.waitForFunction(
+        () => localStorage.getItem('Quillfen.inf_puzz') !== null && localStorage.getItem('Quillfen.ttB') !== null,
+        undefined,
+        {
+          timeout: 60_000,
+        },
+      );
+      await app.page.waitForFunction(
+        () => JSON.parse(localStorage.getItem('Quillfen.board') ?? '{}').value === 'error',
+      );
       for (const label of ['Daily Play', 'Dex Mode']) {
         const texts = await toastsOf(app.page, label, [NO_BOARD]);
         expect(texts).toContain(NO_BOARD);
@@ -127,7 +138,9 @@ describe('Local Stats', () => {
       title: await dialog.locator('.stats-title').textContent(),
       lines: await dialog.locator('.stats-line').allTextContents(),
       dividers: await dialog.locator('.stats-divider').count(),
-      sizes: await dialog.locator('.stats-title, .stats-line').evaluateAll((els) => [...new Set(els.map((e) => getComputedStyle(e).fontSize))]),
+      sizes: await dialog
+        .locator('.stats-title, .stats-line')
+        .evaluateAll((els) => [...new Set(els.map((e) => getComputedStyle(e).fontSize))]),
     };
     await dialog.getByText('Close', { exact: true }).click();
     await page.locator('ion-modal.stats-dialog').waitFor({ state: 'hidden' });
@@ -138,7 +151,12 @@ describe('Local Stats', () => {
     const app = await openApp();
     try {
       await prepared(app.page);
-      expect(await read(app.page)).toEqual({ title: 'Local Stats', lines: LINES([0, 0], [0, 0], [0, 0]), dividers: 2, sizes: ['30px'] });
+      expect(await read(app.page)).toEqual({
+        title: 'Local Stats',
+        lines: LINES([0, 0], [0, 0], [0, 0]),
+        dividers: 2,
+        sizes: ['30px'],
+      });
       const board = JSON.parse((await stored(app.page, 'board')) as string) as BoardDocument;
       const [name] = await namesFor(board, 5, { col: true, row: true }, 1);
       await button(app.page, 'Daily Play').click();
@@ -171,39 +189,39 @@ describe('Local Stats', () => {
 });
 
 describe('Settings dialog', () => {
-  it.each([
-    ['Cancel'],
-    ['Report a Problem?'],
-  ])('"%s" closes the dialog and leaves the home screen as it was', async (action) => {
-    const app = await openApp();
-    try {
-      await app.page.evaluate(() => {
-        const calls: string[] = [];
-        (window as unknown as { opened: string[] }).opened = calls;
-        const open = window.open.bind(window);
-        window.open = (url?: string | URL, ...rest) => {
-          calls.push(String(url));
-          return open(url, ...rest);
-        };
-      });
-      const errors: string[] = [];
-      app.page.on('pageerror', (e) => errors.push(e.message));
-      await app.page.getByRole('button', { name: 'Settings' }).click();
-      const alert = app.page.locator('ion-alert.settings-dialog');
-      await alert.getByText('Settings', { exact: true }).waitFor();
-      await alert.getByRole('button', { name: action }).click();
-      await alert.waitFor({ state: 'hidden' });
-      await app.page.waitForTimeout(300);
-      const opened = await app.page.evaluate(() => (window as unknown as { opened: string[] }).opened);
-      // The test build has no community link configured: the opener refuses it quietly, nothing is shown.
-      expect(opened).toEqual([]);
-      expect(errors).toEqual([]);
-      expect(await app.page.locator('ion-alert:not(.overlay-hidden), ion-toast').count()).toBe(0);
-      expect(app.page.url()).toBe(appUrl(''));
-    } finally {
-      await app.close();
-    }
-  });
+  it.each([['Cancel'], ['Report a Problem?']])(
+    '"%s" closes the dialog and leaves the home screen as it was',
+    async (action) => {
+      const app = await openApp();
+      try {
+        await app.page.evaluate(() => {
+          const calls: string[] = [];
+          (window as unknown as { opened: string[] }).opened = calls;
+          const open = window.open.bind(window);
+          window.open = (url?: string | URL, ...rest) => {
+            calls.push(String(url));
+            return open(url, ...rest);
+          };
+        });
+        const errors: string[] = [];
+        app.page.on('pageerror', (e) => errors.push(e.message));
+        await app.page.getByRole('button', { name: 'Settings' }).click();
+        const alert = app.page.locator('ion-alert.settings-dialog');
+        await alert.getByText('Settings', { exact: true }).waitFor();
+        await alert.getByRole('button', { name: action }).click();
+        await alert.waitFor({ state: 'hidden' });
+        await app.page.waitForTimeout(300);
+        const opened = await app.page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+        // The test build has no community link configured: the opener refuses it quietly, nothing is shown.
+        expect(opened).toEqual([]);
+        expect(errors).toEqual([]);
+        expect(await app.page.locator('ion-alert:not(.overlay-hidden), ion-toast').count()).toBe(0);
+        expect(app.page.url()).toBe(appUrl(''));
+      } finally {
+        await app.close();
+      }
+    },
+  );
 });
 
 describe('offline after one visit', () => {

@@ -14,7 +14,9 @@ function drawnSizes(page: Page, selector: string): Promise<number[]> {
 
 describe('a phone on its side keeps a portrait column with readable text', () => {
   it('the home title and the Endless counters are drawn at usable sizes', async () => {
-    const context = await (await launchBrowser()).newContext({ viewport: { width: 915, height: 412 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+    const context = await (
+      await launchBrowser()
+    ).newContext({ viewport: { width: 915, height: 412 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
     try {
       const page = await context.newPage();
       await page.goto(appUrl(''));

@@ -83,10 +83,10 @@ export async function wrongPick(db: NodeDatabase, board: BoardDocument, cell: nu
 async function rightNames(db: NodeDatabase, board: BoardDocument, cell: number): Promise<string[]> {
   const row = conditionOf(board, rowHeaderOf(cell));
   const col = conditionOf(board, columnHeaderOf(cell));
-  const rows = await db.all(
-    `SELECT name FROM pokemon WHERE (${row.sql}) AND (${col.sql}) ORDER BY name`,
-    [...row.params, ...col.params],
-  );
+  const rows = await db.all(`SELECT name FROM pokemon WHERE (${row.sql}) AND (${col.sql}) ORDER BY name`, [
+    ...row.params,
+    ...col.params,
+  ]);
   expect(rows.length, `a right pick for cell ${cell}`).toBeGreaterThan(0);
   return rows.map((r) => String(r.name));
 }

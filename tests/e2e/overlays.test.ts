@@ -26,7 +26,11 @@ async function tapLastRow(page: Page, sheet: string, last: string): Promise<void
 
 /** Waits until no short message from the home screen lies over the screen. */
 function toastsGone(page: Page) {
-  return page.waitForFunction(() => [...document.querySelectorAll('ion-toast')].every((t) => !t.classList.contains('show-toast') && (t as HTMLElement).offsetParent === null));
+  return page.waitForFunction(() =>
+    [...document.querySelectorAll('ion-toast')].every(
+      (t) => !t.classList.contains('show-toast') && (t as HTMLElement).offsetParent === null,
+    ),
+  );
 }
 
 describe('the end of a long name list can be reached and tapped', () => {
@@ -62,7 +66,9 @@ describe('the end of a long name list can be reached and tapped', () => {
       if (text) await input.fill(text);
       await tapLastRow(page, 'ion-modal.dex-sheet', last);
       await page.locator('ion-modal.dex-sheet').waitFor({ state: 'hidden' });
-      await expect.poll(() => page.locator('.ion-page:not(.ion-page-hidden) .dex-name').innerText()).toMatch(new RegExp(`^${last}$`, 'i'));
+      await expect
+        .poll(() => page.locator('.ion-page:not(.ion-page-hidden) .dex-name').innerText())
+        .toMatch(new RegExp(`^${last}$`, 'i'));
     }),
   );
 });
@@ -70,14 +76,20 @@ describe('the end of a long name list can be reached and tapped', () => {
 describe('button labels read as written, not in capitals', () => {
   const shownLabels = async (page: Page, selector: string) => {
     await page.locator(selector).first().waitFor();
-    return page.locator(selector).evaluateAll((all) => all.map((b) => ({ text: (b as HTMLElement).innerText.trim(), transform: getComputedStyle(b).textTransform })));
+    return page
+      .locator(selector)
+      .evaluateAll((all) =>
+        all.map((b) => ({ text: (b as HTMLElement).innerText.trim(), transform: getComputedStyle(b).textTransform })),
+      );
   };
   const asWritten = (labels: string[]) => labels.map((text) => ({ text, transform: 'none' }));
 
   it('Endless: the button row and the Advance and Game Status dialogs', () =>
     withApp(async (page) => {
       await openMode(page, 'Endless Play', '/endless');
-      expect(await shownLabels(page, '.ion-page:not(.ion-page-hidden) .run-buttons ion-button')).toEqual(asWritten(['Advance', 'Reset']));
+      expect(await shownLabels(page, '.ion-page:not(.ion-page-hidden) .run-buttons ion-button')).toEqual(
+        asWritten(['Advance', 'Reset']),
+      );
       await page.getByRole('button', { name: 'Advance' }).click();
       await alert(page).locator('.alert-button').first().waitFor();
       expect(await shownLabels(page, 'ion-alert:not(.overlay-hidden) .alert-button')).toEqual(asWritten(['Close']));
@@ -91,7 +103,9 @@ describe('button labels read as written, not in capitals', () => {
   it('Dex: the select button', () =>
     withApp(async (page) => {
       await openMode(page, 'Dex Mode', '/dex');
-      expect(await shownLabels(page, '.ion-page:not(.ion-page-hidden) ion-button.dex-select')).toEqual(asWritten(['Select a Pokemon']));
+      expect(await shownLabels(page, '.ion-page:not(.ion-page-hidden) ion-button.dex-select')).toEqual(
+        asWritten(['Select a Pokemon']),
+      );
     }));
 });
 
@@ -116,22 +130,24 @@ describe('Back with a sheet or dialog open closes only that overlay', () => {
     ],
   ] as const;
 
-  it.each(overlays)('%s on Endless Play: Back closes it and keeps the board; Back again goes home with nothing over it', (_case, open) =>
-    withApp(async (page) => {
-      await openMode(page, 'Endless Play', '/endless');
-      await square(page, 5).waitFor();
-      await open(page);
-      await page.goBack();
-      await expect.poll(() => presented(page).count()).toBe(0);
-      await page.waitForTimeout(300);
-      expect(path(page)).toMatch(/endless$/);
-      await square(page, 5).waitFor();
-      await page.goBack();
-      await page.waitForURL((url) => !url.pathname.endsWith('endless'));
-      await page.locator('.ion-page:not(.ion-page-hidden).home-page').waitFor();
-      await page.waitForTimeout(500);
-      expect(await presented(page).count()).toBe(0);
-    }),
+  it.each(overlays)(
+    '%s on Endless Play: Back closes it and keeps the board; Back again goes home with nothing over it',
+    (_case, open) =>
+      withApp(async (page) => {
+        await openMode(page, 'Endless Play', '/endless');
+        await square(page, 5).waitFor();
+        await open(page);
+        await page.goBack();
+        await expect.poll(() => presented(page).count()).toBe(0);
+        await page.waitForTimeout(300);
+        expect(path(page)).toMatch(/endless$/);
+        await square(page, 5).waitFor();
+        await page.goBack();
+        await page.waitForURL((url) => !url.pathname.endsWith('endless'));
+        await page.locator('.ion-page:not(.ion-page-hidden).home-page').waitFor();
+        await page.waitForTimeout(500);
+        expect(await presented(page).count()).toBe(0);
+      }),
   );
 
   it('an overlay closed by its own button takes its Back step with it', () =>

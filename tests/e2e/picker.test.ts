@@ -7,7 +7,8 @@ import { BOARD, NAMES, namesFor, openBoard, openPicker, rowNames, state, withBoa
 afterAll(closeBrowser);
 
 const field = (page: Page) => page.locator('.picker-sheet ion-searchbar input');
-const listed = (page: Page) => page.locator('.picker-sheet .name-list').evaluate((e) => Number((e as HTMLElement).dataset.count));
+const listed = (page: Page) =>
+  page.locator('.picker-sheet .name-list').evaluate((e) => Number((e as HTMLElement).dataset.count));
 const sheetOpen = (page: Page) => page.locator('ion-modal.picker-sheet.show-modal').count();
 
 /** Every name the list holds now, read by scrolling it from top to bottom. */
@@ -18,7 +19,10 @@ async function allListed(page: Page): Promise<string[]> {
     for (;;) {
       await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
       const rows = [...list.querySelectorAll<HTMLElement>('.name-row-slot')]
-        .map((slot) => ({ y: new DOMMatrix(getComputedStyle(slot).transform).m42, name: slot.querySelector<HTMLElement>('.name-row')!.dataset.name! }))
+        .map((slot) => ({
+          y: new DOMMatrix(getComputedStyle(slot).transform).m42,
+          name: slot.querySelector<HTMLElement>('.name-row')!.dataset.name!,
+        }))
         .sort((a, b) => a.y - b.y);
       for (const row of rows) {
         const index = Math.round(row.y / 56);
@@ -58,7 +62,8 @@ describe('filter', () => {
       await field(app.page).fill(text);
       if (submit) await field(app.page).press('Enter');
       await app.page.waitForFunction(
-        ([expected]) => Number(document.querySelector<HTMLElement>('.picker-sheet .name-list')!.dataset.count) === expected,
+        ([expected]) =>
+          Number(document.querySelector<HTMLElement>('.picker-sheet .name-list')!.dataset.count) === expected,
         [NAMES.filter((n) => n.toLowerCase().includes(text.toLowerCase())).length],
       );
       expect(await sheetOpen(app.page)).toBe(1);
@@ -75,11 +80,14 @@ describe('filter', () => {
     expect(await shown(text, submit)).toEqual(NAMES.filter((n) => n.includes('pik')));
   });
 
-  it.each(['chu', 'saur', 'o-o', 'mime'])('"%s" shows every name containing it, anywhere, in list order', async (text) => {
-    const result = await shown(text);
-    expect(result).toEqual(NAMES.filter((n) => n.includes(text)));
-    expect(result.some((n) => !n.startsWith(text))).toBe(true);
-  });
+  it.each(['chu', 'saur', 'o-o', 'mime'])(
+    '"%s" shows every name containing it, anywhere, in list order',
+    async (text) => {
+      const result = await shown(text);
+      expect(result).toEqual(NAMES.filter((n) => n.includes(text)));
+      expect(result.some((n) => !n.startsWith(text))).toBe(true);
+    },
+  );
 
   it.each([' mime', 'mime ', 'zzzz'])('"%s" is used as typed, without trimming', async (text) => {
     expect(await shown(text)).toEqual(NAMES.filter((n) => n.includes(text)));
@@ -131,17 +139,20 @@ describe('choosing a name', () => {
 
   it('a check that fails with an error leaves the sheet open and uses no try', async () => {
     const { '2': _dropped, ...broken } = BOARD;
-    await withBoard(async (page) => {
-      await openPicker(page, 6);
-      await page.locator('.picker-sheet .name-row').first().click();
-      await page.waitForTimeout(500);
-      expect(await sheetOpen(page)).toBe(1);
-      expect(await state(page)).toMatchObject({ tries: 9, score: 0 });
-      await page.locator('.picker-sheet .name-row').nth(1).click();
-      await page.waitForTimeout(500);
-      expect(await sheetOpen(page)).toBe(1);
-      expect((await state(page)).tries).toBe(9);
-    }, { board: broken });
+    await withBoard(
+      async (page) => {
+        await openPicker(page, 6);
+        await page.locator('.picker-sheet .name-row').first().click();
+        await page.waitForTimeout(500);
+        expect(await sheetOpen(page)).toBe(1);
+        expect(await state(page)).toMatchObject({ tries: 9, score: 0 });
+        await page.locator('.picker-sheet .name-row').nth(1).click();
+        await page.waitForTimeout(500);
+        expect(await sheetOpen(page)).toBe(1);
+        expect((await state(page)).tries).toBe(9);
+      },
+      { board: broken },
+    );
   });
 
   it('closing without a choice changes nothing', async () => {
@@ -168,7 +179,6 @@ describe('a board that can take no pick', () => {
     });
   });
 
-
   it('being replaced, it closes an open sheet, takes no taps, and drops a pick whose checks were still running', async () => {
     await withBoard(async (page) => {
       await openPicker(page, 5);
@@ -191,11 +201,15 @@ describe('a board that can take no pick', () => {
       });
       await page.locator('ion-modal.picker-sheet').waitFor({ state: 'hidden' });
       await page.waitForTimeout(500);
-      expect(await state(page)).toEqual({ tries: 9, score: 0, guesses: expect.objectContaining({ '5': ' ', '6': ' ' }) });
+      expect(await state(page)).toEqual({
+        tries: 9,
+        score: 0,
+        guesses: expect.objectContaining({ '5': ' ', '6': ' ' }),
+      });
     });
   });
 
-  it('drops a pick still being checked when a new board view has taken the old one\'s place', async () => {
+  it("drops a pick still being checked when a new board view has taken the old one's place", async () => {
     await withBoard(async (page) => {
       await openPicker(page, 6);
       await field(page).fill('');

@@ -30,7 +30,11 @@ export const services: E2eService[] = [
     async start() {
       const { startLocalDaily } = await import('../../scripts/publish-daily');
       const daily = await startLocalDaily();
-      return { env: daily.env, provide: { dailyServerPort: String(daily.server.port) }, stop: () => daily.server.stop() };
+      return {
+        env: daily.env,
+        provide: { dailyServerPort: String(daily.server.port) },
+        stop: () => daily.server.stop(),
+      };
     },
   },
 ];

@@ -10,15 +10,22 @@ const shown = (page: Page) =>
     theme: document.documentElement.dataset.theme,
     background: getComputedStyle(document.documentElement).getPropertyValue('--ion-background-color').trim(),
   }));
-const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('Quillfen.themeMode') ?? 'null')?.value ?? null);
+const stored = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('Quillfen.themeMode') ?? 'null')?.value ?? null);
 const toggle = (page: Page) => page.getByRole('button', { name: 'Switch theme' }).click();
 
 async function expectTheme(page: Page, name: 'darkMode' | 'lightMode', text: string) {
   await page.waitForFunction((n) => document.documentElement.dataset.theme === n, name);
-  await page.waitForFunction((t) => JSON.parse(localStorage.getItem('Quillfen.themeMode') ?? 'null')?.value === t, text);
+  await page.waitForFunction(
+    (t) => JSON.parse(localStorage.getItem('Quillfen.themeMode') ?? 'null')?.value === t,
+    text,
+  );
   const theme = name === 'darkMode' ? darkMode : lightMode;
   // The colour variables fade over 200 ms; wait for the end colour.
-  await page.waitForFunction((bg) => getComputedStyle(document.documentElement).getPropertyValue('--ion-background-color').trim() === bg, hexToRgb(theme.colors.surface));
+  await page.waitForFunction(
+    (bg) => getComputedStyle(document.documentElement).getPropertyValue('--ion-background-color').trim() === bg,
+    hexToRgb(theme.colors.surface),
+  );
   expect(await shown(page)).toEqual({ theme: name, background: hexToRgb(theme.colors.surface) });
   expect(await stored(page)).toBe(text);
 }
@@ -56,7 +63,10 @@ describe('theme toggle', () => {
       await expectTheme(page, 'lightMode', 'lightMode');
       for (let attempt = 0; attempt < 30; attempt++) {
         await page.locator('ion-button.home-button', { hasText: 'Endless Play' }).click();
-        const opened = await page.waitForURL(appUrl('endless'), { timeout: 2000 }).then(() => true, () => false);
+        const opened = await page.waitForURL(appUrl('endless'), { timeout: 2000 }).then(
+          () => true,
+          () => false,
+        );
         if (opened) break;
       }
       expect(page.url()).toBe(appUrl('endless'));
@@ -86,7 +96,8 @@ describe('portrait', () => {
       const href = await app.page.locator('link[rel="manifest"]').getAttribute('href');
       const manifest = await (await fetch(appUrl(href!))).json();
       expect(manifest).toMatchObject({ name: 'Quillfen', orientation: 'portrait', display: 'standalone' });
-      for (const icon of manifest.icons as { src: string }[]) expect((await fetch(appUrl(icon.src))).headers.get('content-type')).toBe('image/png');
+      for (const icon of manifest.icons as { src: string }[])
+        expect((await fetch(appUrl(icon.src))).headers.get('content-type')).toBe('image/png');
     } finally {
       await app.close();
     }

@@ -1,7 +1,17 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, withApp } from './harness';
-import { alert, counter, openMode, pick, rightPicks, setting, shippedDatabaseOfFile, storedBoard, wrongPick } from './modes-helpers';
+import {
+  alert,
+  counter,
+  openMode,
+  pick,
+  rightPicks,
+  setting,
+  shippedDatabaseOfFile,
+  storedBoard,
+  wrongPick,
+} from './modes-helpers';
 import { ANSWER_CELLS } from '../../brask/Models/documents';
 
 const db = shippedDatabaseOfFile();
@@ -72,7 +82,10 @@ describe('Time Trial', () => {
       await seconds(page, 1);
       expect(await counter(page, 'tries').innerText()).toBe('Tries: 0');
       await summary(page).waitFor();
-      expect(await summary(page).locator('.summary-line').allInnerTexts()).toEqual(['Old High Score: 0 (0) ', 'New Score: 0  (0) ']);
+      expect(await summary(page).locator('.summary-line').allInnerTexts()).toEqual([
+        'Old High Score: 0 (0) ',
+        'New Score: 0  (0) ',
+      ]);
 
       await page.clock.resume();
       await summary(page).getByRole('button', { name: 'Play Again' }).click();
@@ -90,7 +103,9 @@ describe('Time Trial', () => {
       await freeze(page);
       await seconds(page, 61, async () => (await counter(page, 'threshold').innerText()) !== 'To Next Level: 7');
       await expect.poll(() => counter(page, 'threshold').innerText()).toBe('To Next Level: 14');
-      await page.locator('.ion-page:not(.ion-page-hidden) .board-area[data-making="false"][data-boards-shown="2"]').waitFor();
+      await page
+        .locator('.ion-page:not(.ion-page-hidden) .board-area[data-making="false"][data-boards-shown="2"]')
+        .waitFor();
       expect(await counter(page, 'tries').innerText()).toBe('Tries: 9');
       expect(await timer(page).innerText()).toBe('Timer: 0 seconds');
       // a board left by the end of the countdown does not count

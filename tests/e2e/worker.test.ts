@@ -31,49 +31,63 @@ afterAll(closeBrowser);
 
 describe('database worker in Chromium', () => {
   it('copies on the first run, finds the copy after a reload, and makes a deleted copy again', async () => {
-    await withApp(async (page) => {
-      const first = await started(page);
-      expect(first).toEqual({
-        ok: true,
-        storage: 'opfs-sahpool',
-        copied: ['assets/database.db', 'assets/names.txt'],
-        count: shippedCount,
-        sameConnection: true,
-        names: shippedNames,
-        documentsPersist: true,
-      });
+    await withApp(
+      async (page) => {
+        const first = await started(page);
+        expect(first).toEqual({
+          ok: true,
+          storage: 'opfs-sahpool',
+          copied: ['assets/database.db', 'assets/names.txt'],
+          count: shippedCount,
+          sameConnection: true,
+          names: shippedNames,
+          documentsPersist: true,
+        });
 
-      await page.reload();
-      expect(await started(page)).toMatchObject({ ok: true, storage: 'opfs-sahpool', copied: [], count: shippedCount, names: shippedNames });
+        await page.reload();
+        expect(await started(page)).toMatchObject({
+          ok: true,
+          storage: 'opfs-sahpool',
+          copied: [],
+          count: shippedCount,
+          names: shippedNames,
+        });
 
-      expect(await page.evaluate(() => window.workerCheck.deleteCopy())).toBe(false);
-      await page.reload();
-      // Only the database is made again; the names list copy is kept.
-      expect(await started(page)).toMatchObject({ ok: true, copied: ['assets/database.db'], count: shippedCount });
-    }, { path: PAGE });
+        expect(await page.evaluate(() => window.workerCheck.deleteCopy())).toBe(false);
+        await page.reload();
+        // Only the database is made again; the names list copy is kept.
+        expect(await started(page)).toMatchObject({ ok: true, copied: ['assets/database.db'], count: shippedCount });
+      },
+      { path: PAGE },
+    );
   });
 
   it('answers bound-parameter queries and keeps the connection through a copy over the open file', async () => {
-    await withApp(async (page) => {
-      expect((await started(page)).ok).toBe(true);
-      const lookup = (name: string) =>
-        page.evaluate((n) => window.workerCheck.query('SELECT count(*) AS n FROM pokemon WHERE name = ?', [n]), name);
-      expect(await lookup("x' OR '1'='1")).toEqual([{ n: 0 }]);
+    await withApp(
+      async (page) => {
+        expect((await started(page)).ok).toBe(true);
+        const lookup = (name: string) =>
+          page.evaluate((n) => window.workerCheck.query('SELECT count(*) AS n FROM pokemon WHERE name = ?', [n]), name);
+        expect(await lookup("x' OR '1'='1")).toEqual([{ n: 0 }]);
 
-      // Ship other bytes under the same asset and copy them over the open file.
-      const file = path.join(appOutDir(), 'assets', 'database.db');
-      const original = await readFile(file);
-      await writeFile(file, await fixtureDatabaseBytes([{ name: 'missingno' }]));
-      try {
-        await page.evaluate(() => window.workerCheck.copyOver());
-      } finally {
-        await writeFile(file, original);
-      }
-      expect(await lookup('missingno')).toEqual([{ n: 1 }]);
-      expect(await page.evaluate(() => window.workerCheck.query('SELECT count(*) AS n FROM pokemon'))).toEqual([{ n: 1 }]);
-      await page.reload();
-      expect(await started(page)).toMatchObject({ ok: true, copied: [], count: 1 });
-    }, { path: PAGE });
+        // Ship other bytes under the same asset and copy them over the open file.
+        const file = path.join(appOutDir(), 'assets', 'database.db');
+        const original = await readFile(file);
+        await writeFile(file, await fixtureDatabaseBytes([{ name: 'missingno' }]));
+        try {
+          await page.evaluate(() => window.workerCheck.copyOver());
+        } finally {
+          await writeFile(file, original);
+        }
+        expect(await lookup('missingno')).toEqual([{ n: 1 }]);
+        expect(await page.evaluate(() => window.workerCheck.query('SELECT count(*) AS n FROM pokemon'))).toEqual([
+          { n: 1 },
+        ]);
+        await page.reload();
+        expect(await started(page)).toMatchObject({ ok: true, copied: [], count: 1 });
+      },
+      { path: PAGE },
+    );
   });
 
   it('tells a second tab that the database is in use instead of hanging', async () => {
@@ -87,7 +101,9 @@ describe('database worker in Chromium', () => {
         await second.close();
       }
       // The first tab keeps working, and its pool was not emptied by the failed attempt.
-      expect(await first.page.evaluate(() => window.workerCheck.query('SELECT count(*) AS n FROM pokemon'))).toEqual([{ n: shippedCount }]);
+      expect(await first.page.evaluate(() => window.workerCheck.query('SELECT count(*) AS n FROM pokemon'))).toEqual([
+        { n: shippedCount },
+      ]);
       await first.page.reload();
       expect(await started(first.page)).toMatchObject({ ok: true, copied: [] });
     } finally {

@@ -36,7 +36,11 @@ describe('cloud read of the daily node', () => {
     ['an empty node', undefined, null],
     ['a text', 'garbage', 'garbage'],
     // The realtime database hands back mostly-integer-keyed objects as lists.
-    ['an object keyed 1 and 2 only', { '1': { type: 'fire' }, '2': { type: 'water' } }, [null, { type: 'fire' }, { type: 'water' }]],
+    [
+      'an object keyed 1 and 2 only',
+      { '1': { type: 'fire' }, '2': { type: 'water' } },
+      [null, { type: 'fire' }, { type: 'water' }],
+    ],
   ])('gives %s as plain JSON', async (_name, stored, expected) => {
     const s = await server(stored);
     expect(await client(s.port).readOnce()).toEqual(expected);
@@ -85,7 +89,13 @@ describe('cloud settings from the environment', () => {
       'example',
       2500,
     ],
-    ['a bad timeout falls back', { VITE_FIREBASE_TIMEOUT_MS: 'soon' }, localCloudOptions().databaseURL, 'quillfen-local', DEFAULT_TIMEOUT_MS],
+    [
+      'a bad timeout falls back',
+      { VITE_FIREBASE_TIMEOUT_MS: 'soon' },
+      localCloudOptions().databaseURL,
+      'quillfen-local',
+      DEFAULT_TIMEOUT_MS,
+    ],
   ])('%s', (_name, env, url, project, timeout) => {
     const s = cloudSettingsFromEnv(env);
     expect(s.options.databaseURL).toBe(url);

@@ -73,8 +73,7 @@ function text(env: Env, key: string): string | undefined {
 export function cloudSettingsFromEnv(env: Env): CloudSettings {
   const local = localCloudOptions();
   const configured = text(env, CLOUD_ENV_KEYS.databaseURL) !== undefined;
-  const pick = (k: keyof CloudOptions): string =>
-    text(env, CLOUD_ENV_KEYS[k]) ?? (configured ? '' : local[k]);
+  const pick = (k: keyof CloudOptions): string => text(env, CLOUD_ENV_KEYS[k]) ?? (configured ? '' : local[k]);
   const options: CloudOptions = {
     apiKey: pick('apiKey'),
     appId: pick('appId'),

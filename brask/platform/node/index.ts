@@ -2,7 +2,14 @@
 import type { Platform } from '../types';
 import { NodeAssetBundle, NodeDatabaseFiles, NodeDocumentsDirectory, makeTempDir } from './files';
 
-export { NodeAssetBundle, NodeDatabaseFiles, NodeDocumentsDirectory, PUBLIC_DIR, makeTempDir, removeTempDirs } from './files';
+export {
+  NodeAssetBundle,
+  NodeDatabaseFiles,
+  NodeDocumentsDirectory,
+  PUBLIC_DIR,
+  makeTempDir,
+  removeTempDirs,
+} from './files';
 export { openNodeDatabase, loadSqlite, type NodeDatabase } from './sqlite';
 export { fixtureDatabase, fixtureDatabaseBytes, type FixtureRow } from './fixture';
 

@@ -6,7 +6,11 @@ const TRICKY = ["Farfetch'd", 'Mr. "Mime"', '100%', 'Type_Null', "x' OR '1'='1",
 
 describe('node sqlite connection', () => {
   it.each(TRICKY)('binds %s as a value that matches only its own row', async (name) => {
-    const db = await fixtureDatabase([{ name }, ...TRICKY.filter((n) => n !== name).map((n) => ({ name: n })), { name: 'Pikachu' }]);
+    const db = await fixtureDatabase([
+      { name },
+      ...TRICKY.filter((n) => n !== name).map((n) => ({ name: n })),
+      { name: 'Pikachu' },
+    ]);
     const rows = await db.all('SELECT name FROM pokemon WHERE name = ?', [name]);
     expect(rows).toEqual([{ name }]);
     expect(await db.all('SELECT count(*) AS n FROM pokemon')).toEqual([{ n: TRICKY.length + 1 }]);
@@ -28,7 +32,11 @@ describe('node sqlite connection', () => {
   it('answers queries in the order issued and survives a failed one', async () => {
     const db = await fixtureDatabase([{ name: 'A' }]);
     const log: string[] = [];
-    const a = db.all("INSERT INTO pokemon (name, type1, hp, attack, defense, spA, spD, speed, region, fossil, legendary, pseudo_legendary, regional_variant, ultra_beast, starter, genderless, final_stage) VALUES ('B','Fire',0,0,0,0,0,0,0,0,0,0,0,0,0,0,0)").then(() => log.push('insert'));
+    const a = db
+      .all(
+        "INSERT INTO pokemon (name, type1, hp, attack, defense, spA, spD, speed, region, fossil, legendary, pseudo_legendary, regional_variant, ultra_beast, starter, genderless, final_stage) VALUES ('B','Fire',0,0,0,0,0,0,0,0,0,0,0,0,0,0,0)",
+      )
+      .then(() => log.push('insert'));
     const bad = db.all('SELECT * FROM no_such_table').catch(() => log.push('failed'));
     const c = db.all('SELECT count(*) AS n FROM pokemon').then((r) => {
       log.push('count');
@@ -56,7 +64,7 @@ describe('node sqlite connection', () => {
   it('opens a copy: changes made through one connection stay out of the bytes', async () => {
     const bytes = await fixtureDatabaseBytes([{ name: 'A' }]);
     const first = await openNodeDatabase(bytes);
-    await first.all("DELETE FROM pokemon");
+    await first.all('DELETE FROM pokemon');
     const second = await openNodeDatabase(bytes);
     expect(await second.all('SELECT name FROM pokemon')).toEqual([{ name: 'A' }]);
     await Promise.all([first.close(), second.close()]);

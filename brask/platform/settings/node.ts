@@ -3,7 +3,12 @@ import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SETTING_KINDS } from '../../Models/settingsKeys';
-import { SettingsStoreImpl, sharedStore, type SettingsBackend, type SettingsStoreOptions } from '../../Models/settingsStore';
+import {
+  SettingsStoreImpl,
+  sharedStore,
+  type SettingsBackend,
+  type SettingsStoreOptions,
+} from '../../Models/settingsStore';
 import { JsonFileBackend } from './fileBackend';
 import { MemoryBackend } from './memoryBackend';
 

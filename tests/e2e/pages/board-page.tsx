@@ -33,11 +33,24 @@ declare global {
   }
 }
 
-const BLANK: GuessesDocument = { '5': ' ', '6': ' ', '7': ' ', '9': ' ', '10': ' ', '11': ' ', '13': ' ', '14': ' ', '15': ' ' };
+const BLANK: GuessesDocument = {
+  '5': ' ',
+  '6': ' ',
+  '7': ' ',
+  '9': ' ',
+  '10': ' ',
+  '11': ' ',
+  '13': ' ',
+  '14': ' ',
+  '15': ' ',
+};
 
 const query = new URLSearchParams(location.search);
 const board = JSON.parse(query.get('board') ?? '{}') as BoardDocument;
-const guesses = new Observable<GuessesDocument>({ ...BLANK, ...(JSON.parse(query.get('guesses') ?? '{}') as Partial<GuessesDocument>) });
+const guesses = new Observable<GuessesDocument>({
+  ...BLANK,
+  ...(JSON.parse(query.get('guesses') ?? '{}') as Partial<GuessesDocument>),
+});
 const tries = new Observable(Number(query.get('tries') ?? '9'));
 const score = new Observable(0);
 const totalScore = new Observable(0);
@@ -49,7 +62,17 @@ window.boardCheck = { tries, score, totalScore, guesses, frozen, views, ready: f
 function BoardOfTheMoment({ names }: { names: string[] }) {
   const view = useObservable(views);
   return (
-    <Grid.createGrid key={view} mode={mode} tries={tries} board={board} guesses={guesses} names={names} score={score} totalScore={mode === 'daily' ? totalScore : 0} frozen={frozen} />
+    <Grid.createGrid
+      key={view}
+      mode={mode}
+      tries={tries}
+      board={board}
+      guesses={guesses}
+      names={names}
+      score={score}
+      totalScore={mode === 'daily' ? totalScore : 0}
+      frozen={frozen}
+    />
   );
 }
 

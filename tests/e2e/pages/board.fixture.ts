@@ -17,7 +17,17 @@ function database(): Promise<Database> {
   return db;
 }
 
-export const BLANK: GuessesDocument = { '5': ' ', '6': ' ', '7': ' ', '9': ' ', '10': ' ', '11': ' ', '13': ' ', '14': ' ', '15': ' ' };
+export const BLANK: GuessesDocument = {
+  '5': ' ',
+  '6': ' ',
+  '7': ' ',
+  '9': ' ',
+  '10': ' ',
+  '11': ' ',
+  '13': ' ',
+  '14': ' ',
+  '15': ' ',
+};
 
 /** A board whose every cell has answers: Fire, First Stage, Swift Swim over Kanto, Legendary, Happiness. */
 export const BOARD: BoardDocument = {
@@ -62,7 +72,12 @@ export function withBoard(journey: (page: Page) => Promise<void>, options: Board
 }
 
 /** Names, in list order, that meet the cell's column and row criteria as the game checks them. */
-export async function namesFor(board: BoardDocument, cell: number, want: { col: boolean; row: boolean }, limit = 3): Promise<string[]> {
+export async function namesFor(
+  board: BoardDocument,
+  cell: number,
+  want: { col: boolean; row: boolean },
+  limit = 3,
+): Promise<string[]> {
   const found: string[] = [];
   for (const name of NAMES) {
     const col = await checkPick(await database(), cell, name, 'col', board, BLANK);
@@ -85,7 +100,8 @@ export function state(page: Page) {
 /** Opens the picker for an answer cell and waits for the sheet to be fully presented. */
 export async function openPicker(page: Page, cell: number): Promise<void> {
   const presented = page.evaluate(
-    () => new Promise<void>((resolve) => document.addEventListener('ionModalDidPresent', () => resolve(), { once: true })),
+    () =>
+      new Promise<void>((resolve) => document.addEventListener('ionModalDidPresent', () => resolve(), { once: true })),
   );
   await page.locator(`.board-square:has([data-index="${cell}"])`).click();
   await presented;
@@ -93,5 +109,7 @@ export async function openPicker(page: Page, cell: number): Promise<void> {
 
 /** Names of the rows now in the list's DOM, top to bottom. */
 export function rowNames(page: Page): Promise<string[]> {
-  return page.locator('.picker-sheet .name-row').evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.name!));
+  return page
+    .locator('.picker-sheet .name-row')
+    .evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.name!));
 }

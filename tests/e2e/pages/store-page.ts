@@ -60,7 +60,11 @@ const api = {
   /** Sets a value and waits until it is stored. */
   async set(kind: SettingKind, key: string, value: Value): Promise<Outcome> {
     const store = await getSettingsStore();
-    const write = { text: () => store.setString(key, value as string), int: () => store.setInt(key, value as number), bool: () => store.setBool(key, value as boolean) }[kind];
+    const write = {
+      text: () => store.setString(key, value as string),
+      int: () => store.setInt(key, value as number),
+      bool: () => store.setBool(key, value as boolean),
+    }[kind];
     return attempt(async () => {
       await write();
       return undefined;
@@ -69,7 +73,9 @@ const api = {
   /** Reads a value as the given kind. */
   async get(kind: SettingKind, key: string): Promise<Outcome> {
     const store = await getSettingsStore();
-    const read = { text: () => store.getString(key), int: () => store.getInt(key), bool: () => store.getBool(key) }[kind];
+    const read = { text: () => store.getString(key), int: () => store.getInt(key), bool: () => store.getBool(key) }[
+      kind
+    ];
     return attempt(read);
   },
   /** The kind a key holds now, or null. */
