@@ -59,6 +59,10 @@ export class CloudClient implements NodeReader {
   private start(): Promise<Started> {
     this.started ??= (async () => {
       const [appSdk, sdk] = await Promise.all([import('firebase/app'), import('firebase/database')]);
+      // A read this short ends before the SDK counts its socket healthy, so it notes a websocket
+      // failure in localStorage and the next run would try long-polling first: a local server has
+      // no long-polling, and a strict content policy refuses its script tags. Sockets only.
+      sdk.forceWebSockets();
       const app = appSdk.initializeApp({ ...this.settings.options }, this.appName);
       return { app, db: sdk.getDatabase(app), sdk };
     })().catch((err: unknown) => {

@@ -1,0 +1,56 @@
+// Several UTC days in one browser profile: the page's clock moves on, the local server gets the next
+// day's board, and the same profile has to fetch it.
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, inject, it } from 'vitest';
+import { localCloudOptions } from '../../brask/platform/cloud/options';
+import { makeDailyBoard, todayUtc, writeBoard } from '../../scripts/publish-daily';
+import { closeBrowser, withApp } from './harness';
+import { goBack, openMode, setting } from './modes-helpers';
+
+afterAll(closeBrowser);
+
+const target = () => ({ kind: 'client' as const, options: localCloudOptions(Number(inject('dailyServerPort'))) });
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Noon UTC of the day `offset` days from today. */
+function noonUtc(offset: number): Date {
+  const d = new Date(todayUtc() + 'T12:00:00Z');
+  return new Date(d.getTime() + offset * DAY_MS);
+}
+
+/** Puts the board of that day on the shared local server (the publisher's write). */
+async function publish(day: Date): Promise<string> {
+  const daily = await makeDailyBoard(todayUtc(day));
+  await writeBoard(target(), daily.board, daily.date);
+  return JSON.stringify(daily.board);
+}
+
+/** Waits until "board" holds the given text. */
+async function boardBecomes(page: Page, text: string): Promise<void> {
+  await expect.poll(() => setting(page, 'board'), { timeout: 30_000 }).toBe(text);
+}
+
+describe('day after day in one profile', () => {
+  it('every later day fetches its board and Daily Play opens on it', async () => {
+    const today = await publish(noonUtc(0));
+    try {
+      await withApp(async (page) => {
+        await boardBecomes(page, today);
+        await openMode(page, 'Daily Play', '/daily');
+        await goBack(page);
+        for (const offset of [1, 2]) {
+          const next = await publish(noonUtc(offset));
+          await page.clock.setFixedTime(noonUtc(offset));
+          await page.reload();
+          await boardBecomes(page, next);
+          await openMode(page, 'Daily Play', '/daily');
+          expect(await setting(page, 'Tries')).toBe(9);
+          await goBack(page);
+        }
+      });
+    } finally {
+      await publish(noonUtc(0));
+    }
+  });
+});
