@@ -6,8 +6,8 @@ import { filterNames, lowerNames } from './NameSearchPanelFilter';
 const NAMES = splitLines(readFileSync(new URL('../../public/assets/names.txt', import.meta.url), 'utf8'));
 const LOWER = lowerNames(NAMES);
 const shown = (text: string) => filterNames(NAMES, LOWER, text);
-/** The same filter by a second route: a regular expression over each name. */
-const expected = (text: string) => {
+/** The as-typed rule by a second route: a regular expression over each name. */
+const strict = (text: string) => {
   const pattern = new RegExp(text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'), 'i');
   return NAMES.filter((name) => pattern.test(name));
 };
@@ -22,19 +22,54 @@ describe('name filter over the real names list', () => {
     expect(shown(text).length).toBeGreaterThan(0);
   });
 
-  it.each(['chu', 'saur', 'mime', 'o-o', '. m', "'"])('"%s" matches anywhere in the name, in list order', (text) => {
-    const result = shown(text);
-    expect(result).toEqual(expected(text));
-    expect(result.length).toBeGreaterThan(0);
-    expect(result.some((name) => !name.startsWith(text))).toBe(true);
+  it.each(['chu', 'saur', 'mime', 'o-o', '. m', "'"])(
+    '"%s" first shows every name containing it, anywhere, in list order',
+    (text) => {
+      const first = strict(text);
+      expect(first.length).toBeGreaterThan(0);
+      expect(shown(text).slice(0, first.length)).toEqual(first);
+      expect(first.some((name) => !name.startsWith(text))).toBe(true);
+    },
+  );
+
+  it.each([
+    // Typed as it is: the as-typed matches come first, then those found by ignoring spaces and punctuation.
+    [' mime', ['mr. mime', 'mr. mime-galar', 'mime jr.']],
+    ['mime ', ['mime jr.', 'mr. mime', 'mr. mime-galar']],
+    ['o-o', [...NAMES.filter((n) => n.includes('o-o')), ...NAMES.filter((n) => n.includes('oo'))]],
+    // Nothing but spaces or punctuation: only the as-typed rule can match.
+    ['  ', []],
+    ["'", ["farfetch'd", "farfetch'd-galar", "sirfetch'd"]],
+    ['zzzz', []],
+  ])('text "%s" shows %j', (text, names) => {
+    expect(shown(text)).toEqual(names);
   });
 
   it.each([
-    [' mime', ['mr. mime', 'mr. mime-galar']],
-    ['mime ', ['mime jr.']],
-    ['zzzz', []],
-    ['  ', []],
-  ])('text "%s" is used as typed, no trimming', (text, names) => {
-    expect([...shown(text)].sort()).toEqual([...names].filter((n) => NAMES.includes(n)).sort());
+    ['flabebe', ['flabébé']],
+    ['FLABEBE', ['flabébé']],
+    ['mr mime', ['mr. mime', 'mr. mime-galar']],
+    ['mrmime', ['mr. mime', 'mr. mime-galar']],
+    ['farfetchd', ["farfetch'd", "farfetch'd-galar"]],
+    ['type null', ['type: null']],
+    ['typenull', ['type: null']],
+    ['hooh', ['ho-oh']],
+    [' pikachu ', ['pikachu']],
+    ['tapu-koko', ['tapu koko']],
+  ])('ignoring accents, punctuation and spaces, "%s" finds %j', (text, names) => {
+    expect(shown(text)).toEqual(names);
+  });
+
+  it('the forgiving matches follow the as-typed ones, each part in list order, no name twice', () => {
+    for (const text of ['pi', 'mr', 'o-o', 'e', ' ', 'a b', 'fetch']) {
+      const result = shown(text);
+      const first = strict(text);
+      const rest = result.slice(first.length);
+      expect(result.slice(0, first.length)).toEqual(first);
+      expect(new Set(result).size).toBe(result.length);
+      const order = (list: readonly string[]) => list.map((n) => NAMES.indexOf(n));
+      expect(order(rest)).toEqual([...order(rest)].sort((a, b) => a - b));
+      for (const name of rest) expect(first).not.toContain(name);
+    }
   });
 });

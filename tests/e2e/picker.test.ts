@@ -10,6 +10,20 @@ const field = (page: Page) => page.locator('.picker-sheet ion-searchbar input');
 const listed = (page: Page) =>
   page.locator('.picker-sheet .name-list').evaluate((e) => Number((e as HTMLElement).dataset.count));
 const sheetOpen = (page: Page) => page.locator('ion-modal.picker-sheet.show-modal').count();
+/** Names containing the text as typed, in list order. */
+const asTyped = (text: string) => NAMES.filter((n) => n.toLowerCase().includes(text.toLowerCase()));
+/** The list a text should show: the as-typed matches, then those found with accents, punctuation and spaces ignored. */
+const found = (text: string) => {
+  const bare = (s: string) =>
+    s
+      .normalize('NFD')
+      .replace(/[\u0300-\u036f]/g, '')
+      .toLowerCase()
+      .replace(/[^a-z0-9]/g, '');
+  const first = asTyped(text);
+  const rest = bare(text) === '' ? [] : NAMES.filter((n) => !first.includes(n) && bare(n).includes(bare(text)));
+  return [...first, ...rest];
+};
 
 /** Every name the list holds now, read by scrolling it from top to bottom. */
 async function allListed(page: Page): Promise<string[]> {
@@ -64,7 +78,7 @@ describe('filter', () => {
       await app.page.waitForFunction(
         ([expected]) =>
           Number(document.querySelector<HTMLElement>('.picker-sheet .name-list')!.dataset.count) === expected,
-        [NAMES.filter((n) => n.toLowerCase().includes(text.toLowerCase())).length],
+        [found(text).length],
       );
       expect(await sheetOpen(app.page)).toBe(1);
       return allListed(app.page);
@@ -84,13 +98,32 @@ describe('filter', () => {
     '"%s" shows every name containing it, anywhere, in list order',
     async (text) => {
       const result = await shown(text);
-      expect(result).toEqual(NAMES.filter((n) => n.includes(text)));
+      const first = NAMES.filter((n) => n.includes(text));
+      expect(result.slice(0, first.length)).toEqual(first);
+      expect(result).toEqual(found(text));
       expect(result.some((n) => !n.startsWith(text))).toBe(true);
     },
   );
 
-  it.each([' mime', 'mime ', 'zzzz'])('"%s" is used as typed, without trimming', async (text) => {
-    expect(await shown(text)).toEqual(NAMES.filter((n) => n.includes(text)));
+  it.each([' mime', 'mime ', 'zzzz'])(
+    '"%s" is used as typed, without trimming, before the forgiving matches',
+    async (text) => {
+      const result = await shown(text);
+      const first = NAMES.filter((n) => n.includes(text));
+      expect(result.slice(0, first.length)).toEqual(first);
+      expect(result).toEqual(found(text));
+    },
+  );
+
+  it.each([
+    ['flabebe', ['flabébé']],
+    ['mr mime', ['mr. mime', 'mr. mime-galar']],
+    ['farfetchd', ["farfetch'd", "farfetch'd-galar"]],
+    ['type null', ['type: null']],
+    ['hooh', ['ho-oh']],
+    [' pikachu ', ['pikachu']],
+  ])('"%s" finds %j with accents, punctuation and spaces ignored', async (text, names) => {
+    expect(await shown(text)).toEqual(names);
   });
 
   it('clearing the field shows the whole list again', async () => {
