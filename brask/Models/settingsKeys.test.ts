@@ -69,7 +69,7 @@ describe('key table', () => {
     ['board', 'text'],
     ['themeMode', 'text'],
     ['1001011pawn', 'int'],
-  ])('%s is kept as %s', (key, kind) => {
+  ] as const)('%s is kept as %s', (key, kind) => {
     expect(SETTING_KINDS.get(key)).toBe(kind);
   });
 

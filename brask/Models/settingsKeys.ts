@@ -32,51 +32,94 @@ export type KeySpec =
   | (KeyBase & { readonly kind: 'bool'; readonly first: boolean });
 
 export const SETTINGS_KEYS = {
+  /** the theme shown: 'darkmode' or 'lightMode' */
   themeMode: { mode: 'app', kind: 'text', first: 'darkmode', rule: 'everyStart' },
+  /** first database refresh marker; only its presence matters */
   Cry: { mode: 'app', kind: 'int', first: 1, rule: 'marker' },
+  /** second database refresh marker; only its presence matters */
   '1001011pawn': { mode: 'app', kind: 'int', first: 1, rule: 'marker' },
+  /** written after the daily-board step; while missing, start-up resets the daily board */
   u7: { mode: 'app', kind: 'int', first: 1, rule: 'marker' },
+  /** the blank board template, written once; nothing reads it */
   createyrownbd: { mode: 'app', kind: 'text', first: BLANK_BOARD_TEXT, rule: 'whenMissing' },
 
+  /** UTC date of the daily board in the store, as a date document */
   current_date: { mode: 'daily', kind: 'text', first: TODAY, rule: 'dailyReset', dailyReset: true },
+  /** the day's board document, or 'error' while a fetch is outstanding or failed */
   board: { mode: 'daily', kind: 'text', first: 'error', rule: 'dailyReset', dailyReset: true },
+  /** the picks on the day's board */
   guesses: { mode: 'daily', kind: 'text', first: BLANK_GUESSES_TEXT, rule: 'dailyReset', dailyReset: true },
+  /** picks left on the day's board */
   Tries: { mode: 'daily', kind: 'int', first: 9, rule: 'dailyReset', dailyReset: true },
+  /** right picks on the day's board */
   score: { mode: 'daily', kind: 'int', first: 0, rule: 'dailyReset', dailyReset: true },
+  /** right picks on daily boards over all days; never reset */
   totalscore: { mode: 'daily', kind: 'int', first: 0, rule: 'whenMissing' },
+  /** daily boards finished without a wrong pick; never reset */
   dpc: { mode: 'daily', kind: 'int', first: 0, rule: 'whenMissing' },
+  /** no wrong pick yet on the day's board */
   dpcb: { mode: 'daily', kind: 'bool', first: true, rule: 'whenMissing', dailyReset: true },
+  /** the score of each ended daily board, by UTC day (format in dailyHistory.ts); '' holds none */
+  dailyHistory: { mode: 'daily', kind: 'text', first: '', rule: 'whenMissing' },
+  /** the last counted day, current and best daily streak (format in dailyHistory.ts); '' holds none */
+  dailyStreak: { mode: 'daily', kind: 'text', first: '', rule: 'whenMissing' },
 
+  /** the Endless board in play */
   inf_puzz: { mode: 'infinite', kind: 'text', first: GENERATED_BOARD, rule: 'whenMissing' },
+  /** the picks on the Endless board */
   infpg: { mode: 'infinite', kind: 'text', first: BLANK_GUESSES_TEXT, rule: 'whenMissing' },
+  /** picks left on the Endless board */
   infT: { mode: 'infinite', kind: 'int', first: 9, rule: 'whenMissing' },
+  /** score of the current Endless run */
   infS: { mode: 'infinite', kind: 'int', first: 0, rule: 'whenMissing' },
+  /** highest Endless score */
   infHS: { mode: 'infinite', kind: 'int', first: 0, rule: 'whenMissing' },
+  /** boards completed without a wrong pick in the current Endless run */
   infPuzzlesC: { mode: 'infinite', kind: 'int', first: 0, rule: 'whenMissing' },
+  /** infPuzzlesC of the run that set infHS */
   infPuzzlesCH: { mode: 'infinite', kind: 'int', first: 0, rule: 'whenMissing' },
+  /** Endless level, handed to the generator */
   infL: { mode: 'infinite', kind: 'int', first: 1, rule: 'whenMissing' },
+  /** score needed to advance to the next Endless level */
   infTr: { mode: 'infinite', kind: 'int', first: 7, rule: 'whenMissing' },
+  /** no wrong pick yet on the Endless board */
   infB: { mode: 'infinite', kind: 'bool', first: true, rule: 'whenMissing' },
 
+  /** the first board of the latest Time Trial run; nothing reads it */
   tt_puzz: { mode: 'timeTrial', kind: 'text', first: GENERATED_BOARD, rule: 'whenMissing' },
+  /** the guesses each new Time Trial board starts from */
   ttpg: { mode: 'timeTrial', kind: 'text', first: BLANK_GUESSES_TEXT, rule: 'whenMissing' },
+  /** right picks on the Time Trial board in play */
   ttminS: { mode: 'timeTrial', kind: 'int', first: 0, rule: 'whenMissing' },
+  /** no wrong pick yet in the current Time Trial run */
   ttB: { mode: 'timeTrial', kind: 'bool', first: true, rule: 'everyStart' },
+  /** Time Trial level, handed to the generator */
   ttLevel: { mode: 'timeTrial', kind: 'int', first: 0, rule: 'whenMissing' },
+  /** score needed to advance, as last set by Time Trial; nothing reads it */
   ttThresh: { mode: 'timeTrial', kind: 'int', first: 0, rule: 'whenMissing' },
+  /** set to 0 at the start of a run; nothing reads it */
   ttScore: { mode: 'timeTrial', kind: 'int', first: 0, rule: 'whenMissing' },
+  /** set to 9 at the start of a run; nothing reads it */
   ttTries: { mode: 'timeTrial', kind: 'int', first: 9, rule: 'whenMissing' },
+  /** boards completed without a wrong pick in the current Time Trial run */
   ttScoreP: { mode: 'timeTrial', kind: 'int', first: 0, rule: 'whenMissing' },
+  /** highest Time Trial score */
   ttScoreH: { mode: 'timeTrial', kind: 'int', first: 0, rule: 'whenMissing' },
+  /** ttScoreP of the run that set ttScoreH */
   ttScoreHP: { mode: 'timeTrial', kind: 'int', first: 0, rule: 'whenMissing' },
 } as const satisfies Record<string, KeySpec>;
 
 export type SettingKey = keyof typeof SETTINGS_KEYS;
 
 /** The kind of every key, for the store to check what it loads. */
-export const SETTING_KINDS: ReadonlyMap<string, SettingKind> = new Map(
-  Object.entries(SETTINGS_KEYS).map(([key, entry]) => [key, entry.kind]),
+export const SETTING_KINDS: ReadonlyMap<SettingKey, SettingKind> = new Map(
+  (Object.keys(SETTINGS_KEYS) as SettingKey[]).map((key) => [key, SETTINGS_KEYS[key].kind]),
 );
+
+/** True for a key of the table; for texts that come from outside, such as a stored entry's name. */
+export function isSettingKey(key: string): key is SettingKey {
+  return Object.hasOwn(SETTINGS_KEYS, key);
+}
 
 /** The writes of the daily reset, in the order start-up makes them ("board" last, then the fetch). */
 export const DAILY_RESET_ORDER = [
@@ -118,7 +161,51 @@ export const MODE_DEFAULTS_ORDER = [
   'tt_puzz',
   'ttpg',
   'totalscore',
+  'dailyHistory',
+  'dailyStreak',
 ] as const satisfies readonly SettingKey[];
+
+/** Keys of Daily Play's board, by meaning. */
+export const DAILY_KEYS = {
+  board: 'board',
+  guesses: 'guesses',
+  tries: 'Tries',
+  score: 'score',
+  totalScore: 'totalscore',
+  /** No wrong pick on today's board so far. */
+  noMiss: 'dpcb',
+  /** Daily boards completed without a wrong pick. */
+  completed: 'dpc',
+} as const satisfies Record<string, SettingKey>;
+
+/** Keys of Endless Play, by meaning. */
+export const ENDLESS_KEYS = {
+  board: 'inf_puzz',
+  guesses: 'infpg',
+  tries: 'infT',
+  score: 'infS',
+  level: 'infL',
+  threshold: 'infTr',
+  noMiss: 'infB',
+  completed: 'infPuzzlesC',
+  highScore: 'infHS',
+  completedH: 'infPuzzlesCH',
+} as const satisfies Record<string, SettingKey>;
+
+/** Keys of Time Trial, by meaning. */
+export const TIME_TRIAL_KEYS = {
+  level: 'ttLevel',
+  threshold: 'ttThresh',
+  score: 'ttScore',
+  tries: 'ttTries',
+  completed: 'ttScoreP',
+  runNoMiss: 'ttB',
+  rightPicks: 'ttminS',
+  board: 'tt_puzz',
+  guesses: 'ttpg',
+  highScore: 'ttScoreH',
+  completedH: 'ttScoreHP',
+} as const satisfies Record<string, SettingKey>;
 
 // ---- the date document under "current_date"
 

@@ -46,7 +46,7 @@ describe('settings store: kinds', () => {
     ['text', 'empty', ''],
   ] as const)('a %s value reads back as set, before and after a reload', async (kind, key, value) => {
     const file = await temporarySettingsFile();
-    const store = await createNodeSettingsStore({ file });
+    const store = await createNodeSettingsStore<string>({ file });
     const set = { text: store.setString, int: store.setInt, bool: store.setBool }[kind] as (
       k: string,
       v: unknown,
@@ -56,22 +56,22 @@ describe('settings store: kinds', () => {
     expect(get.call(store, key)).toBeUndefined();
     await set.call(store, key, value);
     expect(get.call(store, key)).toBe(value);
-    const again = await createNodeSettingsStore({ file });
+    const again = await createNodeSettingsStore<string>({ file });
     expect(again.kindOf(key)).toBe(kind);
     expect(get.call(again, key)).toBe(value);
     expect(again.rejected).toEqual([]);
   });
 
   it.each([
-    ['text', 'read as integer', (s: SettingsStoreImpl) => s.getInt('k')],
-    ['text', 'read as truth value', (s: SettingsStoreImpl) => s.getBool('k')],
-    ['int', 'read as text', (s: SettingsStoreImpl) => s.getString('k')],
-    ['int', 'written as text', (s: SettingsStoreImpl) => s.setString('k', '1')],
-    ['bool', 'written as integer', (s: SettingsStoreImpl) => s.setInt('k', 1)],
-    ['bool', 'read as integer', (s: SettingsStoreImpl) => s.getInt('k')],
+    ['text', 'read as integer', (s: SettingsStoreImpl<string>) => s.getInt('k')],
+    ['text', 'read as truth value', (s: SettingsStoreImpl<string>) => s.getBool('k')],
+    ['int', 'read as text', (s: SettingsStoreImpl<string>) => s.getString('k')],
+    ['int', 'written as text', (s: SettingsStoreImpl<string>) => s.setString('k', '1')],
+    ['bool', 'written as integer', (s: SettingsStoreImpl<string>) => s.setInt('k', 1)],
+    ['bool', 'read as integer', (s: SettingsStoreImpl<string>) => s.getInt('k')],
   ] as const)('a key holding %s %s is a SettingKindError and keeps its value', async (kind, _what, use) => {
     const held = { text: 'x', int: 1, bool: true }[kind];
-    const store = await createNodeSettingsStore({ entries: [['k', encodeEnvelope(kind, held)]] });
+    const store = await createNodeSettingsStore<string>({ entries: [['k', encodeEnvelope(kind, held)]] });
     expect(() => use(store)).toThrow(SettingKindError);
     expect(store.kindOf('k')).toBe(kind);
     const get = { text: store.getString, int: store.getInt, bool: store.getBool }[kind] as (k: string) => unknown;
@@ -93,7 +93,7 @@ describe('settings store: kinds', () => {
     ['infinity', Number.POSITIVE_INFINITY],
     ['beyond safe integers', 2 ** 60],
   ])('an integer setting refuses %s', async (_name, value) => {
-    const store = await createNodeSettingsStore();
+    const store = await createNodeSettingsStore<string>();
     expect(() => store.setInt('n', value)).toThrow(SettingValueError);
     expect(store.contains('n')).toBe(false);
   });

@@ -12,6 +12,7 @@
 // Reading or writing a key as another kind than it holds (or than the expected kinds say) throws
 // a SettingKindError at once: that is a fault of the caller, never converted silently.
 
+import type { SettingKey } from './settingsKeys';
 import type { SettingKind, SettingsStore } from './types';
 
 /** Where the raw entries live: the device preferences, a file, or memory. */
@@ -100,13 +101,16 @@ export function decodeEnvelope(raw: string): Entry {
   return { kind: kind as SettingKind, value: record.value };
 }
 
-export interface SettingsStoreOptions {
+export interface SettingsStoreOptions<K extends string = SettingKey> {
   /** The kind each known key must hold; a stored value of another kind is set aside on load. */
-  readonly kinds?: ReadonlyMap<string, SettingKind>;
+  readonly kinds?: ReadonlyMap<K, SettingKind>;
 }
 
-/** The in-memory store over one backend. Build it with `SettingsStoreImpl.load`. */
-export class SettingsStoreImpl implements SettingsStore {
+/**
+ * The in-memory store over one backend. Build it with `SettingsStoreImpl.load`. `K` names the keys
+ * callers may use (the key table's by default); the backend may hold others, which load as they are.
+ */
+export class SettingsStoreImpl<K extends string = SettingKey> implements SettingsStore<K> {
   private readonly entries = new Map<string, Entry>();
   private readonly kinds: ReadonlyMap<string, SettingKind>;
   private tail: Promise<void> = Promise.resolve();
@@ -114,14 +118,17 @@ export class SettingsStoreImpl implements SettingsStore {
 
   private constructor(
     private readonly backend: SettingsBackend,
-    options: SettingsStoreOptions,
+    options: SettingsStoreOptions<K>,
   ) {
-    this.kinds = options.kinds ?? new Map();
+    this.kinds = options.kinds ?? new Map<string, SettingKind>();
   }
 
   /** Reads every entry of the backend into memory. */
-  static async load(backend: SettingsBackend, options: SettingsStoreOptions = {}): Promise<SettingsStoreImpl> {
-    const store = new SettingsStoreImpl(backend, options);
+  static async load<K extends string = SettingKey>(
+    backend: SettingsBackend,
+    options: SettingsStoreOptions<K> = {},
+  ): Promise<SettingsStoreImpl<K>> {
+    const store = new SettingsStoreImpl<K>(backend, options);
     const raw = await backend.loadAll();
     for (const [key, text] of raw) store.admit(key, text);
     return store;
@@ -142,31 +149,31 @@ export class SettingsStoreImpl implements SettingsStore {
     return this.entries.get(key)?.kind;
   }
 
-  contains(key: string): boolean {
+  contains(key: K): boolean {
     return this.entries.has(key);
   }
 
-  getString(key: string): string | undefined {
+  getString(key: K): string | undefined {
     return this.read(key, 'text') as string | undefined;
   }
 
-  getInt(key: string): number | undefined {
+  getInt(key: K): number | undefined {
     return this.read(key, 'int') as number | undefined;
   }
 
-  getBool(key: string): boolean | undefined {
+  getBool(key: K): boolean | undefined {
     return this.read(key, 'bool') as boolean | undefined;
   }
 
-  setString(key: string, value: string): Promise<void> {
+  setString(key: K, value: string): Promise<void> {
     return this.write(key, 'text', value);
   }
 
-  setInt(key: string, value: number): Promise<void> {
+  setInt(key: K, value: number): Promise<void> {
     return this.write(key, 'int', value);
   }
 
-  setBool(key: string, value: boolean): Promise<void> {
+  setBool(key: K, value: boolean): Promise<void> {
     return this.write(key, 'bool', value);
   }
 
@@ -227,15 +234,15 @@ export class SettingsStoreImpl implements SettingsStore {
  * One shared store per getter: the first call loads it, every caller (also concurrent ones)
  * gets the same object. A failed load is not kept, so a later call tries again.
  */
-export function sharedStore(
+export function sharedStore<K extends string = SettingKey>(
   makeBackend: () => SettingsBackend,
-  options: SettingsStoreOptions = {},
-): () => Promise<SettingsStoreImpl> {
-  let pending: Promise<SettingsStoreImpl> | undefined;
+  options: SettingsStoreOptions<K> = {},
+): () => Promise<SettingsStoreImpl<K>> {
+  let pending: Promise<SettingsStoreImpl<K>> | undefined;
   return () => {
     if (pending === undefined) {
       const attempt = Promise.resolve()
-        .then(() => SettingsStoreImpl.load(makeBackend(), options))
+        .then(() => SettingsStoreImpl.load<K>(makeBackend(), options))
         .catch((error: unknown) => {
           if (pending === attempt) pending = undefined;
           throw error;

@@ -1,5 +1,7 @@
 // Domain types shared by the game core, the platform adapters and the screens.
 
+import type { SettingKey } from './settingsKeys';
+
 /** A value SQLite hands back or takes as a bound parameter. */
 export type SqlValue = string | number | bigint | null | Uint8Array;
 
@@ -35,28 +37,39 @@ export interface Criterion {
 /** The three kinds a settings value can have; a key keeps its kind for life. */
 export type SettingKind = 'text' | 'int' | 'bool';
 
-/** The on-device settings store: loaded whole on first use, writes reach the disk in the background. */
-export interface SettingsStore {
+/**
+ * The on-device settings store: loaded whole on first use, writes reach the disk in the background.
+ * Its keys are the names of the key table (`SETTINGS_KEYS`), so a misspelt key does not compile;
+ * a store over other keys (tests of the store itself) names them as `K`.
+ */
+export interface SettingsStore<K extends string = SettingKey> {
   /** True when the key holds a value. */
-  contains(key: string): boolean;
+  contains(key: K): boolean;
   /** The text under key, or undefined when missing; throws when the key holds another kind. */
-  getString(key: string): string | undefined;
+  getString(key: K): string | undefined;
   /** The integer under key, or undefined when missing; throws when the key holds another kind. */
-  getInt(key: string): number | undefined;
+  getInt(key: K): number | undefined;
   /** The truth value under key, or undefined when missing; throws when the key holds another kind. */
-  getBool(key: string): boolean | undefined;
+  getBool(key: K): boolean | undefined;
   /** Sets memory at once; the promise settles when the value is on disk. */
-  setString(key: string, value: string): Promise<void>;
+  setString(key: K, value: string): Promise<void>;
   /** Sets memory at once; the promise settles when the value is on disk. */
-  setInt(key: string, value: number): Promise<void>;
+  setInt(key: K, value: number): Promise<void>;
   /** Sets memory at once; the promise settles when the value is on disk. */
-  setBool(key: string, value: boolean): Promise<void>;
+  setBool(key: K, value: boolean): Promise<void>;
 }
 
 /** Uniform random integers; tests inject a scripted one. */
 export interface RandomSource {
   /** A uniform integer in [0, n). */
   nextInt(n: number): number;
+}
+
+/** Makes boards for Endless Play and Time Trial: one board document text per level asked. */
+export interface PuzzleGenerator {
+  generatePuzzle(level: number): Promise<string>;
+  /** Drops what it remembers of the database; called after the database file was replaced. */
+  forget?(): void;
 }
 
 /** The mode key that travels from a screen to guess resolution. */

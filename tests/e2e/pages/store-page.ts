@@ -6,7 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { Observable } from '../../../brask/Models/observable';
 import { getSettingsStore } from '../../../brask/platform/settings/index';
-import type { SettingKind } from '../../../brask/Models/types';
+import type { SettingKind, SettingsStore } from '../../../brask/Models/types';
 import { useObservable } from '../../../brask/Widgets/useObservable';
 
 type Value = string | number | boolean;
@@ -59,7 +59,7 @@ const api = {
   },
   /** Sets a value and waits until it is stored. */
   async set(kind: SettingKind, key: string, value: Value): Promise<Outcome> {
-    const store = await getSettingsStore();
+    const store: SettingsStore<string> = await getSettingsStore();
     const write = {
       text: () => store.setString(key, value as string),
       int: () => store.setInt(key, value as number),
@@ -72,7 +72,7 @@ const api = {
   },
   /** Reads a value as the given kind. */
   async get(kind: SettingKind, key: string): Promise<Outcome> {
-    const store = await getSettingsStore();
+    const store: SettingsStore<string> = await getSettingsStore();
     const read = { text: () => store.getString(key), int: () => store.getInt(key), bool: () => store.getBool(key) }[
       kind
     ];
