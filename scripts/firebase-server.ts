@@ -86,12 +86,17 @@ let writerCounter = 0;
  * (firebase-server stores an admin SDK write but never acknowledges it, so local writes go this way.)
  */
 export async function writeNode(options: CloudOptions, value: unknown, node: string = DAILY_NODE): Promise<void> {
+  await writeNodes(options, { [node]: value ?? null });
+}
+
+/** Writes several children of the root in one atomic update, as the publisher does. */
+export async function writeNodes(options: CloudOptions, values: Record<string, unknown>): Promise<void> {
   const { initializeApp, deleteApp } = await import('firebase/app');
-  const { getDatabase, ref, child, set, goOffline } = await import('firebase/database');
+  const { getDatabase, ref, update, goOffline } = await import('firebase/database');
   const app = initializeApp({ ...options }, `quillfen-writer-${process.pid}-${++writerCounter}`);
   try {
     const db = getDatabase(app);
-    await set(child(ref(db), node), value ?? null);
+    await update(ref(db), values);
     goOffline(db);
   } finally {
     await deleteApp(app);

@@ -2,12 +2,12 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkPick } from '../brask/Models/coreFunctions';
-import { boardFromCloud } from '../brask/Models/dailyBoard';
+import { boardFromCloud, DailyBoardError } from '../brask/Models/dailyBoard';
 import { splitLines } from '../brask/Models/DataFunctions';
 import { ANSWER_CELLS, blankGuesses, isBoardDocument } from '../brask/Models/documents';
 import type { BoardDocument } from '../brask/Models/types';
 import { CloudClient } from '../brask/platform/cloud/cloudClient';
-import { localCloudOptions } from '../brask/platform/cloud/options';
+import { DAILY_DATE_NODE, DAILY_NODE, localCloudOptions } from '../brask/platform/cloud/options';
 import { PUBLIC_DIR } from '../brask/platform/node/files';
 import { openNodeDatabase, type NodeDatabase } from '../brask/platform/node/sqlite';
 import { startFirebaseServer, type LocalServer } from './firebase-server';
@@ -127,15 +127,41 @@ describe('publishing to the local server', () => {
   afterAll(() => server.stop());
 
   it('writes a board the game reads back, checks and can solve', async () => {
-    const { board } = await makeDailyBoard('2026-12-25');
-    await writeBoard(targetFromEnv({}, server.port), board);
+    const { board, date } = await makeDailyBoard('2026-12-25');
+    await writeBoard(targetFromEnv({}, server.port), board, date);
     const client = new CloudClient({ options: localCloudOptions(server.port), timeoutMs: 5000 });
     try {
-      const read = boardFromCloud(await client.readOnce());
+      const read = boardFromCloud(await client.readOnce(), { year: 2026, month: 12, day: 25 });
       expect(read).toEqual(board);
       expect(await solvableByPicks(read)).toBe(true);
     } finally {
       await client.dispose();
     }
+  });
+
+  it('writes the board and its UTC date side by side; the game refuses it on another day', async () => {
+    const { board, date } = await makeDailyBoard('2026-12-26');
+    await writeBoard(targetFromEnv({}, server.port), board, date);
+    expect(await server.value()).toEqual({ [DAILY_NODE]: board, [DAILY_DATE_NODE]: '2026-12-26' });
+    const client = new CloudClient({ options: localCloudOptions(server.port), timeoutMs: 5000 });
+    try {
+      const read = await client.readOnce();
+      expect(boardFromCloud(read, { year: 2026, month: 12, day: 26 })).toEqual(board);
+      expect(() => boardFromCloud(read, { year: 2026, month: 12, day: 27 })).toThrow(DailyBoardError);
+    } finally {
+      await client.dispose();
+    }
+  });
+
+  it('the database rules let anyone read the board and its date, and no client write', async () => {
+    const rules = JSON.parse(await readFile(join(PUBLIC_DIR, '..', 'database.rules.json'), 'utf8')) as {
+      rules: Record<string, unknown>;
+    };
+    expect(rules.rules).toEqual({
+      '.read': false,
+      '.write': false,
+      [DAILY_NODE]: { '.read': true, '.write': false },
+      [DAILY_DATE_NODE]: { '.read': true, '.write': false },
+    });
   });
 });

@@ -1,4 +1,4 @@
-// Publishes the day's board to node "beed1".
+// Publishes the day's board to node "beed1", with its UTC date in "beed1_date".
 //
 //   npm run publish-daily [-- --date YYYY-MM-DD] [--dry-run]
 //
@@ -27,6 +27,7 @@ import { POKEMON_TABLE } from '../brask/Models/schema';
 import type { BoardDocument, Database, HeaderSquare, RandomSource } from '../brask/Models/types';
 import {
   cloudEnv,
+  DAILY_DATE_NODE,
   DAILY_NODE,
   localCloudOptions,
   localDatabaseUrl,
@@ -35,7 +36,7 @@ import {
 } from '../brask/platform/cloud/options';
 import { PUBLIC_DIR } from '../brask/platform/node/files';
 import { openNodeDatabase } from '../brask/platform/node/sqlite';
-import { startFirebaseServer, writeNode, type LocalServer } from './firebase-server';
+import { startFirebaseServer, writeNodes, type LocalServer } from './firebase-server';
 
 /**
  * Uniform integers from SHA-256 in counter mode over a seed text: the same seed gives the same
@@ -138,10 +139,14 @@ export function targetFromEnv(env: Env, port: number = LOCAL_SERVER_PORT): Targe
   return { kind: 'client', options: { ...localCloudOptions(port), databaseURL } };
 }
 
-/** Writes the board to node "beed1" of the target and waits until it is stored. */
-export async function writeBoard(target: Target, board: BoardDocument): Promise<void> {
+/**
+ * Writes the board to node "beed1" and its date to "beed1_date" in one atomic update of the root,
+ * so a reader never sees a board with another day's date, and waits until both are stored.
+ */
+export async function writeBoard(target: Target, board: BoardDocument, date: string): Promise<void> {
+  const values = { [DAILY_NODE]: board, [DAILY_DATE_NODE]: checkDate(date) };
   if (target.kind === 'client') {
-    await writeNode(target.options, board);
+    await writeNodes(target.options, values);
     return;
   }
   const admin = await import('firebase-admin/app');
@@ -151,7 +156,7 @@ export async function writeBoard(target: Target, board: BoardDocument): Promise<
     : admin.applicationDefault();
   const app = admin.initializeApp({ credential, databaseURL: target.databaseURL }, `quillfen-publisher-${process.pid}`);
   try {
-    await getDatabase(app).ref(DAILY_NODE).set(board);
+    await getDatabase(app).ref().update(values);
   } finally {
     await admin.deleteApp(app);
   }
@@ -176,7 +181,7 @@ export async function startLocalDaily(
   const { board } = await makeDailyBoard(date, { publicDir: opts.publicDir });
   const server = await startFirebaseServer({ port: opts.port });
   try {
-    await writeBoard({ kind: 'client', options: server.options }, board);
+    await writeBoard({ kind: 'client', options: server.options }, board, date);
   } catch (err) {
     await server.stop();
     throw err;
@@ -205,8 +210,10 @@ async function main(): Promise<void> {
     return;
   }
   const target = targetFromEnv(process.env, port);
-  await writeBoard(target, board);
-  console.log(`published the board of ${date} to ${describe(target)} node "${DAILY_NODE}": ${JSON.stringify(board)}`);
+  await writeBoard(target, board, date);
+  console.log(
+    `published the board of ${date} to ${describe(target)} nodes "${DAILY_NODE}" and "${DAILY_DATE_NODE}": ${JSON.stringify(board)}`,
+  );
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

@@ -333,7 +333,7 @@ describe('the cloud node', () => {
       'holding a board with a square missing',
       { '1': BOARD_A['1'], '2': BOARD_A['2'], '3': BOARD_A['3'], '4': BOARD_A['4'], '8': BOARD_A['8'] },
     ],
-    ['holding a header with two criteria', { ...BOARD_A, '1': { type: 'fire', fossil: 'fossil' } }],
+    ['holding a criterion outside the vocabulary', { ...BOARD_A, '1': { colour: 'red' } }],
     ['holding a value over 64 characters', { ...BOARD_A, '1': { type: 'x'.repeat(65) } }],
     ['holding a number that is not a generation', { ...BOARD_A, '1': { type: 3 } }],
   ])('%s: the fetch fails, "board" keeps "error", Endless Play and Time Trial open', async (_name, node) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { boardFromCloud, DailyBoardError, restoreIntegerKeys } from './dailyBoard';
+import { boardFromCloud, DailyBoardError, DailyRead, restoreIntegerKeys } from './dailyBoard';
 
 const board = {
   '1': { type: 'fire' },
@@ -40,6 +40,49 @@ describe('the fetched daily value', () => {
     expect(() => boardFromCloud(value)).toThrow(DailyBoardError);
   });
 
+  it.each<[string, Record<string, unknown>]>([
+    // Checks read the first member, the prompt and label look for their keys in their own orders.
+    ['a header with a second criterion', { ...board, '3': { fossil: 'fossil', type: 'water' } }],
+    ['a header with an unknown second member', { ...board, '8': { 'dual-type': 'dual-type', note: 'x' } }],
+    ['a generation given as a number beside a text member', { ...board, '2': { generation: 3, type: 'ice' } }],
+  ])('%s is accepted as it is', (_name, value) => {
+    expect(boardFromCloud(value)).toEqual(value);
+  });
+
+  it.each<[string, unknown]>([
+    ['a criterion outside the vocabulary', { ...board, '1': { colour: 'red' } }],
+    ['an unknown first member before a known one', { ...board, '12': { note: 'x', monotype: 'monotype' } }],
+    ['the blank template', Object.fromEntries(Object.keys(board).map((s) => [s, { ' ': ' ' }]))],
+    ['a header without members', { ...board, '4': {} }],
+    ['a second member that is a list', { ...board, '4': { ability: 'swift-swim', type: ['fire'] } }],
+    ['a second member with an overlong text', { ...board, '4': { ability: 'swift-swim', type: 'x'.repeat(65) } }],
+  ])('%s is a failed fetch', (_name, value) => {
+    expect(() => boardFromCloud(value)).toThrow(DailyBoardError);
+  });
+});
+
+describe('the date published beside the board', () => {
+  const today = { year: 2026, month: 3, day: 9 };
+  it.each<[string, unknown]>([
+    ["today's date", '2026-03-09'],
+    ['no date (an older publisher)', null],
+    ['no date node at all', undefined],
+  ])("a board with %s is today's board", (_name, date) => {
+    expect(boardFromCloud(new DailyRead(board, date), today)).toEqual(board);
+  });
+
+  it.each<[string, unknown]>([
+    ["yesterday's date", '2026-03-08'],
+    ["tomorrow's date", '2026-03-10'],
+    ['a date of another year', '2025-03-09'],
+    ['a date that is no date', 'soon'],
+    ['a date given as a number', 20260309],
+  ])('a board with %s is not published yet', (_name, date) => {
+    expect(() => boardFromCloud(new DailyRead(board, date), today)).toThrow(DailyBoardError);
+  });
+});
+
+describe('plain values', () => {
   it('leaves anything but a list alone', () => {
     expect(restoreIntegerKeys(board)).toBe(board);
     expect(restoreIntegerKeys('x')).toBe('x');

@@ -201,6 +201,14 @@ describe('decoding', () => {
 
   const boardOf = (over: Record<string, unknown>) => JSON.stringify({ ...JSON.parse(daily('5')), ...over });
 
+  it('keeps a header of several members in their order (the criterion is the first)', () => {
+    const board = parseBoard(boardOf({ '2': { fossil: 'fossil', type: 'fire' } }));
+    expect(Object.entries(board['2'])).toEqual([
+      ['fossil', 'fossil'],
+      ['type', 'fire'],
+    ]);
+  });
+
   it.each([
     ['not JSON', '{"1": {', /not valid JSON/],
     ['the error marker', 'error', /not valid JSON/],
@@ -211,7 +219,7 @@ describe('decoding', () => {
     ['a missing square', JSON.stringify({ '1': { type: 'fire' } }), /six header squares/],
     ['an extra square', boardOf({ '5': { type: 'fire' } }), /six header squares/],
     ['an empty header object', boardOf({ '2': {} }), /six header squares/],
-    ['two members in a header', boardOf({ '2': { type: 'fire', fossil: 'fossil' } }), /six header squares/],
+    ['a second member that is a number', boardOf({ '2': { type: 'fire', fossil: 1 } }), /six header squares/],
     ['a header that is text', boardOf({ '2': 'type' }), /six header squares/],
     ['a header that is an array', boardOf({ '2': ['type'] }), /six header squares/],
     ['a number outside generation', boardOf({ '2': { type: 5 } }), /six header squares/],

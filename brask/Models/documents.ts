@@ -126,16 +126,20 @@ function hasExactly(value: Record<string, unknown>, names: readonly string[]): b
   return keys.length === names.length && names.every((n) => Object.hasOwn(value, n));
 }
 
-/** A header object: one member whose value is text, or a number for "generation"; no text over 64 characters. */
+/**
+ * A header object: at least one member, each a text, or a number for "generation"; no text over 64
+ * characters. The criterion is the first member; the texts look for their keys in their own orders.
+ */
 function isHeaderObject(value: unknown): boolean {
   if (!isPlainObject(value)) return false;
   const keys = Object.keys(value);
-  if (keys.length !== 1) return false;
-  const [key] = keys;
-  const member = value[key];
-  if (key.length > MAX_TEXT) return false;
-  if (typeof member === 'string') return member.length <= MAX_TEXT;
-  return key === 'generation' && typeof member === 'number' && Number.isFinite(member);
+  if (keys.length === 0) return false;
+  return keys.every((key) => {
+    const member = value[key];
+    if (key.length > MAX_TEXT) return false;
+    if (typeof member === 'string') return member.length <= MAX_TEXT;
+    return key === 'generation' && typeof member === 'number' && Number.isFinite(member);
+  });
 }
 
 /** True when a value has the shape of a board document. Never throws. */

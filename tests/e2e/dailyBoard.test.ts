@@ -13,7 +13,7 @@ const options = () => localCloudOptions(Number(inject('dailyServerPort')));
 async function nodeValue(): Promise<unknown> {
   const client = new CloudClient({ options: options(), timeoutMs: 5000 });
   try {
-    return await client.readOnce();
+    return (await client.readOnce()).board;
   } finally {
     await client.dispose();
   }

@@ -32,6 +32,31 @@ async function boardBecomes(page: Page, text: string): Promise<void> {
 }
 
 describe('day after day in one profile', () => {
+  it('a board still dated yesterday is not today\'s: "error" stays, a later press fetches today\'s', async () => {
+    await publish(noonUtc(-1));
+    try {
+      await withApp(async (page) => {
+        // The app reads once at start; the read ends when its socket closes.
+        await page.waitForEvent('websocket').then((ws) => ws.waitForEvent('close'));
+        await page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
+        expect(await setting(page, 'board')).toBe('error');
+        await page.getByRole('button', { name: 'Daily Play', exact: true }).click();
+        await expect
+          .poll(() =>
+            page.locator('ion-toast').evaluateAll((ts) => ts.map((t) => (t as HTMLIonToastElement).message as string)),
+          )
+          .toContain('Problem with internet, please reload.');
+        expect(new URL(page.url()).pathname.endsWith('/daily')).toBe(false);
+
+        const today = await publish(noonUtc(0));
+        await openMode(page, 'Daily Play', '/daily');
+        expect(await setting(page, 'board')).toBe(today);
+      });
+    } finally {
+      await publish(noonUtc(0));
+    }
+  });
+
   it('every later day fetches its board and Daily Play opens on it', async () => {
     const today = await publish(noonUtc(0));
     try {

@@ -1,7 +1,8 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { startFirebaseServer, type LocalServer } from '../../../scripts/firebase-server';
+import { startFirebaseServer, writeNodes, type LocalServer } from '../../../scripts/firebase-server';
+import { DailyRead } from '../../Models/dailyBoard';
 import { CloudClient, CloudTimeoutError, toPlainJson } from './cloudClient';
-import { cloudSettingsFromEnv, localCloudOptions, DEFAULT_TIMEOUT_MS } from './options';
+import { cloudSettingsFromEnv, localCloudOptions, DAILY_DATE_NODE, DAILY_NODE, DEFAULT_TIMEOUT_MS } from './options';
 
 const board = {
   '1': { type: 'fire' },
@@ -43,16 +44,24 @@ describe('cloud read of the daily node', () => {
     ],
   ])('gives %s as plain JSON', async (_name, stored, expected) => {
     const s = await server(stored);
-    expect(await client(s.port).readOnce()).toEqual(expected);
+    expect((await client(s.port).readOnce()).board).toEqual(expected);
   });
 
   it('reads what the node holds at the time of each read, going online again after going offline', async () => {
     const s = await server(board);
     const c = client(s.port);
-    expect(await c.readOnce()).toEqual(board);
+    expect((await c.readOnce()).board).toEqual(board);
     const next = { ...board, '1': { type: 'water' } };
     await s.setBoard(next);
-    expect(await c.readOnce()).toEqual(next);
+    expect((await c.readOnce()).board).toEqual(next);
+  });
+
+  it('reads the date node beside the board, nothing where no date was published', async () => {
+    const s = await server(board);
+    const c = client(s.port);
+    expect(await c.readOnce()).toEqual(new DailyRead(board, null));
+    await writeNodes(s.options, { [DAILY_NODE]: board, [DAILY_DATE_NODE]: '2026-05-04' });
+    expect(await c.readOnce()).toEqual(new DailyRead(board, '2026-05-04'));
   });
 
   it('joins a read asked for while one runs', async () => {
@@ -61,7 +70,7 @@ describe('cloud read of the daily node', () => {
     const a = c.readOnce();
     const b = c.readOnce();
     expect(b).toBe(a);
-    expect(await a).toEqual(board);
+    expect((await a).board).toEqual(board);
   });
 
   it('fails a read that gets no answer before the deadline, and recovers once the server is up', async () => {
@@ -71,7 +80,7 @@ describe('cloud read of the daily node', () => {
     const c = client(port, 1500);
     await expect(c.readOnce()).rejects.toBeInstanceOf(CloudTimeoutError);
     await server(board, port);
-    expect(await c.readOnce()).toEqual(board);
+    expect((await c.readOnce()).board).toEqual(board);
   });
 });
 

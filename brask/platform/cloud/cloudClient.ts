@@ -1,4 +1,4 @@
-// The one cloud read the game makes: node "beed1", once, with a deadline.
+// The one cloud read the game makes: node "beed1" and its date node "beed1_date", once, with a deadline.
 //
 // The SDK is imported on the first read so that it stays out of the start-up bundle. The SDK
 // waits silently while it cannot connect, so a read that has not answered by the deadline is a
@@ -7,7 +7,8 @@
 
 import type { FirebaseApp } from 'firebase/app';
 import type { Database, Unsubscribe } from 'firebase/database';
-import { DAILY_NODE, type CloudSettings } from './options';
+import { DailyRead } from '../../Models/dailyBoard';
+import { DAILY_DATE_NODE, DAILY_NODE, type CloudSettings } from './options';
 
 /** A read that did not answer in time. */
 export class CloudTimeoutError extends Error {
@@ -17,10 +18,10 @@ export class CloudTimeoutError extends Error {
   }
 }
 
-/** Reads one node of the cloud database. */
+/** Reads the daily node and its date node of the cloud database. */
 export interface NodeReader {
-  /** The node's value as plain JSON data (null when the node is empty). */
-  readOnce(): Promise<unknown>;
+  /** Both values as plain JSON data (null for an empty node). */
+  readOnce(): Promise<DailyRead>;
 }
 
 type DatabaseModule = typeof import('firebase/database');
@@ -36,6 +37,8 @@ let appCounter = 0;
 export interface CloudClientOptions {
   /** The node to read; the game always reads "beed1". */
   readonly node?: string;
+  /** The node of its date; "beed1_date". */
+  readonly dateNode?: string;
   /** Firebase app name; each client gets its own unless one is given. */
   readonly appName?: string;
 }
@@ -43,8 +46,9 @@ export interface CloudClientOptions {
 export class CloudClient implements NodeReader {
   private started: Promise<Started> | undefined;
   private offline = false;
-  private inFlight: Promise<unknown> | undefined;
+  private inFlight: Promise<DailyRead> | undefined;
   private readonly node: string;
+  private readonly dateNode: string;
   private readonly appName: string;
 
   constructor(
@@ -52,6 +56,7 @@ export class CloudClient implements NodeReader {
     opts: CloudClientOptions = {},
   ) {
     this.node = opts.node ?? DAILY_NODE;
+    this.dateNode = opts.dateNode ?? DAILY_DATE_NODE;
     this.appName = opts.appName ?? `quillfen-cloud-${++appCounter}`;
   }
 
@@ -73,32 +78,37 @@ export class CloudClient implements NodeReader {
   }
 
   /** One read at a time: a read asked for while one runs gets that one's answer. */
-  readOnce(): Promise<unknown> {
+  readOnce(): Promise<DailyRead> {
     this.inFlight ??= this.read().finally(() => {
       this.inFlight = undefined;
     });
     return this.inFlight;
   }
 
-  private async read(): Promise<unknown> {
+  private async read(): Promise<DailyRead> {
     const { db, sdk } = await this.start();
     if (this.offline) {
       sdk.goOnline(db);
       this.offline = false;
     }
-    const target = sdk.child(sdk.ref(db), this.node);
     const ms = this.settings.timeoutMs;
-    let unsubscribe: Unsubscribe | undefined;
+    const unsubscribes: Unsubscribe[] = [];
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      const value = await new Promise<unknown>((resolve, reject) => {
+      const late = new Promise<never>((_, reject) => {
         timer = setTimeout(() => reject(new CloudTimeoutError(ms)), ms);
-        unsubscribe = sdk.onValue(target, (snap) => resolve(snap.val()), reject, { onlyOnce: true });
       });
-      return toPlainJson(value);
+      const value = (node: string) =>
+        new Promise<unknown>((resolve, reject) => {
+          unsubscribes.push(
+            sdk.onValue(sdk.child(sdk.ref(db), node), (snap) => resolve(snap.val()), reject, { onlyOnce: true }),
+          );
+        });
+      const [board, date] = await Promise.race([Promise.all([value(this.node), value(this.dateNode)]), late]);
+      return new DailyRead(toPlainJson(board), toPlainJson(date));
     } finally {
       clearTimeout(timer);
-      unsubscribe?.();
+      for (const unsubscribe of unsubscribes) unsubscribe();
       sdk.goOffline(db);
       this.offline = true;
     }

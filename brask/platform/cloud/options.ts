@@ -30,6 +30,9 @@ export const DEFAULT_TIMEOUT_MS = 10_000;
 /** The node that holds the day's board. */
 export const DAILY_NODE = 'beed1';
 
+/** The node beside it holding the board's UTC date, YYYY-MM-DD, written in the same update. */
+export const DAILY_DATE_NODE = 'beed1_date';
+
 /** Database URL of a local server on 127.0.0.1. */
 export function localDatabaseUrl(port: number = LOCAL_SERVER_PORT): string {
   return `http://127.0.0.1:${port}?ns=${LOCAL_NAMESPACE}`;
