@@ -36,7 +36,7 @@ function truthy(v: SqlValue | undefined): boolean {
 }
 
 /** The criterion of a header square; a missing square or one without members is a malformed board. */
-function headerCriterion(board: BoardDocument, square: number): { key: string; value: HeaderObject[string] } {
+export function headerCriterion(board: BoardDocument, square: number): { key: string; value: HeaderObject[string] } {
   const header: unknown = (board as Record<string, unknown>)[String(square)];
   if (typeof header !== 'object' || header === null || Array.isArray(header)) {
     throw new CheckError(`malformed board: header square ${square} is missing`);

@@ -1,0 +1,89 @@
+// Every Pokémon that fits an answer cell: the names that meet both of its criteria, by the same
+// conditions guess checking uses, one query on table `pokemon`, in names-list order.
+//
+// A line criterion (monotype, monoregion; daily boards only) binds a pick to the other picks of its
+// line, so a name fits it when it would pass the check if picked into the cell now: it shares a
+// type (or the generation) with every other filled cell of the line; with none filled, every name.
+
+import { criterionEntry, headerSquareOf, simpleQ, type SqlCondition } from './criteria';
+import { CheckError, headerCriterion, lineCells } from './coreFunctions';
+import { EMPTY_CELL, isAnswerCell } from './documents';
+import { POKEMON_TABLE } from './schema';
+import type { BoardDocument, Database, GuessesDocument, SqlValue } from './types';
+
+const NEVER: SqlCondition = { sql: '0', params: [] };
+const ALWAYS: SqlCondition = { sql: '1', params: [] };
+
+const present = (values: readonly (SqlValue | undefined)[]): SqlValue[] =>
+  values.filter((v): v is SqlValue => v !== null && v !== undefined);
+
+/** The condition a line criterion sets for a cell, from the rows of the line's other picks. */
+async function lineCondition(
+  db: Database,
+  key: 'monotype' | 'monoregion',
+  cell: number,
+  side: string,
+  guesses: GuessesDocument,
+): Promise<SqlCondition> {
+  const parts: SqlCondition[] = [];
+  for (const other of lineCells(cell, side)) {
+    const content: unknown = (guesses as Record<string, unknown>)[String(other)];
+    if (typeof content !== 'string') throw new CheckError(`malformed guesses: cell ${other} holds no text`);
+    if (content === EMPTY_CELL) continue;
+    const rows = await db.all(`SELECT type1, type2, region FROM ${POKEMON_TABLE} WHERE name = ? LIMIT 1`, [content]);
+    if (rows.length === 0) throw new CheckError(`no Pokémon named ${JSON.stringify(content)} in the database`);
+    const row = rows[0];
+    if (key === 'monotype') {
+      const types = present([row.type1, row.type2]);
+      if (types.length === 0) return NEVER;
+      const marks = types.map(() => '?').join(', ');
+      parts.push({ sql: `(type1 IN (${marks}) OR type2 IN (${marks}))`, params: [...types, ...types] });
+    } else {
+      if (row.region === null || row.region === undefined) return NEVER;
+      parts.push({ sql: 'region = ?', params: [row.region] });
+    }
+  }
+  if (parts.length === 0) return ALWAYS;
+  return { sql: parts.map((p) => p.sql).join(' AND '), params: parts.flatMap((p) => p.params) };
+}
+
+/** The condition of the row ("row") or column ("col") criterion of an answer cell. */
+async function sideCondition(
+  db: Database,
+  cell: number,
+  side: 'row' | 'col',
+  board: BoardDocument,
+  guesses: GuessesDocument,
+): Promise<SqlCondition> {
+  const { key, value } = headerCriterion(board, headerSquareOf(cell, side));
+  if (key === 'monotype' || key === 'monoregion') return lineCondition(db, key, cell, side, guesses);
+  if (criterionEntry(key) === undefined) return NEVER;
+  return simpleQ({ key, value });
+}
+
+/**
+ * Every name of the names list that meets both criteria of an answer cell, in list order.
+ * Rejects for a malformed board or guesses, a line pick with no row, or a failing database.
+ */
+export async function fittingNames(
+  db: Database,
+  board: BoardDocument,
+  cell: number,
+  guesses: GuessesDocument,
+  names: readonly string[],
+): Promise<string[]> {
+  if (!isAnswerCell(cell)) throw new CheckError(`${cell} is not an answer cell`);
+  const column = await sideCondition(db, cell, 'col', board, guesses);
+  const row = await sideCondition(db, cell, 'row', board, guesses);
+  const rows = await db.all(`SELECT name FROM ${POKEMON_TABLE} WHERE (${column.sql}) AND (${row.sql})`, [
+    ...column.params,
+    ...row.params,
+  ]);
+  const fitting = new Set(rows.map((r) => r.name));
+  return names.filter((name) => fitting.has(name));
+}
+
+/** "42 Pokémon fit", "1 Pokémon fits". */
+export function fitCountText(count: number): string {
+  return count === 1 ? '1 Pokémon fits' : `${count} Pokémon fit`;
+}
