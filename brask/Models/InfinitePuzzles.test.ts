@@ -266,10 +266,10 @@ describe('drawing criteria', () => {
     expect(() => make([]).randPick(k)).toThrow(RangeError);
   });
 
-  it('getRows drops duplicates and keeps the order accepted, values included', () => {
+  it('drawColumns drops duplicates and keeps the order accepted, values included', () => {
     // starter, starter, type water, type water, type grass
     const g = make([5, 5, 0, 0, 0, 0, 0, 1]);
-    expect(g.getRows()).toEqual([
+    expect(g.drawColumns()).toEqual([
       { key: 'starter', value: 'starter' },
       { key: 'type', value: 'water' },
       { key: 'type', value: 'grass' },

@@ -13,7 +13,9 @@
 // a SettingKindError at once: that is a fault of the caller, never converted silently.
 
 import type { SettingKey } from './settingsKeys';
-import type { SettingKind, SettingsStore } from './types';
+import type { RejectedSetting, SettingKind, SettingsStore } from './types';
+
+export type { RejectedSetting } from './types';
 
 /** Where the raw entries live: the device preferences, a file, or memory. */
 export interface SettingsBackend {
@@ -45,13 +47,6 @@ export class SettingValueError extends Error {
     super(`Setting "${key}" cannot hold ${String(value)} as ${describeKind(kind)}`);
     this.name = 'SettingValueError';
   }
-}
-
-/** A stored entry the load set aside, and why. */
-export interface RejectedSetting {
-  readonly key: string;
-  readonly raw: string;
-  readonly reason: string;
 }
 
 type Value = string | number | boolean;

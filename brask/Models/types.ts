@@ -12,6 +12,11 @@ export type Row = Record<string, SqlValue>;
 export interface Database {
   /** Runs one prepared statement with bound parameters and gives every row. */
   all(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
+  /**
+   * How often the connection has been opened, for a connection that can be reopened over a
+   * replaced file (the shared SQLite connection counts); what was read before a reopen is stale.
+   */
+  readonly generation?: number;
 }
 
 /** A criterion value: text, or a number for "generation" on daily boards. */
@@ -57,6 +62,15 @@ export interface SettingsStore<K extends string = SettingKey> {
   setInt(key: K, value: number): Promise<void>;
   /** Sets memory at once; the promise settles when the value is on disk. */
   setBool(key: K, value: boolean): Promise<void>;
+  /** Stored entries the load could not use and nothing has written over yet, where the store keeps them. */
+  readonly rejected?: readonly RejectedSetting[];
+}
+
+/** A stored entry the settings store's load set aside, and why; its key reads as missing. */
+export interface RejectedSetting {
+  readonly key: string;
+  readonly raw: string;
+  readonly reason: string;
 }
 
 /** Uniform random integers; tests inject a scripted one. */
