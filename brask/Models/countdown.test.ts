@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Countdown, timerText } from './countdown';
+import { Countdown, CountdownPace, timerText } from './countdown';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -105,6 +105,118 @@ describe('removal', () => {
     expect(log).toEqual(['replaced by 1', 'replaced by 0', 'end 0', 'draw 0']);
     expect(vi.getTimerCount()).toBe(0);
   });
+});
+
+describe('timing', () => {
+  /** What the Time Trial screen does: each step re-creates the countdown a little later (a redraw). */
+  function recreatedRun(seconds: number, lateMs: number, pace: CountdownPace) {
+    const log: { at: number; event: string }[] = [];
+    let left = seconds;
+    let current: Countdown | undefined;
+    const make = (): void => {
+      current = new Countdown(
+        left,
+        () => log.push({ at: Date.now(), event: 'end' }),
+        () => {
+          left -= 1;
+          log.push({ at: Date.now(), event: `tick ${left}` });
+          current?.remove();
+          setTimeout(make, lateMs);
+        },
+        { pace },
+      );
+    };
+    make();
+    return { log, remove: () => current?.remove() };
+  }
+
+  it.each([0, 20, 400])(
+    'sixty steps re-created %i ms late still come one second apart from the start, then the end',
+    (lateMs) => {
+      const t0 = Date.now();
+      const run = recreatedRun(60, lateMs, new CountdownPace());
+      vi.advanceTimersByTime(61_000 + lateMs);
+      expect(run.log.map((e) => e.event)).toEqual([...Array.from({ length: 60 }, (_, i) => `tick ${59 - i}`), 'end']);
+      expect(run.log.map((e) => e.at - t0)).toEqual(Array.from({ length: 61 }, (_, i) => (i + 1) * 1000));
+      run.remove();
+    },
+  );
+
+  it('a countdown whose timers fire late keeps every step on the second from its start', () => {
+    // Timers that deliver every callback 30 ms late, as a busy page does.
+    const late = {
+      setTimeout: (cb: () => void, ms: number) => setTimeout(cb, ms + 30),
+      clearTimeout: (h: unknown) => clearTimeout(h as ReturnType<typeof setTimeout>),
+      now: () => Date.now(),
+    };
+    const t0 = Date.now();
+    const seen: number[] = [];
+    new Countdown(
+      5,
+      () => seen.push(Date.now() - t0),
+      () => seen.push(Date.now() - t0),
+      {
+        timers: late,
+        pace: new CountdownPace(late),
+      },
+    );
+    vi.advanceTimersByTime(7000);
+    expect(seen).toEqual([1030, 2030, 3030, 4030, 5030, 6030]);
+  });
+
+  it.each([
+    { name: 'the number the last step left, within its second, keeps the rhythm', start: 4, at: 1300, first: 2000 },
+    { name: 'another number (a new run) starts a fresh second', start: 60, at: 1300, first: 2300 },
+    {
+      name: 'the same number over a second after the last step starts a fresh second',
+      start: 4,
+      at: 2500,
+      first: 3500,
+    },
+  ])('a countdown made after a step: $name', ({ start, at, first }) => {
+    const pace = new CountdownPace();
+    const t0 = Date.now();
+    const a = new Countdown(
+      5,
+      () => undefined,
+      () => undefined,
+      { pace },
+    );
+    vi.advanceTimersByTime(1000);
+    a.remove();
+    vi.advanceTimersByTime(at - 1000);
+    const seen: number[] = [];
+    const b = new Countdown(
+      start,
+      () => undefined,
+      () => seen.push(Date.now() - t0),
+      { pace },
+    );
+    vi.advanceTimersByTime(3000);
+    b.remove();
+    expect(seen[0]).toBe(first);
+  });
+});
+
+it('a countdown from 0 made just after a count ended ends one second after its creation', () => {
+  const pace = new CountdownPace();
+  const t0 = Date.now();
+  const ends: number[] = [];
+  new Countdown(
+    0,
+    () => ends.push(Date.now() - t0),
+    () => undefined,
+    { pace },
+  );
+  vi.advanceTimersByTime(1200);
+  new Countdown(
+    0,
+    () => ends.push(Date.now() - t0),
+    () => undefined,
+    { pace },
+  );
+  vi.advanceTimersByTime(2000);
+  expect(ends).toEqual([1000, 2200]);
 });
 
 describe('timerText', () => {
