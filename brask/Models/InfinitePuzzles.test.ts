@@ -623,6 +623,25 @@ describe('generated boards on the game database', () => {
     }
   });
 
+  it('warm builds every row set ahead without changing the boards; a board asked meanwhile waits for it', async () => {
+    const counting = new CountingDatabase(db);
+    for (const seed of seeds.slice(0, 5)) {
+      const cold = await new InfinitePuzzles(db, abilities, { random: new SeededRandom(seed) }).generatePuzzle(2);
+
+      const warmed = new InfinitePuzzles(counting, abilities, { random: new SeededRandom(seed) });
+      await warmed.warm();
+      counting.queries = 0;
+      expect(await warmed.generatePuzzle(2)).toBe(cold);
+      expect(counting.queries).toBe(0);
+
+      const meanwhile = new InfinitePuzzles(counting, abilities, { random: new SeededRandom(seed) });
+      counting.queries = 0;
+      const [, board] = await Promise.all([meanwhile.warm(), meanwhile.generatePuzzle(2)]);
+      expect(board).toBe(cold);
+      expect(counting.queries).toBe(1);
+    }
+  });
+
   it('the same draws give the same board in both ways', async () => {
     for (const seed of seeds) {
       const [fast, plain] = await Promise.all(

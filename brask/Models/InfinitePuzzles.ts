@@ -135,10 +135,16 @@ export class InfinitePuzzles {
    * Builds the row set of every drawable criterion with one query, so that later boards need no
    * query at all. Without it the sets are built one query each as boards first need them, which
    * makes the first board after opening cheaper (a dozen small queries instead of one scan that
-   * tests every condition on every row).
+   * tests every condition on every row) and every first board after a reopen slower than the next.
+   * Worth running when nothing waits, e.g. once start-up is done. The draws are not touched.
    */
   async prepare(): Promise<void> {
     if (this.validity === 'fast') await this.rowSets().prime(this.drawableCriteria());
+  }
+
+  /** `prepare` under the name the generator interface gives it. */
+  warm(): Promise<void> {
+    return this.prepare();
   }
 
   /** One criterion for k in 0..15, drawing its value from the random source where it has one. */

@@ -83,6 +83,8 @@ export class RowSetCache {
 
   /** Number of rows in the table (builds the row index on first use). */
   async rowCount(): Promise<number> {
+    // A scan in flight builds the index too.
+    if (this.primed) await this.primed.catch(() => undefined);
     return (await this.rowIndex()).size;
   }
 

@@ -84,6 +84,11 @@ export interface PuzzleGenerator {
   generatePuzzle(level: number): Promise<string>;
   /** Drops what it remembers of the database; called after the database file was replaced. */
   forget?(): void;
+  /**
+   * Does ahead the work the first board would do cold (its row sets), for a caller that has an
+   * idle moment after start-up; the boards drawn do not change.
+   */
+  warm?(): Promise<void>;
 }
 
 /** The mode key that travels from a screen to guess resolution. */

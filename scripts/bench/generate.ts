@@ -57,6 +57,34 @@ async function main(): Promise<void> {
       ` | open ${fmt(quantile(opens, 0.5))} ms (${FIRST_RUNS} fresh opens)`,
   );
 
+  // The first board after the database opens (the first Advance, a Time Trial opening), cold as the
+  // app made it before, and warm: the row sets built first (`warm`, which the app runs while the
+  // home screen waits after start-up). The same seed must give the same board either way.
+  const firstAfterLoad: Record<'cold' | 'warm', number[]> = { cold: [], warm: [] };
+  const warmUps: number[] = [];
+  for (let run = 0; run < FIRST_RUNS * 2; run++) {
+    const boardsOf: Partial<Record<'cold' | 'warm', string>> = {};
+    for (const way of ['cold', 'warm'] as const) {
+      const fresh = await openNodeDatabase(bytes);
+      const g = new InfinitePuzzles(fresh, abilities, { random: new SeededRandom(7000 + run) });
+      if (way === 'warm') {
+        const t0 = performance.now();
+        await g.warm();
+        warmUps.push(performance.now() - t0);
+      }
+      const t1 = performance.now();
+      boardsOf[way] = await g.generatePuzzle(2);
+      firstAfterLoad[way].push(performance.now() - t1);
+      await fresh.close();
+    }
+    if (boardsOf.cold !== boardsOf.warm) throw new Error(`seed ${7000 + run}: warm and cold gave different boards`);
+  }
+  console.log(
+    `generate first board after load L2 cold p50 ${fmt(quantile(firstAfterLoad.cold, 0.5))} ms, max ${fmt(Math.max(...firstAfterLoad.cold))} ms` +
+      ` | warm p50 ${fmt(quantile(firstAfterLoad.warm, 0.5))} ms, max ${fmt(Math.max(...firstAfterLoad.warm))} ms` +
+      ` | warm-up while idle p50 ${fmt(quantile(warmUps, 0.5))} ms (${FIRST_RUNS * 2} fresh opens, same boards)`,
+  );
+
   const prepares: number[] = [];
   for (let run = 0; run < FIRST_RUNS; run++) {
     const fresh = await openNodeDatabase(bytes);
@@ -125,6 +153,25 @@ async function inBrowser(): Promise<void> {
           ` | database ${fmt(report.openMs!)} ms, ${label}`,
       );
     }
+    // A page load with the database copy kept, as a later visit starts: the first board made cold,
+    // as before, or after the row sets were built (`?warm`, what the home screen does while idle).
+    const after: Record<'cold' | 'warm', number[]> = { cold: [], warm: [] };
+    const warmUps: number[] = [];
+    for (let run = 0; run < FIRST_RUNS * 2; run++) {
+      for (const way of ['cold', 'warm'] as const) {
+        await page.goto(way === 'warm' ? `${url}?warm` : url);
+        const report = await page.evaluate(() => window.generatorCheck.started);
+        if (!report.ok || report.firstBoardMs === undefined)
+          throw new Error(`browser start failed: ${report.error?.message}`);
+        after[way].push(report.firstBoardMs);
+        if (report.warmMs !== undefined) warmUps.push(report.warmMs);
+      }
+    }
+    console.log(
+      `generate browser first board after load L1 cold p50 ${fmt(quantile(after.cold, 0.5))} ms, max ${fmt(Math.max(...after.cold))} ms` +
+        ` | warm p50 ${fmt(quantile(after.warm, 0.5))} ms, max ${fmt(Math.max(...after.warm))} ms` +
+        ` | warm-up while idle p50 ${fmt(quantile(warmUps, 0.5))} ms (${FIRST_RUNS * 2} page loads each, copy kept)`,
+    );
     for (const level of LEVELS) {
       const { ms } = await page.evaluate(([l, n]) => window.generatorCheck.boards(l, n), [level, boards] as const);
       console.log(

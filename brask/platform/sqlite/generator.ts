@@ -2,12 +2,8 @@
 import type { Remote } from 'comlink';
 import { DATABASE_FILE } from '../../Models/DataFunctions';
 import { sqliteClient, type WorkerDatabaseFiles } from './client';
+import type { PuzzleGenerator } from '../../Models/types';
 import type { GeneratorService } from './generatorService';
-
-/** What the screens and the start-up preparation need of a generator. */
-export interface PuzzleGenerator {
-  generatePuzzle(level: number): Promise<string>;
-}
 
 /** A generator that lives in the worker; one message per board. */
 export class WorkerPuzzleGenerator implements PuzzleGenerator {
@@ -20,10 +16,28 @@ export class WorkerPuzzleGenerator implements PuzzleGenerator {
     return this.service.generatePuzzle(this.id, level);
   }
 
+  /**
+   * Once the page is idle, builds the worker's row sets for every criterion, so the next board
+   * (the first Advance, a Time Trial opening) costs no query. Without it they are built cold on
+   * that board. A board asked meanwhile waits for the build instead of querying on its own.
+   */
+  async warm(): Promise<void> {
+    await idle();
+    await this.service.warmGenerator(this.id);
+  }
+
   /** Lets the worker forget this generator. */
   async dispose(): Promise<void> {
     await this.service.disposeGenerator(this.id);
   }
+}
+
+/** Settles when the page has an idle moment (or after a second at the latest). */
+function idle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
+    else setTimeout(resolve, 0);
+  });
 }
 
 /**

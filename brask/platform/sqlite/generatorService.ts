@@ -26,6 +26,13 @@ export function createGeneratorService(database: (name: string) => Promise<Datab
     async generatePuzzle(id: number, level: number): Promise<string> {
       return find(id).generatePuzzle(level);
     },
+    /**
+     * Builds every row set of generator `id` now, so its next board needs no query; the boards
+     * drawn do not change.
+     */
+    async warmGenerator(id: number): Promise<void> {
+      await find(id).prepare();
+    },
     /** Forgets generator `id`. */
     disposeGenerator(id: number): void {
       generators.delete(id);

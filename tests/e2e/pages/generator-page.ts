@@ -11,7 +11,9 @@ interface StartReport {
   openMs?: number;
   /** Making the generator in the worker, ms. */
   createMs?: number;
-  /** The first board after that, row sets included, ms. */
+  /** Building every row set before the first board, with `?warm` in the address, ms. */
+  warmMs?: number;
+  /** The first board after that, row sets included unless warmed, ms. */
   firstBoardMs?: number;
   firstBoard?: string;
   error?: { name: string; message: string };
@@ -21,17 +23,26 @@ DataFunctions.configure(createBrowserPlatform());
 
 let generator: WorkerPuzzleGenerator | undefined;
 
+async function timed(work: () => Promise<unknown>): Promise<number> {
+  const t0 = performance.now();
+  await work();
+  return performance.now() - t0;
+}
+
 async function startUp(): Promise<StartReport> {
   try {
     const t0 = performance.now();
     await DataFunctions.dbe();
     const abilities = await DataFunctions.getAbilities();
     const t1 = performance.now();
-    generator = await createWorkerPuzzleGenerator(abilities);
+    const made = await createWorkerPuzzleGenerator(abilities);
+    generator = made;
     const t2 = performance.now();
-    const firstBoard = await generator.generatePuzzle(1);
+    const warmMs = new URLSearchParams(location.search).has('warm') ? await timed(() => made.warm()) : undefined;
     const t3 = performance.now();
-    return { ok: true, openMs: t1 - t0, createMs: t2 - t1, firstBoardMs: t3 - t2, firstBoard };
+    const firstBoard = await made.generatePuzzle(1);
+    const t4 = performance.now();
+    return { ok: true, openMs: t1 - t0, createMs: t2 - t1, warmMs, firstBoardMs: t4 - t3, firstBoard };
   } catch (error) {
     return startFailure(error);
   }
