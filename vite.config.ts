@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { SPRITE_CACHE, SPRITE_DIR } from './brask/Models/sprites.ts';
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,10 +21,13 @@ const testPages: Record<string, string> =
 export default defineConfig({
   plugins: [
     react(),
-    // Installable and playable offline: the shell, database, wasm and lists are precached; sprites are cached as they are shown.
+    // Installable and playable offline: the shell, database, wasm and lists are precached; the
+    // sprites go to a cache of their own that the page fills once the service worker is active
+    // (brask/platform/serviceWorker.ts registers it once start-up is done). Workbox precaches one
+    // file after another, so 1082 sprites in the precache would hold back the shell's install.
     VitePWA({
       registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
+      injectRegister: null,
       includeAssets: ['icons/*.png'],
       manifest: {
         name: 'Quillfen',
@@ -50,9 +54,10 @@ export default defineConfig({
         navigateFallbackDenylist: [/^\/tests\//],
         runtimeCaching: [
           {
-            urlPattern: ({ url }) => url.pathname.includes('/assets/sprites/'),
+            // A RegExp, not a function: the route is written into the service worker as text.
+            urlPattern: new RegExp(`/${SPRITE_DIR}[a-z0-9-]+\\.webp$`),
             handler: 'CacheFirst',
-            options: { cacheName: 'sprites', expiration: { maxEntries: 1200 } },
+            options: { cacheName: SPRITE_CACHE },
           },
         ],
       },

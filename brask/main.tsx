@@ -36,6 +36,7 @@ import { ThemeProvider } from './themes/theme_provider';
 import { applyTheme } from './themes/apply';
 import { useObservable } from './Widgets/useObservable';
 import { installOverlayBack } from './Widgets/overlayBack';
+import { registerServiceWorkerAfter } from './platform/serviceWorker';
 
 setupIonicReact({ mode: 'md' });
 installOverlayBack();
@@ -146,7 +147,7 @@ export function MyApp({ themes }: { themes: ThemeProvider }) {
   const home = useMemo(() => {
     void build;
     const screen = new HomePage({ ...platformOptions(), communityLink, toast: (text: string) => showToast(text) });
-    screen.initializeAsync().catch(() => {});
+    registerServiceWorkerAfter(screen.initializeAsync().catch(() => {}));
     return screen;
   }, [build]);
 

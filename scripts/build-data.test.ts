@@ -6,9 +6,19 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { POKEMON_COLUMNS, POKEMON_DDL } from '../brask/Models/schema.ts';
 import { getTypeColor } from '../brask/Models/typeColors.ts';
-import { buildData, compareDirs, DEFAULT_OUT } from './build-data.ts';
+import { SPRITE_HEIGHT, SPRITE_WIDTH } from '../brask/Models/sprites.ts';
+import { buildData, compareDirs, DATA_DIR, DEFAULT_OUT, SPRITE_BUDGET } from './build-data.ts';
 import { openDatabaseBytes } from './data/database.ts';
-import { SPRITE_HEIGHT, SPRITE_WIDTH, wrapName } from './data/sprites.ts';
+import { buildRows, readCuratedLists, type CuratedLists } from './data/rows.ts';
+import {
+  BOX_HEIGHT,
+  BOX_WIDTH,
+  packageSpritePath,
+  spriteFiles,
+  STAND_IN_HEIGHT,
+  STAND_IN_WIDTH,
+  wrapName,
+} from './data/sprites.ts';
 import { canDraw } from './data/pixelFont.ts';
 
 type Db = Awaited<ReturnType<typeof openDatabaseBytes>>;
@@ -41,6 +51,7 @@ let rows: Row[];
 let namesText: string;
 let names: string[];
 let abilities: string[];
+let spriteTable: Record<string, string>;
 
 beforeAll(async () => {
   db = await openDatabaseBytes(readFileSync(join(ASSETS, 'database.db')));
@@ -48,6 +59,8 @@ beforeAll(async () => {
   namesText = readFileSync(join(ASSETS, 'names.txt'), 'utf8');
   names = namesText.split('\n').slice(0, -1);
   abilities = readFileSync(join(ASSETS, 'abilities.txt'), 'utf8').split('\n').slice(0, -1);
+  spriteTable = (JSON.parse(readFileSync(join(ASSETS, 'sprites.json'), 'utf8')) as { files: Record<string, string> })
+    .files;
 });
 
 afterAll(() => db?.close());
@@ -157,38 +170,87 @@ describe('abilities list', () => {
 });
 
 describe('sprites', () => {
-  it('has exactly one JPEG per name and nothing else', () => {
-    const files = readdirSync(SPRITES)
-      .map((f) => f.normalize('NFC'))
-      .sort();
-    expect(files).toEqual(names.map((n) => `${n}.jpg`).sort());
+  it('has one file per name, named by the table, and nothing else', () => {
+    expect(Object.keys(spriteTable)).toEqual(names);
+    expect(readdirSync(SPRITES).sort()).toEqual(Object.values(spriteTable).sort());
   });
 
-  it('keeps all sprites together under 6 MB', () => {
+  // Names with ":", spaces, dots, apostrophes or accents must still give a file every file system
+  // and static server takes.
+  it('names every file by a unique slug of lower-case ASCII letters, digits and "-"', () => {
+    const files = Object.values(spriteTable);
+    expect(new Set(files).size).toBe(files.length);
+    for (const f of files) expect(f).toMatch(/^[a-z0-9]+(-[a-z0-9]+)*\.webp$/);
+    expect(spriteTable).toMatchObject({
+      'type: null': 'type-null.webp',
+      "farfetch'd-galar": 'farfetchd-galar.webp',
+      'mr. mime': 'mr-mime.webp',
+      'mime jr.': 'mime-jr.webp',
+      flabébé: 'flabebe.webp',
+      'nidoran-f': 'nidoran-f.webp',
+      'ho-oh': 'ho-oh.webp',
+      'tauros-paldea-combat': 'tauros-paldea-combat.webp',
+    });
+  });
+
+  it.each([
+    [['mr. mime', 'mr mime'], /"mr mime" and "mr. mime" would share the sprite file mr-mime.webp/],
+    [["farfetch'd", 'farfetchd'], /share the sprite file farfetchd.webp/],
+    [['???'], /gives no usable sprite file name/],
+  ])('refuses names %j that give no file of their own', (list, error) => {
+    expect(() => spriteFiles(list)).toThrow(error);
+  });
+
+  it('draws sprites in the box the game sizes them by', () => {
+    expect([BOX_WIDTH, BOX_HEIGHT]).toEqual([SPRITE_WIDTH, SPRITE_HEIGHT]);
+    expect(STAND_IN_WIDTH / STAND_IN_HEIGHT).toBe(SPRITE_WIDTH / SPRITE_HEIGHT);
+  });
+
+  it('keeps all sprites together within the budget', () => {
     const total = readdirSync(SPRITES).reduce((n, f) => n + readFileSync(join(SPRITES, f)).length, 0);
-    expect(total).toBeLessThan(6_000_000);
+    expect(total).toBeLessThanOrEqual(SPRITE_BUDGET);
   });
 
   // The package has every Pokémon up to the Paldea generation; those from it get stand-in cards.
-  // A package sprite sits on the plain white ground, a stand-in card is filled with its first
-  // type's colour, and both have the same size.
-  it('draws a package sprite for each earlier Pokémon and a stand-in card for each Paldea one', async () => {
+  // A package sprite keeps the package's pixels exactly (transparency too) at its own size; a
+  // stand-in card is larger, opaque and filled with its first type's colour.
+  it('keeps the package sprite of each earlier Pokémon losslessly and draws a stand-in card for each Paldea one', async () => {
     const near = (got: number[], want: number[]): boolean => got.every((v, i) => Math.abs(v - want[i]) <= 12);
     const wrong: string[] = [];
+    const built = buildRows(readCuratedLists(DATA_DIR));
     await Promise.all(
-      rows.map(async (r) => {
-        const img = sharp(join(SPRITES, `${r.name}.jpg`));
+      built.map(async ({ row, species }) => {
+        const name = row.name as string;
+        const img = sharp(join(SPRITES, spriteTable[name]));
         const meta = await img.metadata();
-        if (meta.format !== 'jpeg' || meta.width !== SPRITE_WIDTH || meta.height !== SPRITE_HEIGHT) {
-          wrong.push(`${r.name}: ${meta.format} ${meta.width}x${meta.height}`);
+        const source = packageSpritePath(species);
+        const [w, h] = source ? [BOX_WIDTH, BOX_HEIGHT] : [STAND_IN_WIDTH, STAND_IN_HEIGHT];
+        if (meta.format !== 'webp' || meta.width !== w || meta.height !== h || meta.channels !== 4) {
+          wrong.push(`${name}: ${meta.format} ${meta.width}x${meta.height}x${meta.channels}`);
           return;
         }
-        const { data, info } = await img.raw().toBuffer({ resolveWithObject: true });
-        const i = (1 * info.width + 1) * info.channels;
-        const corner = [data[i], data[i + 1], data[i + 2]];
-        const argb = getTypeColor(r.type1 as string);
-        const want = r.region === 9 ? [(argb >> 16) & 255, (argb >> 8) & 255, argb & 255] : [255, 255, 255];
-        if (!near(corner, want)) wrong.push(`${r.name}: corner ${corner.join(',')}, want ${want.join(',')}`);
+        const { data } = await img.raw().toBuffer({ resolveWithObject: true });
+        if (source) {
+          const want = await sharp(source).ensureAlpha().raw().toBuffer();
+          // Colour under a fully transparent pixel is never seen; everything else must match.
+          for (let i = 0; i < want.length; i += 4) {
+            const same =
+              want[i + 3] === 0 ? data[i + 3] === 0 : want.subarray(i, i + 4).equals(data.subarray(i, i + 4));
+            if (!same) {
+              wrong.push(`${name}: pixel ${i / 4} differs from the package`);
+              return;
+            }
+          }
+          if (data[3] !== 0) wrong.push(`${name}: the corner is not transparent`);
+          if (row.region === 9) wrong.push(`${name}: a Paldea Pokémon with a package sprite`);
+        } else {
+          const i = (6 * w + 6) * 4;
+          const argb = getTypeColor(row.type1 as string);
+          const want = [(argb >> 16) & 255, (argb >> 8) & 255, argb & 255, 255];
+          const card = [...data.subarray(i, i + 4)];
+          if (!near(card, want)) wrong.push(`${name}: card ${card.join(',')}, want ${want.join(',')}`);
+          if (row.region !== 9) wrong.push(`${name}: a stand-in for a Pokémon before Paldea`);
+        }
       }),
     );
     expect(wrong).toEqual([]);
@@ -805,6 +867,64 @@ describe('curated lists', () => {
       { starter: 0 },
       { starter: 0 },
     ]);
+  });
+});
+
+describe('corrections', () => {
+  const row = (name: string): Row => db.selectObjects('SELECT * FROM pokemon WHERE name = ?', [name])[0] as Row;
+
+  it.each([
+    { names: ['gouging fire', 'raging bolt', 'iron boulder', 'iron crown'], want: { paradox: 1 } },
+    {
+      names: ['meltan'],
+      want: { first_evolution: 1, middle_stage: 0, final_stage: 0, no_evolution: 0, level_evo: 0, use_item: 0 },
+    },
+    { names: ['melmetal'], want: { first_evolution: 0, middle_stage: 0, final_stage: 1, no_evolution: 1 } },
+    { names: ['ursaring'], want: { use_item: 1, middle_stage: 1, level_evo: 0 } },
+    { names: ['pawmo', 'bramblin', 'rellor', 'stantler', 'qwilfish-hisui', 'primeape'], want: { level_evo: 1 } },
+    { names: ['minior'], want: { hp: 60, attack: 60, defense: 100, spA: 60, spD: 100, speed: 60 } },
+  ])('$names: $want', ({ names: list, want }) => {
+    for (const n of list) expect(row(n), n).toMatchObject(want);
+  });
+
+  it('counts as pseudo-legendary the final stages of three-stage lines with a total of 600', () => {
+    const marked = db
+      .selectObjects('SELECT name FROM pokemon WHERE pseudo_legendary = 1 ORDER BY rowid')
+      .map((r) => r.name);
+    expect(marked).toEqual([
+      'dragonite',
+      'tyranitar',
+      'salamence',
+      'metagross',
+      'garchomp',
+      'hydreigon',
+      'goodra',
+      'goodra-hisui',
+      'kommo-o',
+      'dragapult',
+      'baxcalibur',
+    ]);
+    expect(row('archaludon')).toMatchObject({ pseudo_legendary: 0, final_stage: 1 });
+  });
+
+  it('gives every fix in the file a reason', () => {
+    const fixes = readCuratedLists(DATA_DIR).corrections;
+    expect(fixes.length).toBeGreaterThan(0);
+    for (const f of fixes) expect(f.reason.length, `${f.name}.${f.column}`).toBeGreaterThan(10);
+  });
+
+  // A fix that names no row, no settable column or a fact the dataset already has stops the build.
+  it.each([
+    [{ name: 'Pikachuu', column: 'paradox', value: '1' }, /"Pikachuu" is not a row/],
+    [{ name: 'Great Tusk', column: 'paradox', value: '1' }, /Great Tusk.paradox: already 1/],
+    [{ name: 'Pikachu', column: 'hp', value: '1' }, /not a flag a correction can set/],
+    [{ name: 'Pikachu', column: 'final_stage', value: '1' }, /not a flag a correction can set/],
+    [{ name: 'Pikachu', column: 'baby', value: 'yes' }, /a flag is 0 or 1/],
+    [{ name: 'Pichu', column: 'evolves_into', value: 'Pikachu' }, /already links Pikachu/],
+    [{ name: 'Minior', column: 'stats_from', value: 'Pikachu' }, /not another forme of Minior/],
+  ])('refuses %j', (fix, error) => {
+    const lists: CuratedLists = { ...readCuratedLists(DATA_DIR), corrections: [{ ...fix, reason: 'test' }] };
+    expect(() => buildRows(lists)).toThrow(error);
   });
 });
 

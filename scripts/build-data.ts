@@ -1,18 +1,21 @@
-// Builds the game's Pokémon assets from @pkmn/dex and pokesprite-images:
-//   public/assets/database.db, names.txt, abilities.txt, sprites/<name>.jpg
+// Builds the game's Pokémon assets from @pkmn/dex, pokesprite-images and the curated lists in data/:
+//   public/assets/database.db, names.txt, abilities.txt, sprites.json (name -> file), sprites/<slug>.webp
 // Usage: tsx scripts/build-data.ts [--out DIR] [--check]
 //   --check rebuilds into a temporary folder and fails unless every file matches the committed ones.
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildRows, rankAbilities, readCuratedLists } from './data/rows.ts';
 import { databaseBytes } from './data/database.ts';
-import { packageSpritePath, renderPackageSprite, renderStandIn } from './data/sprites.ts';
+import { packageSpritePath, renderPackageSprite, renderStandIn, spriteFiles } from './data/sprites.ts';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_OUT = join(ROOT, 'public', 'assets');
 export const DATA_DIR = join(ROOT, 'data');
+/** All sprite files together stay under this many bytes. */
+export const SPRITE_BUDGET = 700_000;
 
 export interface BuildSummary {
   rows: number;
@@ -37,6 +40,7 @@ export async function buildData(outDir: string): Promise<BuildSummary> {
   writeFileSync(join(outDir, 'database.db'), await databaseBytes(rows));
   writeFileSync(join(outDir, 'names.txt'), lines(names));
   writeFileSync(join(outDir, 'abilities.txt'), lines(abilities.map((a) => a.ability)));
+  const files = spriteFiles(names);
 
   // Start the sprite folder empty so a renamed Pokémon leaves no stale image behind.
   const spriteDir = join(outDir, 'sprites');
@@ -47,12 +51,17 @@ export async function buildData(outDir: string): Promise<BuildSummary> {
     const name = b.row.name as string;
     const file = packageSpritePath(b.species);
     if (!file) standIns.push(name);
-    const jpeg = file
+    const image = file
       ? await renderPackageSprite(file)
       : await renderStandIn(name, b.species.num, b.row.type1 as string);
-    writeFileSync(join(spriteDir, `${name}.jpg`), jpeg);
+    writeFileSync(join(spriteDir, files[name]), image);
   });
   for (let i = 0; i < jobs.length; i += 32) await Promise.all(jobs.slice(i, i + 32).map((j) => j()));
+  // The revision names the game's offline sprite cache: any changed image gives a fresh cache.
+  const hash = createHash('sha256');
+  for (const name of names) hash.update(files[name] + '\0').update(readFileSync(join(spriteDir, files[name])));
+  const table = { revision: hash.digest('hex').slice(0, 12), files };
+  writeFileSync(join(outDir, 'sprites.json'), JSON.stringify(table, null, 2) + '\n');
 
   return {
     rows: rows.length,
@@ -116,7 +125,7 @@ async function main(argv: string[]): Promise<number> {
       `rows: ${s.rows} (${s.rows - s.variants} species, ${s.variants} regional variants)`,
       `sprites: ${s.packageSprites} from pokesprite-images, ${s.standIns.length} stand-ins`,
       `abilities: ${s.abilities}; 66th: ${s.ability66.ability} (${s.ability66.count} rows)`,
-      `size: sprites ${(spriteBytes / 1e6).toFixed(2)} MB, all assets ${(dirSize(out) / 1e6).toFixed(2)} MB`,
+      `size: sprites ${(spriteBytes / 1e3).toFixed(1)} KB (budget ${SPRITE_BUDGET / 1e3} KB), all assets ${(dirSize(out) / 1e6).toFixed(2)} MB`,
       `written to ${out}`,
     ].join('\n'),
   );

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { capitalize } from '../Models/criteria';
-import { borderStyle, getCL, spritePath } from './labels';
+import { borderStyle, getCL } from './labels';
 import { luminance, textOn } from './colors';
 import { TYPE_COLORS } from '../Models/typeColors';
 
@@ -43,17 +43,6 @@ describe('borderStyle: lines only between answer cells', () => {
 
   it.each([-1, 16, 5.5, Number.NaN])('gives no line for %s', (index) => {
     expect(borderStyle(index)).toEqual({ top: false, right: false, bottom: false, left: false });
-  });
-});
-
-describe('spritePath', () => {
-  it.each([
-    ['ho-oh', '/assets/sprites/ho-oh.jpg'],
-    ['mr. mime', '/assets/sprites/mr.%20mime.jpg'],
-    ["farfetch'd", "/assets/sprites/farfetch'd.jpg"],
-    ['../../x', '/assets/sprites/..%2F..%2Fx.jpg'],
-  ])('%s', (name, path) => {
-    expect(spritePath(name)).toBe(path);
   });
 });
 

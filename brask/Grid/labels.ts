@@ -38,8 +38,3 @@ export function getCL(text: string): string[] {
   if (hyphens <= 2) return [pieces[0] + ' ', pieces.slice(1).join(' ')];
   return [pieces[0] + ' ' + pieces[1] + ' ', ' ' + pieces.slice(2).join(' ')];
 }
-
-/** The sprite address of a name, used exactly as stored. */
-export function spritePath(name: string, base = '/'): string {
-  return base + 'assets/sprites/' + encodeURIComponent(name) + '.jpg';
-}

@@ -2,7 +2,7 @@
 import { Dex, type Species } from '@pkmn/dex';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { PokemonColumn } from '../../brask/Models/schema.ts';
+import { POKEMON_COLUMNS, type PokemonColumn } from '../../brask/Models/schema.ts';
 
 export type PokemonRow = Record<PokemonColumn, string | number | null>;
 
@@ -28,6 +28,8 @@ const NOT_VARIANTS = new Set(['Pikachu-Alola']);
 
 const LEGENDARY_TAGS = new Set(['Sub-Legendary', 'Restricted Legendary', 'Mythical']);
 const MAX_DEX = 1025;
+const STAT_COLUMNS = ['hp', 'attack', 'defense', 'spA', 'spD', 'speed'] as const;
+const COMPUTED_FLAGS = new Set<string>(['pseudo_legendary', 'first_evolution', 'middle_stage', 'final_stage', 'no_evolution']);
 
 /** The row name of a dataset name: lower case, plain apostrophe, NFC. */
 export function rowName(datasetName: string): string {
@@ -48,10 +50,41 @@ export function readNameList(file: string): string[] {
   return lines.slice(1).map((l) => l.split(',')[col].trim());
 }
 
+/**
+ * One fix of a fact the dataset lacks: a flag column set to 0 or 1, `evolves_into` (an evolution
+ * link to another row) or `stats_from` (the base stats of another forme of the same species).
+ */
+export interface Correction {
+  name: string;
+  column: string;
+  value: string;
+  reason: string;
+}
+
+/** Column names a correction may give besides the flag columns. */
+export const LINK_FIX = 'evolves_into';
+export const STATS_FIX = 'stats_from';
+
 export interface CuratedLists {
   starters: string[];
   fossils: string[];
   babies: string[];
+  corrections: Correction[];
+}
+
+/** Reads the corrections list: four fields a line, each fix with its reason. */
+export function readCorrections(file: string): Correction[] {
+  const lines = readFileSync(file, 'utf8').split(/\r?\n/).filter((l) => l.trim() !== '');
+  const header = lines[0].split(',').map((h) => h.trim());
+  if (header.join(',') !== 'name,column,value,reason') throw new Error(`${file}: header must be name,column,value,reason`);
+  return lines.slice(1).map((l, i) => {
+    const fields = l.split(',').map((f) => f.trim());
+    if (fields.length !== 4 || fields.some((f) => f === '')) {
+      throw new Error(`${file} line ${i + 2}: needs exactly four non-empty fields (no commas in the reason)`);
+    }
+    const [name, column, value, reason] = fields;
+    return { name, column, value, reason };
+  });
 }
 
 export function readCuratedLists(dataDir: string): CuratedLists {
@@ -59,6 +92,7 @@ export function readCuratedLists(dataDir: string): CuratedLists {
     starters: readNameList(join(dataDir, 'starters.csv')),
     fossils: readNameList(join(dataDir, 'fossils.csv')),
     babies: readNameList(join(dataDir, 'babies.csv')),
+    corrections: readCorrections(join(dataDir, 'corrections.csv')),
   };
 }
 
@@ -124,20 +158,58 @@ export function evolutionMethod(evo: Species): EvoFlags {
 
 const flag = (b: boolean): number => (b ? 1 : 0);
 
-/** Builds every row. Throws when a curated name is not a row, so a typo cannot silently drop a flag. */
+/** Builds every row, corrections applied. Throws when a curated name is not a row, so a typo cannot silently drop a flag. */
 export function buildRows(lists: CuratedLists): BuiltRow[] {
   const species = selectSpecies();
   const byName = new Map<string, Species>(species.map((s) => [s.name, s]));
-  const evosOf = (s: Species): Species[] => (s.evos ?? []).filter((e) => byName.has(e)).map((e) => byName.get(e)!);
-
-  const requireAll = (kind: string, names: string[]): Set<string> => {
-    for (const n of names) if (!byName.has(n)) throw new Error(`${kind} list: "${n}" is not a row`);
-    return new Set(names);
+  const requireRow = (kind: string, n: string): Species => {
+    const s = byName.get(n);
+    if (!s) throw new Error(`${kind} list: "${n}" is not a row`);
+    return s;
   };
-  const fossils = requireAll('fossil', lists.fossils);
-  const babies = requireAll('baby', lists.babies);
+
+  // Evolution links the dataset lacks join the graph before any evolution column is worked out.
+  const extraEvos = new Map<string, string[]>();
+  const extraPrevo = new Map<string, string>();
+  const flagFixes = new Map<string, Map<string, number>>();
+  const statsFrom = new Map<string, Species>();
+  for (const c of lists.corrections) {
+    const s = requireRow('corrections', c.name);
+    const where = `correction ${c.name}.${c.column}`;
+    if (c.column === LINK_FIX) {
+      const to = requireRow('corrections', c.value);
+      if ((s.evos ?? []).includes(to.name) || to.prevo) throw new Error(`${where}: the dataset already links ${c.value}`);
+      extraEvos.set(s.name, [...(extraEvos.get(s.name) ?? []), to.name]);
+      extraPrevo.set(to.name, s.name);
+    } else if (c.column === STATS_FIX) {
+      const forme = Dex.species.get(c.value);
+      if (!forme?.exists || forme.baseSpecies !== s.baseSpecies || forme.name === s.name) {
+        throw new Error(`${where}: "${c.value}" is not another forme of ${c.name}`);
+      }
+      const a = Object.values(s.baseStats).join();
+      if (Object.values(forme.baseStats).join() === a) throw new Error(`${where}: the stats are already those`);
+      statsFrom.set(s.name, forme);
+    } else {
+      const col = POKEMON_COLUMNS.find((k) => k.name === c.column);
+      const isFlag = col?.type === 'INTEGER' && !(STAT_COLUMNS as readonly string[]).includes(c.column) && c.column !== 'region';
+      if (!isFlag || COMPUTED_FLAGS.has(c.column)) throw new Error(`${where}: not a flag a correction can set`);
+      if (c.value !== '0' && c.value !== '1') throw new Error(`${where}: a flag is 0 or 1`);
+      const fixes = flagFixes.get(s.name) ?? new Map<string, number>();
+      fixes.set(c.column, Number(c.value));
+      flagFixes.set(s.name, fixes);
+    }
+  }
+  const evosOf = (s: Species): Species[] =>
+    [...(s.evos ?? []), ...(extraEvos.get(s.name) ?? [])].filter((e) => byName.has(e)).map((e) => byName.get(e)!);
+  const prevoOf = (s: Species): Species | undefined => {
+    const p = s.prevo || extraPrevo.get(s.name);
+    return p ? Dex.species.get(p) : undefined;
+  };
+
+  const fossils = new Set(lists.fossils.map((n) => requireRow('fossil', n).name));
+  const babies = new Set(lists.babies.map((n) => requireRow('baby', n).name));
   const starters = new Set<string>();
-  const queue = [...requireAll('starter', lists.starters)];
+  const queue = lists.starters.map((n) => requireRow('starter', n).name);
   while (queue.length > 0) {
     const s = queue.shift()!;
     if (starters.has(s)) continue;
@@ -152,8 +224,10 @@ export function buildRows(lists: CuratedLists): BuiltRow[] {
     seen.add(name);
 
     const evos = evosOf(s);
-    const hasPrevo = !!s.prevo;
-    const methods = evos.map(evolutionMethod);
+    const prevo = prevoOf(s);
+    const hasPrevo = !!prevo;
+    // A link added by a correction has no method the columns name (Melmetal comes from candy).
+    const methods = evos.filter((e) => !extraPrevo.has(e.name)).map(evolutionMethod);
     const any = (k: keyof EvoFlags): number => flag(methods.some((m) => m[k]));
     const abilities = (['0', '1', 'H'] as const)
       .map((slot): string => s.abilities[slot] ?? '')
@@ -161,7 +235,10 @@ export function buildRows(lists: CuratedLists): BuiltRow[] {
       .map(abilityName);
     const legendary = s.tags.some((t) => LEGENDARY_TAGS.has(t));
     const variant = !!s.forme;
-    const st = s.baseStats;
+    const st = (statsFrom.get(s.name) ?? s).baseStats;
+    const total = st.hp + st.atk + st.def + st.spa + st.spd + st.spe;
+    const finalStage = evos.length === 0 && hasPrevo;
+    const threeStages = !!prevo && !!prevoOf(prevo);
     const row: PokemonRow = {
       name,
       type1: s.types[0].toLowerCase(),
@@ -178,7 +255,8 @@ export function buildRows(lists: CuratedLists): BuiltRow[] {
       region: variant ? VARIANT_REGIONS[s.forme] : s.gen,
       fossil: flag(fossils.has(s.name)),
       legendary: flag(legendary),
-      pseudo_legendary: flag(!legendary && st.hp + st.atk + st.def + st.spa + st.spd + st.spe === 600),
+      // The last stage of a three-stage line with a total of exactly 600 (not Archaludon, a two-stage line).
+      pseudo_legendary: flag(!legendary && finalStage && threeStages && total === 600),
       regional_variant: flag(variant),
       ultra_beast: flag(s.tags.includes('Ultra Beast')),
       starter: flag(starters.has(s.name)),
@@ -188,7 +266,7 @@ export function buildRows(lists: CuratedLists): BuiltRow[] {
       event_pokemon: flag(s.tags.includes('Mythical')),
       first_evolution: flag(evos.length > 0 && !hasPrevo),
       middle_stage: flag(evos.length > 0 && hasPrevo),
-      final_stage: flag(evos.length === 0 && hasPrevo),
+      final_stage: flag(finalStage),
       no_evolution: flag(evos.length === 0),
       stone_evolution: any('stone'),
       use_item: any('item'),
@@ -196,6 +274,11 @@ export function buildRows(lists: CuratedLists): BuiltRow[] {
       level_evo: any('level'),
       happiness_evo: any('happiness'),
     };
+    for (const [column, value] of flagFixes.get(s.name) ?? []) {
+      // A fix the dataset already carries is stale: say so rather than keep a row that does nothing.
+      if (row[column as PokemonColumn] === value) throw new Error(`correction ${s.name}.${column}: already ${value}`);
+      row[column as PokemonColumn] = value;
+    }
     return { row, species: s };
   });
 }

@@ -1,4 +1,5 @@
-// Box sprites scaled up as pixel art, and stand-in cards for Pokémon the sprite package lacks.
+// Box sprites at their native size with their transparency, stand-in cards for Pokémon the sprite
+// package lacks, and the file name of each. The game scales both up as pixel art.
 import sharp from 'sharp';
 import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -7,15 +8,43 @@ import type { Species } from '@pkmn/dex';
 import { typeColorCss } from '../../brask/Models/typeColors.ts';
 import { canDraw, GLYPH_HEIGHT, textRects, textWidth } from './pixelFont.ts';
 
-/** Size of a box sprite in the package, in pixels. */
+/** Size of a box sprite in the package, in pixels; package sprites ship at this size. */
 export const BOX_WIDTH = 68;
 export const BOX_HEIGHT = 56;
-/** Whole scale factor: nearest-neighbour keeps the pixels sharp. */
+/** Stand-in cards are drawn this many times larger, so their lettering stays legible on the board. */
 export const SCALE = 3;
-export const SPRITE_WIDTH = BOX_WIDTH * SCALE;
-export const SPRITE_HEIGHT = BOX_HEIGHT * SCALE;
-export const BACKGROUND = '#ffffff';
-const JPEG = { quality: 85, chromaSubsampling: '4:4:4', mozjpeg: true } as const;
+export const STAND_IN_WIDTH = BOX_WIDTH * SCALE;
+export const STAND_IN_HEIGHT = BOX_HEIGHT * SCALE;
+export const SPRITE_EXT = 'webp';
+// Lossless; smaller than palette PNG on these sprites (about 25 % on the package's files).
+const WEBP = { lossless: true, effort: 6 } as const;
+
+/** The file name stem of a sprite: lower-case ASCII letters, digits and "-" ("type: null" -> "type-null"). */
+export function spriteSlug(name: string): string {
+  const slug = name
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/['\u2019.]/g, '')
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '');
+  if (!/^[a-z0-9]+(-[a-z0-9]+)*$/.test(slug)) throw new Error(`"${name}" gives no usable sprite file name`);
+  return slug;
+}
+
+/** The name-to-file table, in names-list order; fails when two names would share a file. */
+export function spriteFiles(names: string[]): Record<string, string> {
+  const table: Record<string, string> = {};
+  const owner = new Map<string, string>();
+  for (const name of names) {
+    const file = `${spriteSlug(name)}.${SPRITE_EXT}`;
+    const other = owner.get(file);
+    if (other !== undefined) throw new Error(`"${name}" and "${other}" would share the sprite file ${file}`);
+    owner.set(file, name);
+    table[name] = file;
+  }
+  return table;
+}
 
 const require = createRequire(import.meta.url);
 const PACKAGE_DIR = dirname(require.resolve('pokesprite-images/package.json'));
@@ -41,18 +70,14 @@ export function packageSpritePath(s: Species): string | null {
   return existsSync(file) ? file : null;
 }
 
-/** A package sprite, scaled up, flattened and encoded. */
+/** A package sprite at its own size, transparency kept, encoded losslessly. */
 export async function renderPackageSprite(file: string): Promise<Buffer> {
   const img = sharp(file);
   const meta = await img.metadata();
   if (meta.width !== BOX_WIDTH || meta.height !== BOX_HEIGHT) {
     throw new Error(`${file}: expected ${BOX_WIDTH}x${BOX_HEIGHT}, got ${meta.width}x${meta.height}`);
   }
-  return img
-    .resize(SPRITE_WIDTH, SPRITE_HEIGHT, { kernel: 'nearest' })
-    .flatten({ background: BACKGROUND })
-    .jpeg(JPEG)
-    .toBuffer();
+  return img.ensureAlpha().webp(WEBP).toBuffer();
 }
 
 /** Dark ink on light cards, light ink on dark ones. */
@@ -86,8 +111,8 @@ export function wrapName(name: string, maxChars: number): string[] {
 export function standInSvg(name: string, num: number, type1: string): string {
   // A glyph the font lacks would come out as "?"; fail the build instead.
   if (!canDraw(name)) throw new Error(`stand-in for "${name}": the pixel font lacks a character`);
-  const w = SPRITE_WIDTH;
-  const h = SPRITE_HEIGHT;
+  const w = STAND_IN_WIDTH;
+  const h = STAND_IN_HEIGHT;
   const bg = typeColorCss(type1);
   const ink = inkFor(bg);
   const margin = 4 * SCALE;
@@ -111,7 +136,7 @@ export function standInSvg(name: string, num: number, type1: string): string {
 
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" shape-rendering="crispEdges">` +
-    `<rect width="${w}" height="${h}" fill="${bg}"/>` +
+    `<rect width="${w}" height="${h}" rx="${3 * SCALE}" fill="${bg}"/>` +
     `<rect x="${frame}" y="${frame}" width="${w - 2 * frame}" height="${h - 2 * frame}" fill="none" stroke="${ink}" stroke-width="${SCALE}" stroke-dasharray="${3 * SCALE} ${2 * SCALE}"/>` +
     `<g fill="${ink}">` +
     textRects(number, centred(number, SCALE), numberY, SCALE) +
@@ -123,8 +148,8 @@ export function standInSvg(name: string, num: number, type1: string): string {
 /** A stand-in card encoded like the package sprites. */
 export async function renderStandIn(name: string, num: number, type1: string): Promise<Buffer> {
   return sharp(Buffer.from(standInSvg(name, num, type1)))
-    .resize(SPRITE_WIDTH, SPRITE_HEIGHT, { kernel: 'nearest' })
-    .flatten({ background: BACKGROUND })
-    .jpeg(JPEG)
+    .resize(STAND_IN_WIDTH, STAND_IN_HEIGHT, { kernel: 'nearest' })
+    .ensureAlpha()
+    .webp(WEBP)
     .toBuffer();
 }
