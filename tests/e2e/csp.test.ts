@@ -1,0 +1,88 @@
+// The content security policy the page ships: strict, and the whole game plays under it without
+// a single violation.
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { closeBrowser, launchBrowser, PHONE, appUrl } from './harness';
+import { goBack, openMode, pick, rightPicks, shippedDatabaseOfFile, storedBoard } from './modes-helpers';
+
+afterAll(closeBrowser);
+
+const db = shippedDatabaseOfFile();
+
+/** Opens the app recording every policy violation the page reports and every console line about one. */
+async function openRecording(): Promise<{ page: Page; violations: string[]; close(): Promise<void> }> {
+  const context = await (await launchBrowser()).newContext({ ...PHONE });
+  const page = await context.newPage();
+  const violations: string[] = [];
+  page.on('console', (message) => {
+    if (/Content[- ]Security[- ]Policy/i.test(message.text())) violations.push(`console: ${message.text()}`);
+  });
+  await page.exposeFunction('__reportViolation', (text: string) => violations.push(text));
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      (window as unknown as { __reportViolation(t: string): void }).__reportViolation(
+        `${e.effectiveDirective} blocked ${e.blockedURI}`,
+      );
+    });
+  });
+  await page.goto(appUrl());
+  return { page, violations, close: () => context.close() };
+}
+
+describe('content security policy', () => {
+  it('is strict: own scripts and wasm only, no plugins, no inline or outside scripts', async () => {
+    const app = await openRecording();
+    try {
+      const policy = await app.page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+      const directives = new Map(
+        (policy ?? '')
+          .split(';')
+          .map((d) => d.trim().split(/\s+/))
+          .filter((d) => d[0])
+          .map(([name, ...values]) => [name, values]),
+      );
+      expect(directives.get('default-src')).toEqual(["'self'"]);
+      expect(directives.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+      expect(directives.get('object-src')).toEqual(["'none'"]);
+      expect(directives.get('base-uri')).toEqual(["'self'"]);
+      // The policy is enforced: a script put into the page does not run, and is reported.
+      const ran = await app.page.evaluate(async () => {
+        const script = document.createElement('script');
+        script.textContent = 'window.__injected = true';
+        document.head.append(script);
+        await new Promise((r) => setTimeout(r, 100));
+        return (window as unknown as { __injected?: boolean }).__injected === true;
+      });
+      expect(ran).toBe(false);
+      await expect.poll(() => app.violations.some((v) => v.startsWith('script-src'))).toBe(true);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('every mode plays with no violation', async () => {
+    const app = await openRecording();
+    const { page } = app;
+    try {
+      await openMode(page, 'Daily Play', '/daily');
+      const board = await storedBoard(page, 'board');
+      const answers = await rightPicks(db(), board);
+      await pick(page, 5, answers.get(5)!);
+      await goBack(page);
+      await openMode(page, 'Endless Play', '/endless');
+      await goBack(page);
+      await openMode(page, 'Time Trial', '/timetrial');
+      await page.waitForTimeout(1500);
+      await goBack(page);
+      await openMode(page, 'Dex Mode', '/dex');
+      await goBack(page);
+      await page.getByRole('button', { name: 'Local Stats', exact: true }).click();
+      await page.locator('ion-alert:not(.overlay-hidden), ion-modal:not(.overlay-hidden)').first().waitFor();
+      await page.reload();
+      await openMode(page, 'Daily Play', '/daily');
+      expect(app.violations).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
