@@ -1,0 +1,106 @@
+// Over an ended board: tapping an answer cell opens the sheet of every Pokémon that fits it, and
+// (Daily Play) each filled cell shows how many fit, so a rare pick shows as rare.
+
+import { useEffect, useRef, useState } from 'react';
+import { fittingNames } from '../Models/answers';
+import { DataFunctions } from '../Models/DataFunctions';
+import { ANSWER_CELLS, EMPTY_CELL } from '../Models/documents';
+import { oneLineLabel } from '../Models/pickNotes';
+import type { Observable } from '../Models/observable';
+import type { BoardDocument, GuessesDocument } from '../Models/types';
+import { AnswersSheet, type AnswersRequest } from './AnswersSheet';
+import { cellPlace } from './boardOverlay';
+import { useObservable } from './useObservable';
+import './BoardOverlay.css';
+import './AnswersOverlay.css';
+
+export interface AnswersOverlayProps {
+  readonly board: BoardDocument;
+  readonly guesses: Observable<GuessesDocument>;
+  readonly names: readonly string[];
+  /** Cells open their answers on a tap. */
+  readonly open: boolean;
+  /** Filled cells show how many Pokémon fit them. */
+  readonly counts: boolean;
+}
+
+const entryOf = (doc: GuessesDocument, cell: number) => doc[String(cell) as keyof GuessesDocument];
+
+/** How many Pokémon fit each filled cell; empty until the database has answered. */
+function useFitCounts(on: boolean, board: BoardDocument, doc: GuessesDocument, names: readonly string[]) {
+  const [counts, setCounts] = useState<ReadonlyMap<number, number>>(new Map());
+  const key = ANSWER_CELLS.map((c) => entryOf(doc, c)).join('\u0000');
+  useEffect(() => {
+    if (!on) return;
+    let live = true;
+    void (async () => {
+      const found = new Map<number, number>();
+      try {
+        const db = await DataFunctions.dbe();
+        for (const cell of ANSWER_CELLS) {
+          if (entryOf(doc, cell) === EMPTY_CELL) continue;
+          found.set(cell, (await fittingNames(db, board, cell, doc, names)).length);
+        }
+      } catch {
+        // Counts the database cannot give are left out; the board itself is unchanged.
+      }
+      if (live) setCounts(found);
+    })();
+    return () => {
+      live = false;
+    };
+    // The counts follow the picks, not the identity of the document.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [on, board, key, names]);
+  return counts;
+}
+
+export function AnswersOverlay({ board, guesses, names, open, counts }: AnswersOverlayProps) {
+  const doc = useObservable(guesses);
+  const [request, setRequest] = useState<AnswersRequest | null>(null);
+  const ids = useRef(0);
+  const fit = useFitCounts(counts, board, doc, names);
+  if (!open && !counts) return null;
+
+  const label = (cell: number) => {
+    const row = oneLineLabel(board[String(Math.floor(cell / 4) * 4) as keyof BoardDocument]);
+    const column = oneLineLabel(board[String(cell % 4) as keyof BoardDocument]);
+    return `Answers for ${row} and ${column}`;
+  };
+
+  return (
+    <>
+      <div className="board-overlay answers-overlay" data-open={open ? 'true' : 'false'}>
+        <div className="board-overlay-square">
+          {ANSWER_CELLS.map((cell) => {
+            const count = fit.get(cell);
+            const badge =
+              count !== undefined ? (
+                <span className="fit-count" data-cell={cell} aria-label={`${count} fit`}>
+                  {count}
+                </span>
+              ) : null;
+            return open ? (
+              <button
+                type="button"
+                key={cell}
+                className="board-overlay-cell answers-cell"
+                style={cellPlace(cell)}
+                data-cell={cell}
+                aria-label={label(cell)}
+                onClick={() => setRequest({ id: ++ids.current, board, cell, guesses: { ...guesses.value }, names })}
+              >
+                {badge}
+              </button>
+            ) : (
+              <div key={cell} className="board-overlay-cell" style={cellPlace(cell)}>
+                {badge}
+              </div>
+            );
+          })}
+        </div>
+      </div>
+      <AnswersSheet request={request} onClosed={() => setRequest(null)} />
+    </>
+  );
+}

@@ -1,0 +1,145 @@
+// The answers of one cell of an ended board: every Pokémon that meets both of its criteria, in
+// names-list order with sprites, under the count; the player's own pick is marked. Reading only.
+
+import { useEffect, useRef, useState } from 'react';
+import { IonModal, IonSpinner } from '@ionic/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { fitCountText, fittingNames } from '../Models/answers';
+import { capitalize, getText } from '../Models/criteria';
+import { DataFunctions } from '../Models/DataFunctions';
+import { EMPTY_CELL } from '../Models/documents';
+import type { BoardDocument, GuessesDocument } from '../Models/types';
+import { Sprite } from '../Grid/Sprite';
+import { FitText } from './FitText';
+import './NameSearchPanel.css';
+import './AnswersSheet.css';
+
+export interface AnswersRequest {
+  readonly id: number;
+  readonly board: BoardDocument;
+  readonly cell: number;
+  readonly guesses: GuessesDocument;
+  readonly names: readonly string[];
+}
+
+type Found = { readonly state: 'loading' } | { readonly state: 'failed' } | { readonly state: 'done'; names: string[] };
+
+const ROW_HEIGHT = 56;
+
+function prompt(cell: number, side: 'row' | 'col', board: BoardDocument): string {
+  try {
+    return getText(cell, side, board);
+  } catch {
+    return '';
+  }
+}
+
+function AnswersBody({ request }: { request: AnswersRequest }) {
+  const [found, setFound] = useState<Found>({ state: 'loading' });
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const own = request.guesses[String(request.cell) as keyof GuessesDocument];
+  const pick = own !== undefined && own !== EMPTY_CELL ? own : undefined;
+
+  useEffect(() => {
+    let live = true;
+    DataFunctions.dbe()
+      .then((db) => fittingNames(db, request.board, request.cell, request.guesses, request.names))
+      .then(
+        (names) => live && setFound({ state: 'done', names }),
+        () => live && setFound({ state: 'failed' }),
+      );
+    return () => {
+      live = false;
+    };
+  }, [request]);
+
+  const list = found.state === 'done' ? found.names : [];
+  const virtualizer = useVirtualizer({
+    count: list.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => ROW_HEIGHT,
+    overscan: 4,
+  });
+
+  return (
+    <div className="answers-body">
+      <h2 className="answers-count" id={`answers-title-${request.id}`}>
+        {found.state === 'done' ? fitCountText(list.length) : found.state === 'failed' ? 'Answers' : 'Finding answers…'}
+      </h2>
+      <div className="picker-prompts">
+        <FitText maxSize={16} className="picker-prompt">
+          {prompt(request.cell, 'row', request.board)}
+        </FitText>
+        <FitText maxSize={16} className="picker-prompt">
+          {prompt(request.cell, 'col', request.board)}
+        </FitText>
+      </div>
+      {found.state === 'loading' ? <IonSpinner className="answers-spinner" name="crescent" aria-hidden="true" /> : null}
+      {found.state === 'failed' ? (
+        <p className="answers-failed" role="alert">
+          The answers could not be read. Try again later.
+        </p>
+      ) : null}
+      <div
+        ref={scrollRef}
+        className="name-list answers-list"
+        role="list"
+        aria-labelledby={`answers-title-${request.id}`}
+        data-count={found.state === 'done' ? list.length : undefined}
+      >
+        <div className="name-list-inner" style={{ height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((item) => {
+            const name = list[item.index];
+            const mine = name === pick;
+            return (
+              <div
+                key={item.key}
+                role="listitem"
+                className={'name-row-slot answer-row' + (mine ? ' answer-row-mine' : '')}
+                style={{ transform: `translateY(${item.start}px)`, height: ROW_HEIGHT }}
+                data-name={name}
+                aria-label={mine ? capitalize(name) + ', your pick' : capitalize(name)}
+              >
+                <span className="name-row-label">
+                  <FitText maxSize={20} align="left">
+                    {capitalize(name)}
+                  </FitText>
+                </span>
+                {mine ? <span className="answer-mine-mark">Your pick</span> : null}
+                <span className="name-row-sprite">
+                  <Sprite name={name} lazy />
+                </span>
+              </div>
+            );
+          })}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export interface AnswersSheetProps {
+  /** The cell to show, or null when closed. */
+  readonly request: AnswersRequest | null;
+  readonly onClosed: () => void;
+}
+
+export function AnswersSheet({ request, onClosed }: AnswersSheetProps) {
+  const last = useRef<AnswersRequest | null>(null);
+  if (request) last.current = request;
+  const shown = last.current;
+  return (
+    <IonModal
+      isOpen={request !== null}
+      className="answers-sheet"
+      breakpoints={[0, 0.85]}
+      initialBreakpoint={0.85}
+      expandToScroll={false}
+      handle
+      aria-label="Answers"
+      onDidDismiss={onClosed}
+    >
+      {shown ? <AnswersBody key={shown.id} request={shown} /> : null}
+    </IonModal>
+  );
+}

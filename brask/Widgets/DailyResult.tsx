@@ -1,0 +1,118 @@
+// The end of the day's board: a panel under the board (not a modal) with the board's number, its
+// score, the pattern of right and empty cells, the streaks, a live countdown to the next board,
+// and "Share" and "Answers". Showing it counts the day once (see dailyHistory).
+
+import { useEffect, useState } from 'react';
+import { IonButton } from '@ionic/react';
+import { readDailyRecord, recordDailyEnd, shownStreak } from '../Models/dailyHistory';
+import { countdownText, dailyNumber, resultPattern, scoreText, shareText } from '../Models/dailyResult';
+import { utcDateOf, type CalendarDate } from '../Models/settingsKeys';
+import type { Observable } from '../Models/observable';
+import type { GuessesDocument, SettingsStore } from '../Models/types';
+import { gameAddress } from '../platform/gameAddress';
+import { shareText as shareOut } from '../platform/share';
+import { useObservable } from './useObservable';
+import './DailyResult.css';
+
+export const COPIED_TOAST = 'Result copied';
+export const SHARE_FAILED_TOAST = 'The result could not be shared';
+export const COPY_FAILED_TOAST = 'The result could not be copied';
+
+export interface DailyResultProps {
+  readonly store: SettingsStore;
+  /** The UTC date of the day's board. */
+  readonly date: CalendarDate;
+  readonly guesses: Observable<GuessesDocument>;
+  /** True while the board's cells open their answers. */
+  readonly answersOn: boolean;
+  readonly onAnswers: () => void;
+  readonly toast: (text: string) => void;
+}
+
+function useNow(): Date {
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(new Date()), 1000);
+    return () => clearInterval(timer);
+  }, []);
+  return now;
+}
+
+function readStreak(store: SettingsStore, date: CalendarDate, score: number) {
+  try {
+    return recordDailyEnd(store, date, score).record.streak;
+  } catch {
+    // A store that refuses the write still shows what it holds.
+    return readDailyRecord(store).streak;
+  }
+}
+
+export function DailyResult({ store, date, guesses, answersOn, onAnswers, toast }: DailyResultProps) {
+  const doc = useObservable(guesses);
+  const pattern = resultPattern(doc);
+  const score = pattern.filter(Boolean).length;
+  const [streak, setStreak] = useState(() => readDailyRecord(store).streak);
+  useEffect(() => setStreak(readStreak(store, date, score)), [store, date, score]);
+  const now = useNow();
+  const shown = shownStreak(streak, utcDateOf(now));
+  const [sharing, setSharing] = useState(false);
+
+  const share = async () => {
+    setSharing(true);
+    const text = shareText({ date, guesses: doc, streak: shown.current, address: gameAddress() });
+    const outcome = await shareOut(text);
+    setSharing(false);
+    if (outcome === 'copied') toast(COPIED_TOAST);
+    else if (outcome === 'shareFailed') toast(SHARE_FAILED_TOAST);
+    else if (outcome === 'copyFailed') toast(COPY_FAILED_TOAST);
+  };
+
+  return (
+    <section className="daily-result" aria-labelledby="daily-result-title">
+      <div className="daily-result-head">
+        <h2 id="daily-result-title">{'Daily #' + dailyNumber(date)}</h2>
+        <p className="daily-result-score" data-score={score}>
+          {scoreText(pattern)}
+        </p>
+      </div>
+      <div className="daily-result-middle">
+        <div
+          className="daily-result-pattern"
+          role="img"
+          aria-label={`${score} of 9 cells right: ` + pattern.map((r) => (r ? 'right' : 'empty')).join(', ')}
+        >
+          {pattern.map((right, i) => (
+            <span key={i} className={'pattern-cell ' + (right ? 'pattern-right' : 'pattern-empty')} />
+          ))}
+        </div>
+        <dl className="daily-result-streaks">
+          <div>
+            <dt>Streak</dt>
+            <dd data-streak="current">{shown.current}</dd>
+          </div>
+          <div>
+            <dt>Best</dt>
+            <dd data-streak="best">{shown.best}</dd>
+          </div>
+        </dl>
+      </div>
+      <p className="daily-result-countdown" aria-live="off">
+        {countdownText(date, now)}
+      </p>
+      <div className="daily-result-buttons">
+        <IonButton className="daily-result-button" disabled={sharing} onClick={() => void share()}>
+          Share
+        </IonButton>
+        <IonButton
+          className="daily-result-button"
+          fill={answersOn ? 'solid' : 'outline'}
+          aria-pressed={answersOn}
+          onClick={onAnswers}
+        >
+          Answers
+        </IonButton>
+      </div>
+      {answersOn ? <p className="daily-result-hint">Tap a cell to see every Pokémon that fits it.</p> : null}
+    </section>
+  );
+}

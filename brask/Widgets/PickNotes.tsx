@@ -1,0 +1,61 @@
+// The word on a pick over its board: a wrong pick's failed criterion in a short message that
+// blocks nothing, a right pick's cell briefly lit. With reduced motion nothing moves or fades.
+
+import { useEffect, useRef, useState } from 'react';
+import { useIonToast } from '@ionic/react';
+import type { Observable } from '../Models/observable';
+import type { GuessesDocument } from '../Models/types';
+import { cellPlace, prefersReducedMotion } from './boardOverlay';
+import { pickNotes } from './pickNoteChannel';
+import './BoardOverlay.css';
+import './PickNotes.css';
+
+const WRONG_MS = 2000;
+const RIGHT_MS = 900;
+
+export function PickNotes({ guesses }: { guesses: Observable<GuessesDocument> }) {
+  const [present, dismiss] = useIonToast();
+  const [lit, setLit] = useState<{ id: number; cell: number } | null>(null);
+  const seen = useRef(pickNotes.value?.id ?? 0);
+
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const show = () => {
+      const note = pickNotes.value;
+      if (!note || note.id <= seen.current || note.guesses !== guesses) return;
+      seen.current = note.id;
+      if (note.right) {
+        clearTimeout(timer);
+        setLit({ id: note.id, cell: note.cell });
+        timer = setTimeout(() => setLit(null), RIGHT_MS);
+      } else if (note.text) {
+        const animated = !prefersReducedMotion();
+        void dismiss()
+          .catch(() => undefined)
+          .then(() =>
+            present({
+              message: note.text,
+              duration: WRONG_MS,
+              position: 'top',
+              animated,
+              cssClass: 'pick-note-toast',
+            }),
+          );
+      }
+    };
+    const stop = pickNotes.subscribe(show);
+    return () => {
+      stop();
+      clearTimeout(timer);
+    };
+  }, [guesses, present, dismiss]);
+
+  if (!lit) return null;
+  return (
+    <div className="board-overlay" aria-hidden="true">
+      <div className="board-overlay-square">
+        <div key={lit.id} className="board-overlay-cell pick-right" data-cell={lit.cell} style={cellPlace(lit.cell)} />
+      </div>
+    </div>
+  );
+}
