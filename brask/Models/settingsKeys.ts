@@ -116,11 +116,6 @@ export const SETTING_KINDS: ReadonlyMap<SettingKey, SettingKind> = new Map(
   (Object.keys(SETTINGS_KEYS) as SettingKey[]).map((key) => [key, SETTINGS_KEYS[key].kind]),
 );
 
-/** True for a key of the table; for texts that come from outside, such as a stored entry's name. */
-export function isSettingKey(key: string): key is SettingKey {
-  return Object.hasOwn(SETTINGS_KEYS, key);
-}
-
 /** The writes of the daily reset, in the order start-up makes them ("board" last, then the fetch). */
 export const DAILY_RESET_ORDER = [
   'Tries',
