@@ -2,7 +2,7 @@
 // a single violation.
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, launchBrowser, PHONE, appUrl } from './harness';
+import { closeBrowser, launchBrowser, PHONE, appUrl, skipFirstVisit } from './harness';
 import { goBack, openMode, pick, rightPicks, shippedDatabaseOfFile, storedBoard } from './modes-helpers';
 
 afterAll(closeBrowser);
@@ -12,6 +12,7 @@ const db = shippedDatabaseOfFile();
 /** Opens the app recording every policy violation the page reports and every console line about one. */
 async function openRecording(): Promise<{ page: Page; violations: string[]; close(): Promise<void> }> {
   const context = await (await launchBrowser()).newContext({ ...PHONE });
+  await skipFirstVisit(context);
   const page = await context.newPage();
   const violations: string[] = [];
   page.on('console', (message) => {

@@ -116,12 +116,26 @@ export interface OpenOptions {
   path?: string;
   /** Reuse a context (its OPFS and storage) instead of a fresh one, e.g. for a second tab. */
   context?: BrowserContext;
+  /**
+   * Let the game's first-visit sheet (How to play) show. Otherwise a fresh context of the game
+   * starts as a player who has seen it, so journeys of other features meet the board at once.
+   */
+  firstVisit?: boolean;
+}
+
+/** Pages of the context start as a player who has seen the game's first-visit sheet (How to play). */
+export async function skipFirstVisit(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const key = 'Quillfen.howToPlaySeen';
+    if (localStorage.getItem(key) === null) localStorage.setItem(key, JSON.stringify({ kind: 'bool', value: true }));
+  });
 }
 
 /** Opens the app in a fresh phone context (or a given one) and waits for the page to load. */
 export async function openApp(options: OpenOptions = {}): Promise<OpenedApp> {
   const own = !options.context;
   const context = options.context ?? (await (await launchBrowser()).newContext({ ...PHONE }));
+  if (options.path === undefined && !options.firstVisit) await skipFirstVisit(context);
   const page = await context.newPage();
   await page.goto(appUrl(options.path ?? ''));
   return {
