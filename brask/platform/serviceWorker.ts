@@ -29,7 +29,7 @@ function idle(): Promise<void> {
  * loaded and the main thread is idle; then fills the sprite cache. Later calls do nothing.
  */
 export function registerServiceWorkerAfter(startUp: Promise<unknown>): void {
-  if (registered || !('serviceWorker' in navigator) || !import.meta.env.PROD) return;
+  if (registered || !('serviceWorker' in navigator)) return;
   registered = true;
   const cap = new Promise((resolve) => setTimeout(resolve, START_UP_CAP_MS));
   void (async () => {
