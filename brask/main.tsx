@@ -13,7 +13,7 @@ import {
   type ComponentType,
 } from 'react';
 import { createRoot } from 'react-dom/client';
-import { IonApp, IonRouterOutlet, setupIonicReact, useIonToast } from '@ionic/react';
+import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Route } from 'react-router-dom';
 
@@ -31,7 +31,8 @@ import { configureBrowserPlatform } from './platform/browser';
 import { cloudClient } from './platform/cloud';
 import { getSettingsStore } from './platform/settings';
 import { communityLink } from './platform/urlOpener';
-import { HomeScreen, type Toast } from './pages/homepage';
+import { HomeScreen } from './pages/homepage';
+import { useShortToast, type Toast } from './Widgets/toast';
 import { ThemeProvider } from './themes/theme_provider';
 import { applyTheme } from './themes/apply';
 import { useObservable } from './Widgets/useObservable';
@@ -101,10 +102,10 @@ function platformOptions(): Omit<HomePageOptions, 'communityLink' | 'toast'> {
 /** Lets code outside React (the home screen's model) show the app's short toasts. */
 let showToast: Toast = () => {};
 function ToastBridge() {
-  const [present] = useIonToast();
+  const toast = useShortToast();
   useEffect(() => {
-    showToast = (text) => void present({ message: text, duration: 2000, position: 'bottom', cssClass: 'short-toast' });
-  }, [present]);
+    showToast = toast;
+  }, [toast]);
   return null;
 }
 

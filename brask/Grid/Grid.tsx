@@ -1,10 +1,12 @@
-// The board view: a square of 4x4 squares that turns taps into hints and picks.
+// The board view: a square of 4x4 squares that turns taps into hints and picks. It stays for the
+// whole screen: a new board redraws the squares, while the hint dialog and the picker sheet stay
+// the same elements, so nothing is left attached per board.
 
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { IonModal } from '@ionic/react';
+import type { BoardSession } from '../Models/boardSession';
 import { alertText, getBody } from '../Models/criteria';
-import type { BoardDocument, GuessesDocument, ModeKey } from '../Models/types';
-import { Observable } from '../Models/observable';
+import type { BoardDocument, GuessesDocument } from '../Models/types';
 import { useObservable } from '../Widgets/useObservable';
 import { FitText } from '../Widgets/FitText';
 import { PokemonPicker, showSearchWindow, type PickerRequest, type PickerScreen } from '../Widgets/PokemonPicker';
@@ -13,16 +15,10 @@ import { ViewContainer } from './ViewContainer';
 import './Grid.css';
 
 export interface CreateGridProps {
-  readonly mode: ModeKey;
-  readonly tries: Observable<number>;
-  readonly board: BoardDocument;
-  readonly guesses: Observable<GuessesDocument>;
+  /** The screen's board session: mode, board, guesses, score, total score, tries, frozen. */
+  readonly session: BoardSession;
+  /** Every name, in the stored order. */
   readonly names: readonly string[];
-  readonly score: Observable<number>;
-  /** Daily Play's running total; the other modes pass 0. */
-  readonly totalScore: Observable<number> | 0;
-  /** True while this board is being replaced: it takes no taps and no pick lands on it. */
-  readonly frozen?: Observable<boolean>;
 }
 
 const HINT_MS = 5000;
@@ -66,52 +62,49 @@ function HintDialog({ hint, onClose }: { hint: Hint | null; onClose: (id: number
   );
 }
 
-const NEVER_FROZEN = new Observable(false);
-
-function BoardView({ mode, tries, board, guesses, names, score, totalScore, frozen = NEVER_FROZEN }: CreateGridProps) {
+function BoardView({ session, names }: CreateGridProps) {
   const [hint, setHint] = useState<Hint | null>(null);
   const [pick, setPick] = useState<PickerRequest | null>(null);
   const hintIds = useRef(0);
-  const doc = useObservable(guesses);
-  const isFrozen = useObservable(frozen);
-  const triesLeft = useObservable(tries);
+  const board = useObservable(session.board);
+  const doc = useObservable(session.guesses);
+  const isFrozen = useObservable(session.frozen);
+  const triesLeft = useObservable(session.tries);
 
   // An open sheet closes when the board can take no pick: the tries ran out (Time Trial's clock
   // can do that while it is open), or the board is being replaced and the pick would count on the
-  // next one.
+  // next one. A new board closes the hint and the sheet of the one before.
   useEffect(() => {
     if (isFrozen || triesLeft <= 0) setPick(null);
   }, [isFrozen, triesLeft]);
-
-  // A pick checked after this view has gone (its board was replaced) must not land on the next one.
-  const mounted = useRef(false);
   useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+    setPick(null);
+    setHint(null);
+  }, [board]);
 
   const screen = useMemo<PickerScreen>(() => ({ present: (request) => setPick(request) }), []);
   const closeHint = useCallback((id: number) => setHint((open) => (open && open.id === id ? null : open)), []);
+  const closePicker = useCallback(() => setPick(null), []);
+
+  if (board === undefined) return <div className="board-space" />;
 
   const tap = (index: number) => {
-    if (tries.value <= 0 || frozen.value) return;
+    if (!session.canTake()) return;
     if (isHeader(index)) {
       const header = board[String(index) as keyof BoardDocument];
       if (header) setHint({ id: ++hintIds.current, text: alertText(header) });
-    } else if (isAnswerCell(index) && guesses.value[String(index) as keyof GuessesDocument] === ' ') {
-      showSearchWindow(screen, guesses, index, board, mode, names, score, totalScore, tries);
+    } else if (session.isOpenCell(index)) {
+      showSearchWindow(screen, session, index, board);
     }
   };
 
   return (
     <div className="board-space">
-      <div className="board" role="grid" aria-label="Board">
+      <div className="board" role="grid" aria-label="Board" key={session.board.version}>
         {[0, 1, 2, 3].map((row) => (
           <div className="board-row" role="row" key={row}>
             {SQUARES.slice(row * 4, row * 4 + 4).map((index) => {
-              const content = ViewContainer.returnContainer(index, board, guesses);
+              const content = ViewContainer.returnContainer(index, board, session.guesses);
               if (isHeader(index)) {
                 return (
                   <button
@@ -155,7 +148,7 @@ function BoardView({ mode, tries, board, guesses, names, score, totalScore, froz
         ))}
       </div>
       <HintDialog hint={hint} onClose={closeHint} />
-      <PokemonPicker request={pick} accepts={() => mounted.current && !frozen.value} onClosed={() => setPick(null)} />
+      <PokemonPicker request={pick} names={names} onClosed={closePicker} />
     </div>
   );
 }

@@ -5,7 +5,7 @@ import { createNodeSettingsStore, MemoryBackend, temporarySettingsFile } from '.
 import { blankGuesses, BLANK_GUESSES_TEXT } from './documents';
 import { createResolver, Grid } from './Grid';
 import { Observable } from './observable';
-import { SETTING_KINDS } from './settingsKeys';
+import { SETTING_KINDS, type SettingKey } from './settingsKeys';
 import { encodeEnvelope, SettingsStoreImpl, type SettingsBackend } from './settingsStore';
 import type { GuessesDocument, SettingKind } from './types';
 
@@ -20,7 +20,9 @@ class LoggingBackend implements SettingsBackend {
     private readonly delayMs = 0,
   ) {
     this.inner = new MemoryBackend(
-      Object.entries(seed).map(([k, v]) => [k, encodeEnvelope(SETTING_KINDS.get(k) as SettingKind, v)] as const),
+      Object.entries(seed).map(
+        ([k, v]) => [k, encodeEnvelope(SETTING_KINDS.get(k as SettingKey) as SettingKind, v)] as const,
+      ),
     );
   }
   loadAll() {
@@ -77,7 +79,8 @@ async function setup(seed: Stored = SEED, delayMs = 0) {
 }
 
 function snapshot(store: SettingsStoreImpl): Stored {
-  const read = (k: string) => {
+  const read = (key: string) => {
+    const k = key as SettingKey;
     const kind = store.kindOf(k);
     return kind === 'text' ? store.getString(k) : kind === 'int' ? store.getInt(k) : store.getBool(k);
   };

@@ -5,6 +5,7 @@
 import { alertText } from './criteria';
 import { encodeGuesses, EMPTY_CELL, isAnswerCell } from './documents';
 import type { Observable } from './observable';
+import { DAILY_KEYS, ENDLESS_KEYS, TIME_TRIAL_KEYS, type SettingKey } from './settingsKeys';
 import type { AnswerSquare, GuessesDocument, ModeKey, SettingsStore } from './types';
 
 /** Gives the run's one settings store. */
@@ -12,6 +13,18 @@ export type StoreProvider = () => Promise<SettingsStore>;
 
 /** The mode screen's total score, or 0 from the modes that keep none. */
 export type TotalScore = Observable<number> | 0;
+
+/** The values of a board screen a pick changes. */
+export interface PickTarget {
+  readonly mode: string;
+  readonly guesses: Observable<GuessesDocument>;
+  readonly score: Observable<number>;
+  readonly totalScore: TotalScore;
+  readonly tries: Observable<number>;
+}
+
+/** Applies one decided pick on cell to target; settles once its writes have. */
+export type Resolve = (target: PickTarget, cell: number, pick: string, outcome: boolean) => Promise<void>;
 
 export type ChangeState = (
   outcome: boolean,
@@ -43,56 +56,64 @@ function fill(p: Pick): void {
 }
 
 /** A right pick on a stored board: the cell filled, the guesses and the raised score stored; gives that score. */
-function storePoint(store: SettingsStore, p: Pick, writes: Writes, guessesKey: string, scoreKey: string): number {
+function storePoint(
+  store: SettingsStore,
+  p: Pick,
+  writes: Writes,
+  keys: { readonly guesses: SettingKey; readonly score: SettingKey },
+): number {
   fill(p);
-  writes.push(store.setString(guessesKey, encodeGuesses(p.guesses.value)));
+  writes.push(store.setString(keys.guesses, encodeGuesses(p.guesses.value)));
   const score = p.score.value + 1;
-  writes.push(store.setInt(scoreKey, score));
+  writes.push(store.setInt(keys.score, score));
   return score;
 }
 
 function resolveDaily(store: SettingsStore, p: Pick, writes: Writes): void {
+  const k = DAILY_KEYS;
   if (p.outcome) {
-    const score = storePoint(store, p, writes, 'guesses', 'score');
-    const total = (p.totalScore === 0 ? (store.getInt('totalscore') ?? 0) : p.totalScore.value) + 1;
-    writes.push(store.setInt('totalscore', total));
+    const score = storePoint(store, p, writes, k);
+    const total = (p.totalScore === 0 ? (store.getInt(k.totalScore) ?? 0) : p.totalScore.value) + 1;
+    writes.push(store.setInt(k.totalScore, total));
     p.score.value = score;
     if (p.totalScore !== 0) p.totalScore.value = total;
     p.guesses.notify();
   } else {
-    writes.push(store.setBool('dpcb', false));
+    writes.push(store.setBool(k.noMiss, false));
   }
   const tries = p.tries.value - 1;
   if (tries === 0) {
     // The board is over: it counts as completed only when no pick on it was wrong.
-    if (store.getBool('dpcb') === true) writes.push(store.setInt('dpc', (store.getInt('dpc') ?? 0) + 1));
-    writes.push(store.setBool('dpcb', true));
+    if (store.getBool(k.noMiss) === true) writes.push(store.setInt(k.completed, (store.getInt(k.completed) ?? 0) + 1));
+    writes.push(store.setBool(k.noMiss, true));
   }
-  writes.push(store.setInt('Tries', tries));
+  writes.push(store.setInt(k.tries, tries));
   p.tries.value = tries;
 }
 
 function resolveEndless(store: SettingsStore, p: Pick, writes: Writes): void {
+  const k = ENDLESS_KEYS;
   if (p.outcome) {
-    const score = storePoint(store, p, writes, 'infpg', 'infS');
+    const score = storePoint(store, p, writes, k);
     p.score.value = score;
     p.guesses.notify();
   } else {
-    writes.push(store.setBool('infB', false));
+    writes.push(store.setBool(k.noMiss, false));
   }
   const tries = p.tries.value - 1;
-  writes.push(store.setInt('infT', tries));
+  writes.push(store.setInt(k.tries, tries));
   p.tries.value = tries;
 }
 
 function resolveTimeTrial(store: SettingsStore, p: Pick, writes: Writes): void {
+  const k = TIME_TRIAL_KEYS;
   if (p.outcome) {
-    writes.push(store.setInt('ttminS', (store.getInt('ttminS') ?? 0) + 1));
+    writes.push(store.setInt(k.rightPicks, (store.getInt(k.rightPicks) ?? 0) + 1));
     fill(p);
     p.score.value += 1;
     p.guesses.notify();
   } else {
-    writes.push(store.setBool('ttB', false));
+    writes.push(store.setBool(k.runNoMiss, false));
   }
   // Time Trial keeps its board's guesses, score and tries on screen only.
   p.tries.value -= 1;
@@ -109,7 +130,11 @@ const RESOLVERS: Record<ModeKey, (store: SettingsStore, p: Pick, writes: Writes)
  * the pick has been applied and its writes have settled; it never rejects, since a failing store
  * is not the player's concern and the values already changed stay changed.
  */
-export function createResolver(obtain: StoreProvider): { changeState: ChangeState; settled: () => Promise<void> } {
+export function createResolver(obtain: StoreProvider): {
+  resolve: Resolve;
+  changeState: ChangeState;
+  settled: () => Promise<void>;
+} {
   let queue: Promise<void> = Promise.resolve();
 
   const apply = async (mode: ModeKey, p: Pick): Promise<void> => {
@@ -132,7 +157,8 @@ export function createResolver(obtain: StoreProvider): { changeState: ChangeStat
     await Promise.allSettled(writes);
   };
 
-  const changeState: ChangeState = (outcome, pick, mode, guesses, cell, score, totalScore, tries) => {
+  const resolve: Resolve = (target, cell, pick, outcome) => {
+    const { mode, guesses, score, totalScore, tries } = target;
     if (!MODES.includes(mode) || !isAnswerCell(cell)) return Promise.resolve();
     const p: Pick = { outcome, pick, guesses, cell: String(cell) as AnswerSquare, score, totalScore, tries };
     const run = queue.then(() => apply(mode as ModeKey, p)).catch(() => undefined);
@@ -140,7 +166,10 @@ export function createResolver(obtain: StoreProvider): { changeState: ChangeStat
     return run;
   };
 
-  return { changeState, settled: () => queue };
+  const changeState: ChangeState = (outcome, pick, mode, guesses, cell, score, totalScore, tries) =>
+    resolve({ mode, guesses, score, totalScore, tries }, cell, pick, outcome);
+
+  return { resolve, changeState, settled: () => queue };
 }
 
 // The browser's shared store is loaded on the first pick only when no other store was given,
@@ -149,6 +178,8 @@ let resolver = createResolver(async () => (await import('../platform/settings/in
 
 export const Grid = {
   /** Applies one decided pick for the mode "daily", "infinite" or "timeTrial"; any other mode changes nothing. */
+  resolve: ((...args) => resolver.resolve(...args)) as Resolve,
+  /** The same, with the board's values one by one. */
   changeState: ((...args) => resolver.changeState(...args)) as ChangeState,
   /** Makes later picks resolve against this store (and a queue of their own). */
   useStore(obtain: StoreProvider): void {

@@ -149,7 +149,7 @@ describe('first start', () => {
     expect(run.store.getString('board')).toBe(encodeBoard(BOARD_A));
     expect(run.store.getString('guesses')).toBe(BLANK_GUESSES_TEXT);
     expect(run.store.getString('current_date')).toBe(encodeDateDocument({ year: 2026, month: 12, day: 20 }));
-    for (const key of ['inf_puzz', 'tt_puzz'])
+    for (const key of ['inf_puzz', 'tt_puzz'] as const)
       expect(isBoardDocument(JSON.parse(run.store.getString(key)!))).toBe(true);
     expect(run.home.ext()).toBe(true);
     expect(run.home.dailyCheck()).toBe(true);
@@ -431,5 +431,73 @@ describe('button checks before preparation has loaded', () => {
     run.toasts.length = 0;
     expect(run.home.ext1()).toBe(endless);
     expect(run.toasts).toEqual(endlessToasts);
+  });
+});
+
+describe('mode openings', () => {
+  it('each button gives its screen what the store holds at the press', async () => {
+    const first = await start();
+    const run = await start(
+      withEntry(withEntry(withEntry(entriesOf(first), 'score', 'int', 3), 'infS', 'int', 5), 'ttScoreH', 'int', 12),
+    );
+    const daily = run.home.openDaily();
+    const endless = run.home.openEndless();
+    const timeTrial = run.home.openTimeTrial();
+    const dex = run.home.openDex();
+    if (!('inputs' in daily) || !('inputs' in endless) || !('inputs' in timeTrial) || !('inputs' in dex))
+      throw new Error('a mode did not open');
+    expect(daily.inputs.opening).toEqual({
+      board: BOARD_A,
+      guesses: JSON.parse(BLANK_GUESSES_TEXT),
+      score: 3,
+      totalScore: 0,
+      tries: 9,
+    });
+    expect([endless.inputs.opening.score, endless.inputs.opening.intact, endless.inputs.opening.tries]).toEqual([
+      5,
+      true,
+      9,
+    ]);
+    expect(endless.inputs.generator).toBe(run.home.generator);
+    expect(timeTrial.inputs.opening).toEqual({ highScore: 12, puzzlesCompleteH: 0 });
+    expect(dex.inputs.names).toBe(run.home.names);
+    expect(run.toasts).toEqual([]);
+  });
+
+  it.each<[string, string, string, (home: HomePage) => { refused: string } | object, string]>([
+    ['daily guesses', 'guesses', '{"5":', (home) => home.openDaily(), NO_BOARD_TOAST],
+    ['Endless board', 'inf_puzz', '{"1":', (home) => home.openEndless(), LOADING_TOAST],
+    ['Endless guesses', 'infpg', 'nonsense', (home) => home.openEndless(), LOADING_TOAST],
+  ])('an unreadable stored %s keeps the screen closed with its toast', async (_name, key, text, press, toast) => {
+    const first = await start();
+    const run = await start(withEntry(entriesOf(first), key, 'text', text));
+    expect(press(run.home)).toEqual({ refused: toast });
+    expect(run.toasts).toEqual([toast]);
+  });
+
+  it('before preparation has loaded, the buttons refuse with "Loading data..."', async () => {
+    const run = await start([], { prepare: false });
+    expect([run.home.openDaily(), run.home.openEndless(), run.home.openTimeTrial()]).toEqual([
+      { refused: LOADING_TOAST },
+      { refused: LOADING_TOAST },
+      { refused: LOADING_TOAST },
+    ]);
+    expect(run.toasts).toEqual([LOADING_TOAST, LOADING_TOAST, LOADING_TOAST]);
+  });
+
+  it('Local Stats reads the records at every opening, also before preparation has the store', async () => {
+    const first = await start();
+    const entries = withEntry(withEntry(entriesOf(first), 'dpc', 'int', 4), 'infHS', 'int', 30);
+    const run = await start(withEntry(entries, 'ttScoreHP', 'bool', true), { prepare: false });
+    expect(await run.home.localStats()).toEqual({
+      dailyCompleted: 4,
+      dailyTotalScore: 0,
+      endlessHighScore: 30,
+      endlessHighScorePuzzles: 0,
+      timeTrialHighScore: 0,
+      timeTrialHighScorePuzzles: 0,
+    });
+    await run.store.setInt('infHS', 31);
+    expect((await run.home.localStats()).endlessHighScore).toBe(31);
   });
 });

@@ -3,16 +3,28 @@
 
 import { DATABASE_ASSET, DATABASE_FILE } from './DataFunctions';
 import { boardFromCloud, dailyBoardText } from './dailyBoard';
-import { BLANK_BOARD_TEXT, BLANK_GUESSES_TEXT, isBoardDocument } from './documents';
-import { encodeDateDocument, parseDateDocument, utcDateOf, type CalendarDate } from './settingsKeys';
-import type { BoardDocument, Database, SettingsStore } from './types';
-
-/** Makes boards for Endless Play and Time Trial. */
-export interface PuzzleMaker {
-  generatePuzzle(level: number): Promise<string>;
-  /** Drops what it remembers of the database; called after the database file was replaced. */
-  forget?(): void;
-}
+import { readDailyOpening, type DailyOpening } from './dailyRun';
+import { BLANK_BOARD_TEXT, isBoardDocument } from './documents';
+import { ENDLESS_OPENING_KEYS, readEndlessOpening, type EndlessOpening } from './endlessRun';
+import { readIntOr0 } from './runState';
+import {
+  DAILY_KEYS,
+  DAILY_RESET_ORDER,
+  ENDLESS_KEYS,
+  GENERATED_BOARD,
+  MODE_DEFAULTS_ORDER,
+  SETTINGS_KEYS,
+  TIME_TRIAL_DEFAULTS_ORDER,
+  TIME_TRIAL_KEYS,
+  TODAY,
+  encodeDateDocument,
+  parseDateDocument,
+  utcDateOf,
+  type CalendarDate,
+  type SettingKey,
+} from './settingsKeys';
+import { readTimeTrialOpening, type TimeTrialOpening } from './timeTrialRun';
+import type { BoardDocument, Database, PuzzleGenerator, SettingsStore } from './types';
 
 /** The data operations preparation needs (`DataFunctions` has them all). */
 export interface DataAccess {
@@ -39,7 +51,7 @@ export interface HomePageOptions {
   /** Database and lists. */
   readonly data: DataAccess;
   /** Builds the run's generator: over the open database in Node, in the worker in the browser. */
-  readonly makeGenerator: (db: Database, abilities: readonly string[]) => PuzzleMaker | Promise<PuzzleMaker>;
+  readonly makeGenerator: (db: Database, abilities: readonly string[]) => PuzzleGenerator | Promise<PuzzleGenerator>;
   /** The cloud client of the run. */
   readonly cloud: DailyNodeReader;
   /** Runs a database copy alone; the default guard serves the browser and Node. */
@@ -50,8 +62,28 @@ export const LOADING_TOAST = 'Loading data...';
 export const NO_BOARD_TOAST = 'Problem with internet, please reload.';
 export const ERROR_MARKER = 'error';
 
-/** Keys that must be present before Endless Play opens. */
-const ENDLESS_KEYS = ['inf_puzz', 'infpg', 'infT', 'infS', 'infHS', 'infPuzzlesCH', 'infPuzzlesC', 'infTr'] as const;
+/** What every mode screen gets: the open settings store and every Pokémon name, in the stored order. */
+export interface ModeCommon {
+  readonly store: SettingsStore;
+  readonly names: readonly string[];
+}
+export type DailyInputs = ModeCommon & { readonly opening: DailyOpening };
+export type DexInputs = ModeCommon;
+export type EndlessInputs = ModeCommon & { readonly generator: PuzzleGenerator; readonly opening: EndlessOpening };
+export type TimeTrialInputs = ModeCommon & { readonly generator: PuzzleGenerator; readonly opening: TimeTrialOpening };
+
+/** A mode button's answer: the screen's inputs, or the toast already shown saying why not. */
+export type ModeOpening<T> = { readonly inputs: T } | { readonly refused: string };
+
+/** The records "Local Stats" shows. */
+export interface LocalStats {
+  readonly dailyCompleted: number;
+  readonly dailyTotalScore: number;
+  readonly endlessHighScore: number;
+  readonly endlessHighScorePuzzles: number;
+  readonly timeTrialHighScore: number;
+  readonly timeTrialHighScorePuzzles: number;
+}
 
 const COPY_LOCK = 'quillfen-database-copy';
 
@@ -78,7 +110,7 @@ export class HomePage {
   /** The open settings store, once preparation has it. */
   store?: SettingsStore;
   /** The run's puzzle generator, once built. */
-  generator?: PuzzleMaker;
+  generator?: PuzzleGenerator;
   /** The names list, once read. */
   names?: readonly string[];
   /** What ended the last preparation early, for a screen that wants to say more than the toasts. */
@@ -89,6 +121,8 @@ export class HomePage {
   private readonly opts: HomePageOptions;
   private readonly exclusive: <T>(work: () => Promise<T>) => Promise<T>;
   private fetching?: Promise<BoardDocument>;
+  /** The last toast a mode button's check showed; "" when it showed none. */
+  private lastRefusal = '';
   private background?: Promise<void>;
 
   constructor(options: HomePageOptions) {
@@ -133,14 +167,9 @@ export class HomePage {
     this.names = await this.opts.data.getPoke();
 
     if (this.needsDailyReset(store, stored, now)) {
-      await store.setInt('Tries', 9);
-      await store.setInt('score', 0);
-      await store.setBool('dpcb', true);
-      await store.setString('guesses', BLANK_GUESSES_TEXT);
-      await store.setString('current_date', encodeDateDocument(utcDateOf(now)));
-      await store.setString('board', ERROR_MARKER);
+      for (const key of DAILY_RESET_ORDER) await writeValue(store, key, firstValue(key, now));
       const board = await this.tester();
-      await store.setString('board', dailyBoardText(board));
+      await store.setString(DAILY_KEYS.board, dailyBoardText(board));
     }
 
     void store.setInt('u7', 1);
@@ -151,39 +180,109 @@ export class HomePage {
 
   /** Time Trial defaults; "ttB" is set true at every preparation. */
   async initTimeTrial(store: SettingsStore): Promise<void> {
-    const whenMissing = (key: string, value: number): void => {
-      if (!store.contains(key)) void store.setInt(key, value);
-    };
-    whenMissing('ttScore', 0);
-    whenMissing('ttLevel', 0);
-    whenMissing('ttScoreP', 0);
-    whenMissing('ttThresh', 0);
-    try {
-      void store.setBool('ttB', true);
-    } catch {
-      // A "ttB" of another kind from an older version; Time Trial sets it at the start of a run.
+    for (const key of TIME_TRIAL_DEFAULTS_ORDER) {
+      if (SETTINGS_KEYS[key].rule !== 'everyStart') {
+        if (!store.contains(key)) void writeValue(store, key, firstValue(key));
+        continue;
+      }
+      try {
+        void writeValue(store, key, firstValue(key));
+      } catch {
+        // A "ttB" of another kind from an older version; Time Trial sets it at the start of a run.
+      }
     }
-    whenMissing('ttScoreH', 0);
-    whenMissing('ttScoreHP', 0);
-    whenMissing('ttTries', 9);
   }
 
   /** True when the keys Endless Play needs are stored and the names list and generator are held. */
   ext(): boolean {
     const store = this.store;
     if (!store || !this.names || !this.generator) return false;
-    return ENDLESS_KEYS.every((k) => store.contains(k));
+    return ENDLESS_OPENING_KEYS.every((k) => store.contains(k));
   }
 
   /** The same test as `ext`, for the "Endless Play" button: tells the player while data loads. */
   ext1(): boolean {
-    if (!this.store || !this.names) this.toast(LOADING_TOAST);
+    this.lastRefusal = '';
+    if (!this.store || !this.names) this.say(LOADING_TOAST);
     return this.ext();
   }
 
   /** The names list and the generator are held: Time Trial may open. */
   timeTrialReady(): boolean {
     return this.names !== undefined && this.generator !== undefined;
+  }
+
+  /** "Daily Play": today's board as stored, or why not (the toast is shown). */
+  openDaily(): ModeOpening<DailyInputs> {
+    if (!this.dailyCheck()) return { refused: this.lastRefusal };
+    const { store, names } = this.held();
+    const opening = readDailyOpening(store);
+    // A stored board that cannot be read is as good as none.
+    if (!opening) return this.refuse(NO_BOARD_TOAST);
+    return { inputs: { store, names, opening } };
+  }
+
+  /** "Dex Mode": opens on the same check as Daily Play. */
+  openDex(): ModeOpening<DexInputs> {
+    if (!this.dailyCheck()) return { refused: this.lastRefusal };
+    const { store, names } = this.held();
+    return { inputs: { store, names } };
+  }
+
+  /** "Endless Play": the stored run, or why not. */
+  openEndless(): ModeOpening<EndlessInputs> {
+    if (!this.ext1()) return { refused: this.lastRefusal };
+    const { store, names, generator } = this.held();
+    const opening = readEndlessOpening(store);
+    // A stored board or guesses text that cannot be read keeps the screen closed for now.
+    if (!opening || !opening.intact) return this.refuse(LOADING_TOAST);
+    return { inputs: { store, names, generator, opening } };
+  }
+
+  /** "Time Trial": the best run so far, or why not. */
+  openTimeTrial(): ModeOpening<TimeTrialInputs> {
+    if (!this.timeTrialReady() || !this.store) return this.refuse(LOADING_TOAST);
+    const { store, names, generator } = this.held();
+    return { inputs: { store, names, generator, opening: readTimeTrialOpening(store) } };
+  }
+
+  /** "Local Stats": the records as stored now (0 where nothing is), also before preparation has the store. */
+  async localStats(): Promise<LocalStats> {
+    let store = this.store;
+    if (!store) {
+      try {
+        store = await this.opts.obtainStore();
+      } catch {
+        store = undefined;
+      }
+    }
+    const read = (key: SettingKey): number => (store ? readIntOr0(store, key) : 0);
+    return {
+      dailyCompleted: read(DAILY_KEYS.completed),
+      dailyTotalScore: read(DAILY_KEYS.totalScore),
+      endlessHighScore: read(ENDLESS_KEYS.highScore),
+      endlessHighScorePuzzles: read(ENDLESS_KEYS.completedH),
+      timeTrialHighScore: read(TIME_TRIAL_KEYS.highScore),
+      timeTrialHighScorePuzzles: read(TIME_TRIAL_KEYS.completedH),
+    };
+  }
+
+  /** What a passed check guarantees is held. */
+  private held(): { store: SettingsStore; names: readonly string[]; generator: PuzzleGenerator } {
+    const { store, names, generator } = this;
+    if (!store || !names || !generator) throw new Error('preparation has not loaded what the mode needs');
+    return { store, names, generator };
+  }
+
+  private refuse(text: string): { refused: string } {
+    this.say(text);
+    return { refused: text };
+  }
+
+  /** Shows a toast and remembers it as the last reason a button gave. */
+  private say(text: string): void {
+    this.lastRefusal = text;
+    this.toast(text);
   }
 
   /**
@@ -204,16 +303,17 @@ export class HomePage {
 
   /** Whether Daily Play and Dex Mode may open; toasts tell the player why not. */
   dailyCheck(): boolean {
+    this.lastRefusal = '';
     const store = this.store;
     if (!store) {
-      this.toast(LOADING_TOAST);
+      this.say(LOADING_TOAST);
       return false;
     }
     const state = boardState(store);
     const loaded = this.names !== undefined && this.generator !== undefined;
     if (state === 'error' || state === 'unusable') this.refetchInBackground(store);
-    if (!loaded) this.toast(LOADING_TOAST);
-    if (state === 'error' || state === 'unusable') this.toast(NO_BOARD_TOAST);
+    if (!loaded) this.say(LOADING_TOAST);
+    if (state === 'error' || state === 'unusable') this.say(NO_BOARD_TOAST);
     if (!loaded) return false;
     return state === 'board';
   }
@@ -246,34 +346,14 @@ export class HomePage {
     });
   }
 
-  private async writeModeDefaults(store: SettingsStore, generator: PuzzleMaker): Promise<void> {
-    const int = (key: string, value: number): void => {
-      if (!store.contains(key)) void store.setInt(key, value);
-    };
-    const bool = (key: string, value: boolean): void => {
-      if (!store.contains(key)) void store.setBool(key, value);
-    };
-    const text = (key: string, value: string): void => {
-      if (!store.contains(key)) void store.setString(key, value);
-    };
-    int('dpc', 0);
-    bool('dpcb', true);
-    int('infHS', 0);
-    int('infT', 9);
-    int('infS', 0);
-    int('infPuzzlesCH', 0);
-    int('infPuzzlesC', 0);
-    int('infL', 1);
-    int('infTr', 7);
-    bool('infB', true);
-    if (!store.contains('inf_puzz')) text('inf_puzz', await generator.generatePuzzle(1));
-    int('ttminS', 0);
-    text('infpg', BLANK_GUESSES_TEXT);
-    if (!store.contains('tt_puzz')) text('tt_puzz', await generator.generatePuzzle(1));
-    text('ttpg', BLANK_GUESSES_TEXT);
-    int('totalscore', 0);
-    text('dailyHistory', '');
-    text('dailyStreak', '');
+  /** The mode defaults in the table's order, each written when missing; a board key gets a level-1 board. */
+  private async writeModeDefaults(store: SettingsStore, generator: PuzzleGenerator): Promise<void> {
+    for (const key of MODE_DEFAULTS_ORDER) {
+      if (store.contains(key)) continue;
+      const value = SETTINGS_KEYS[key].first === GENERATED_BOARD ? await generator.generatePuzzle(1) : firstValue(key);
+      // Another preparation may have written the board while this one waited for the generator.
+      if (!store.contains(key)) void writeValue(store, key, value);
+    }
   }
 
   /** The stored date, today's when missing, or undefined when what is stored is unusable. */
@@ -297,12 +377,33 @@ export class HomePage {
   }
 }
 
-const DAILY_KEYS: ReadonlySet<string> = new Set(['current_date', 'board', 'guesses', 'Tries', 'score', 'dpcb']);
+/** The keys of the day's state: those the daily reset writes. */
+const DAILY_STATE_KEYS: ReadonlySet<string> = new Set(DAILY_RESET_ORDER);
 
 /** The store set aside a stored daily value it could not read (wrong kind, damaged entry). */
 function lostDailyState(store: SettingsStore): boolean {
   const rejected = (store as { rejected?: readonly { key: string }[] }).rejected;
-  return rejected?.some((r) => DAILY_KEYS.has(r.key)) ?? false;
+  return rejected?.some((r) => DAILY_STATE_KEYS.has(r.key)) ?? false;
+}
+
+/** The first-start value of a key; a generated board is not one of these. */
+function firstValue(key: SettingKey, now: Date = new Date()): string | number | boolean {
+  const first = SETTINGS_KEYS[key].first;
+  if (first === TODAY) return encodeDateDocument(utcDateOf(now));
+  if (first === GENERATED_BOARD) throw new Error(`"${key}" starts with a generated board`);
+  return first;
+}
+
+/** Writes value under key with the setter of the key's kind. */
+function writeValue(store: SettingsStore, key: SettingKey, value: string | number | boolean): Promise<void> {
+  switch (SETTINGS_KEYS[key].kind) {
+    case 'text':
+      return store.setString(key, value as string);
+    case 'int':
+      return store.setInt(key, value as number);
+    case 'bool':
+      return store.setBool(key, value as boolean);
+  }
 }
 
 function boardState(store: SettingsStore): BoardState {

@@ -1,22 +1,12 @@
 // Endless Play's run: one long run of generated boards, continued from the store on every opening.
 
 import { BLANK_GUESSES_TEXT, blankGuesses, parseBoard, parseGuesses } from './documents';
-import { BOARD_TRIES, put, RunState, type PuzzleGenerator, type RunValues } from './runState';
-import type { SettingsStore } from './types';
+import { BOARD_TRIES, put, readIntOr0, RunState, type RunValues } from './runState';
+import { ENDLESS_KEYS } from './settingsKeys';
+import type { PuzzleGenerator, SettingsStore } from './types';
 
 /** Keys this mode reads and writes. */
-export const ENDLESS_KEYS = {
-  board: 'inf_puzz',
-  guesses: 'infpg',
-  tries: 'infT',
-  score: 'infS',
-  level: 'infL',
-  threshold: 'infTr',
-  noMiss: 'infB',
-  completed: 'infPuzzlesC',
-  highScore: 'infHS',
-  completedH: 'infPuzzlesCH',
-} as const;
+export { ENDLESS_KEYS } from './settingsKeys';
 
 /** Keys that must be stored before the screen may open. */
 export const ENDLESS_OPENING_KEYS = [
@@ -31,41 +21,38 @@ export const ENDLESS_OPENING_KEYS = [
 ] as const;
 
 /** What the home screen hands over, read from the store at the moment of opening. */
-export type EndlessOpening = RunValues;
-
-/**
- * Reads the opening values from the store; undefined when one is missing or of another kind.
- * A stored board or guesses text that cannot be decoded (an older version, a damaged store)
- * gives no board (a new one is made at the stored level, the run kept) and blank guesses.
- */
-export function readEndlessOpening(store: SettingsStore): EndlessOpening | undefined {
-  try {
-    const k = ENDLESS_KEYS;
-    const board = store.getString(k.board);
-    const guesses = store.getString(k.guesses);
-    const ints = [k.tries, k.score, k.threshold, k.completed, k.highScore, k.completedH].map((key) =>
-      store.getInt(key),
-    );
-    if (board === undefined || guesses === undefined || ints.some((v) => v === undefined)) return undefined;
-    const [tries, score, threshold, puzzlesComplete, highScore, puzzlesCompleteH] = ints as number[];
-    return {
-      board: decodeOr(parseBoard, board, undefined),
-      guesses: decodeOr(parseGuesses, guesses, blankGuesses()),
-      tries,
-      score,
-      threshold,
-      puzzlesComplete,
-      highScore,
-      puzzlesCompleteH,
-    };
-  } catch {
-    return undefined;
-  }
+export interface EndlessOpening extends RunValues {
+  /** False when the stored board or guesses text could not be decoded. */
+  readonly intact: boolean;
 }
 
-function decodeOr<T, F>(parse: (text: string) => T, text: string, fallback: F): T | F {
+/**
+ * Reads the opening values from the store; undefined when one of the opening keys is missing.
+ * A number of another kind reads as 0. A stored board or guesses text that cannot be decoded (an
+ * older version, a damaged store) gives no board (a new one is made at the stored level, the run
+ * kept) and blank guesses, and the opening is not intact.
+ */
+export function readEndlessOpening(store: SettingsStore): EndlessOpening | undefined {
+  if (!ENDLESS_OPENING_KEYS.every((key) => store.contains(key))) return undefined;
+  const k = ENDLESS_KEYS;
+  const board = decodeOr(parseBoard, () => store.getString(k.board), undefined);
+  const guesses = decodeOr(parseGuesses, () => store.getString(k.guesses), undefined);
+  return {
+    board,
+    guesses: guesses ?? blankGuesses(),
+    intact: board !== undefined && guesses !== undefined,
+    tries: readIntOr0(store, k.tries),
+    score: readIntOr0(store, k.score),
+    threshold: readIntOr0(store, k.threshold),
+    puzzlesComplete: readIntOr0(store, k.completed),
+    highScore: readIntOr0(store, k.highScore),
+    puzzlesCompleteH: readIntOr0(store, k.completedH),
+  };
+}
+
+function decodeOr<T, F>(parse: (text: string) => T, read: () => string | undefined, fallback: F): T | F {
   try {
-    return parse(text);
+    return parse(read() ?? '');
   } catch {
     return fallback;
   }
@@ -78,7 +65,7 @@ export function qwidget(score: number, highScore: number): string | undefined {
 
 export class EndlessRun extends RunState {
   constructor(store: SettingsStore, generator: PuzzleGenerator, opening: EndlessOpening) {
-    super(store, generator, ENDLESS_KEYS, opening);
+    super('infinite', store, generator, ENDLESS_KEYS, opening);
   }
 
   /** Starts the screen's rules; a board that could not be read is replaced. */

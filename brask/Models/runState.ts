@@ -2,13 +2,12 @@
 // the threshold steps, the rule that watches the tries, and the order-keeping of new boards.
 // Each mode says which keys it stores and how a board counts as completed.
 
+import { BoardSession } from './boardSession';
 import { Observable } from './observable';
-import type { BoardDocument, GuessesDocument, SettingsStore } from './types';
+import type { SettingKey } from './settingsKeys';
+import type { BoardDocument, GuessesDocument, ModeKey, PuzzleGenerator, SettingsStore } from './types';
 
-/** The generator as a run sees it: a board document as JSON text for a level. */
-export interface PuzzleGenerator {
-  generatePuzzle(level: number): Promise<string>;
-}
+export type { PuzzleGenerator } from './types';
 
 /** Tries of a fresh board. */
 export const BOARD_TRIES = 9;
@@ -44,12 +43,21 @@ export function put(write: () => Promise<void>): void {
   }
 }
 
+/** The integer under key; 0 when it is missing or of another kind. */
+export function readIntOr0(store: SettingsStore, key: SettingKey): number {
+  try {
+    return store.getInt(key) ?? 0;
+  } catch {
+    return 0;
+  }
+}
+
 /** Keys of the store that both modes keep, each under its own names. */
 export interface RunKeys {
-  readonly level: string;
-  readonly threshold: string;
-  readonly score: string;
-  readonly completed: string;
+  readonly level: SettingKey;
+  readonly threshold: SettingKey;
+  readonly score: SettingKey;
+  readonly completed: SettingKey;
 }
 
 export interface RunValues {
@@ -82,12 +90,15 @@ export abstract class RunState {
   readonly making = new Observable(false);
   /** Counts boards put on screen; the whole screen redraws for each. */
   readonly boardsShown = new Observable(0);
+  /** The board the screen draws and picks on; frozen while a new board is made. */
+  readonly session: BoardSession;
 
   private ticket = 0;
   private unwatch: (() => void)[] = [];
   private closed = false;
 
   protected constructor(
+    mode: ModeKey,
     protected readonly store: SettingsStore,
     protected readonly generator: PuzzleGenerator,
     private readonly keys: RunKeys,
@@ -101,12 +112,22 @@ export abstract class RunState {
     this.puzzlesComplete = new Observable(values.puzzlesComplete);
     this.highScore = new Observable(values.highScore);
     this.puzzlesCompleteH = new Observable(values.puzzlesCompleteH);
+    this.session = new BoardSession({
+      mode,
+      board: this.board,
+      guesses: this.guesses,
+      score: this.score,
+      totalScore: 0,
+      tries: this.tries,
+      frozen: this.making,
+    });
   }
 
   /** Starts watching the tries, and applies the rule once for the first drawing. */
   watch(): void {
     if (this.unwatch.length > 0) return;
     this.closed = false;
+    this.session.open();
     this.unwatch.push(this.tries.subscribe(() => this.watchTries()));
     this.unwatch.push(this.showSummary.subscribe(() => this.updateSummary()));
     this.watchTries();
@@ -118,6 +139,7 @@ export abstract class RunState {
    */
   close(): void {
     this.closed = true;
+    this.session.close();
     for (const stop of this.unwatch) stop();
     this.unwatch = [];
   }

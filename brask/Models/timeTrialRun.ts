@@ -3,26 +3,15 @@
 
 import { BLANK_GUESSES_TEXT, blankGuesses, parseBoard, parseGuesses } from './documents';
 import { Observable } from './observable';
-import { BOARD_TRIES, FIRST_THRESHOLD, put, RunState, type PuzzleGenerator } from './runState';
-import type { SettingsStore } from './types';
+import { BOARD_TRIES, FIRST_THRESHOLD, put, readIntOr0, RunState } from './runState';
+import { TIME_TRIAL_KEYS } from './settingsKeys';
+import type { PuzzleGenerator, SettingsStore } from './types';
 
 /** Seconds of a run. */
 export const RUN_SECONDS = 60;
 
 /** Keys this mode reads and writes. */
-export const TIME_TRIAL_KEYS = {
-  level: 'ttLevel',
-  threshold: 'ttThresh',
-  score: 'ttScore',
-  tries: 'ttTries',
-  completed: 'ttScoreP',
-  runNoMiss: 'ttB',
-  rightPicks: 'ttminS',
-  board: 'tt_puzz',
-  guesses: 'ttpg',
-  highScore: 'ttScoreH',
-  completedH: 'ttScoreHP',
-} as const;
+export { TIME_TRIAL_KEYS } from './settingsKeys';
 
 /** What the home screen hands over: the best run, read from the store at the moment of opening. */
 export interface TimeTrialOpening {
@@ -31,14 +20,8 @@ export interface TimeTrialOpening {
 }
 
 export function readTimeTrialOpening(store: SettingsStore): TimeTrialOpening {
-  const read = (key: string): number => {
-    try {
-      return store.getInt(key) ?? 0;
-    } catch {
-      return 0;
-    }
-  };
-  return { highScore: read(TIME_TRIAL_KEYS.highScore), puzzlesCompleteH: read(TIME_TRIAL_KEYS.completedH) };
+  const k = TIME_TRIAL_KEYS;
+  return { highScore: readIntOr0(store, k.highScore), puzzlesCompleteH: readIntOr0(store, k.completedH) };
 }
 
 /** The congratulation line of the Score Summary, or nothing. */
@@ -51,7 +34,7 @@ export class TimeTrialRun extends RunState {
   readonly secondsLeft = new Observable(RUN_SECONDS);
 
   constructor(store: SettingsStore, generator: PuzzleGenerator, opening: TimeTrialOpening) {
-    super(store, generator, TIME_TRIAL_KEYS, {
+    super('timeTrial', store, generator, TIME_TRIAL_KEYS, {
       board: undefined,
       guesses: blankGuesses(),
       tries: BOARD_TRIES,

@@ -1,27 +1,22 @@
 // The picker: a sheet over the board with the cell's two prompts, a search field and every name.
-// A tap checks the column then the row, starts resolution without waiting and closes the sheet.
+// A tap hands the name to the board's session (two checks, then resolution) and closes the sheet.
+// A screen keeps one sheet for all its boards, so nothing stays attached per board.
 
 import { useRef, useState } from 'react';
 import { IonModal } from '@ionic/react';
+import type { BoardSession } from '../Models/boardSession';
 import { coreFunctions } from '../Models/coreFunctions';
-import { Grid } from '../Models/Grid';
-import type { BoardDocument, GuessesDocument, ModeKey } from '../Models/types';
-import type { Observable } from '../Models/observable';
+import type { BoardDocument } from '../Models/types';
 import { FitText } from './FitText';
 import { NameSearchPanel } from './NameSearchPanel';
 import './PokemonPicker.css';
 
-/** Everything one opening of the picker works with, as the board view received it. */
+/** One opening of the picker: the board's session, the cell and the board it was opened on. */
 export interface PickerRequest {
   readonly id: number;
-  readonly guesses: Observable<GuessesDocument>;
+  readonly session: BoardSession;
   readonly cell: number;
   readonly board: BoardDocument;
-  readonly mode: ModeKey;
-  readonly names: readonly string[];
-  readonly score: Observable<number>;
-  readonly totalScore: Observable<number> | 0;
-  readonly tries: Observable<number>;
 }
 
 /** The screen a picker opens over. */
@@ -31,19 +26,14 @@ export interface PickerScreen {
 
 let openings = 0;
 
-/** Opens the picker over screen for an answer cell and returns at once. */
+/** Opens the picker over screen for an answer cell of the session's board and returns at once. */
 export function showSearchWindow(
   screen: PickerScreen,
-  guesses: Observable<GuessesDocument>,
+  session: BoardSession,
   cell: number,
   board: BoardDocument,
-  mode: ModeKey,
-  names: readonly string[],
-  score: Observable<number>,
-  totalScore: Observable<number> | 0,
-  tries: Observable<number>,
 ): void {
-  screen.present({ id: ++openings, guesses, cell, board, mode, names, score, totalScore, tries });
+  screen.present({ id: ++openings, session, cell, board });
 }
 
 function prompt(cell: number, side: 'row' | 'col', board: BoardDocument): string {
@@ -56,11 +46,11 @@ function prompt(cell: number, side: 'row' | 'col', board: BoardDocument): string
 
 interface PickerBodyProps {
   request: PickerRequest;
-  accepts: () => boolean;
+  names: readonly string[];
   onChosen: () => void;
 }
 
-function PickerBody({ request, accepts, onChosen }: PickerBodyProps) {
+function PickerBody({ request, names, onChosen }: PickerBodyProps) {
   // One resolution per opening: later taps wait for nothing and do nothing.
   const checking = useRef(false);
   const done = useRef(false);
@@ -68,24 +58,13 @@ function PickerBody({ request, accepts, onChosen }: PickerBodyProps) {
   const choose = async (name: string) => {
     if (checking.current || done.current) return;
     checking.current = true;
-    const { cell, board, guesses } = request;
-    let outcome: boolean;
-    try {
-      const column = await coreFunctions.rowQuery(cell, name, 'col', board, guesses.value);
-      const row = await coreFunctions.rowQuery(cell, name, 'row', board, guesses.value);
-      outcome = column && row;
-    } catch {
-      // A check that could not answer decides nothing: the sheet stays open and no try is used.
+    const result = await request.session.pick(request.cell, name);
+    // A check that could not answer decides nothing: the sheet stays open and no try is used.
+    if (result === 'unchecked') {
       checking.current = false;
       return;
     }
     done.current = true;
-    // The board was taken away while the checks ran: the pick counts nowhere.
-    if (!accepts()) {
-      onChosen();
-      return;
-    }
-    void Grid.changeState(outcome, name, request.mode, guesses, cell, request.score, request.totalScore, request.tries);
     onChosen();
   };
 
@@ -99,21 +78,19 @@ function PickerBody({ request, accepts, onChosen }: PickerBodyProps) {
       </FitText>
     </div>
   );
-  return <NameSearchPanel names={request.names} onPick={(name) => void choose(name)} header={header} />;
+  return <NameSearchPanel names={names} onPick={(name) => void choose(name)} header={header} />;
 }
 
 export interface PokemonPickerProps {
   /** The opening to show, or null when closed. */
   readonly request: PickerRequest | null;
+  /** Every name, in the stored order. */
+  readonly names: readonly string[];
   /** Called when the sheet has gone, chosen or not. */
   readonly onClosed: () => void;
-  /** Asked when a pick has been checked; false drops the pick (its board is being replaced). */
-  readonly accepts?: () => boolean;
 }
 
-const ALWAYS = () => true;
-
-export function PokemonPicker({ request, onClosed, accepts = ALWAYS }: PokemonPickerProps) {
+export function PokemonPicker({ request, names, onClosed }: PokemonPickerProps) {
   const [closingId, setClosingId] = useState<number | null>(null);
   const last = useRef<PickerRequest | null>(null);
   if (request) last.current = request;
@@ -135,7 +112,7 @@ export function PokemonPicker({ request, onClosed, accepts = ALWAYS }: PokemonPi
       }}
     >
       {shown ? (
-        <PickerBody key={shown.id} request={shown} accepts={accepts} onChosen={() => setClosingId(shown.id)} />
+        <PickerBody key={shown.id} request={shown} names={names} onChosen={() => setClosingId(shown.id)} />
       ) : null}
     </IonModal>
   );

@@ -1,25 +1,22 @@
 // Daily Play: the board of the day with its tries and score; every pick is stored as it resolves.
 
-import { useState } from 'react';
-import { IonContent, IonPage } from '@ionic/react';
+import { useEffect, useState } from 'react';
 import { Grid } from '../Grid/Grid';
-import { Observable } from '../Models/observable';
-import { GlobalAppBar } from '../Widgets/GlobalAppBar';
+import { DailyRun } from '../Models/dailyRun';
 import { useObservable } from '../Widgets/useObservable';
 import type { DailyInputs } from './handover';
-import { useOpening } from './useOpening';
+import { ModePage } from './ModePage';
 import './modes.css';
 
 function DailyBoard({ inputs }: { inputs: DailyInputs }) {
   // The screen's own values, created once with what the store held at the press.
-  const [values] = useState(() => ({
-    guesses: new Observable(inputs.guesses),
-    score: new Observable(inputs.score),
-    totalScore: new Observable(inputs.totalScore),
-    tries: new Observable(inputs.tries),
-  }));
-  const tries = useObservable(values.tries);
-  const score = useObservable(values.score);
+  const [run] = useState(() => new DailyRun(inputs.opening));
+  useEffect(() => {
+    run.open();
+    return () => run.close();
+  }, [run]);
+  const tries = useObservable(run.tries);
+  const score = useObservable(run.score);
   return (
     <div className="mode-column">
       <div className="daily-counters" role="status" aria-live="off">
@@ -28,27 +25,17 @@ function DailyBoard({ inputs }: { inputs: DailyInputs }) {
       </div>
       <hr className="mode-divider" />
       <div className="board-area">
-        <Grid.createGrid
-          mode="daily"
-          tries={values.tries}
-          board={inputs.board}
-          guesses={values.guesses}
-          names={inputs.names}
-          score={values.score}
-          totalScore={values.totalScore}
-        />
+        <Grid.createGrid session={run.session} names={inputs.names} />
       </div>
     </div>
   );
 }
 
 export function DailyPlay() {
-  const { inputs, visit } = useOpening('/daily');
   return (
-    <IonPage className="daily-play">
-      <GlobalAppBar />
-      <IonContent scrollY={false}>{inputs ? <DailyBoard key={visit} inputs={inputs} /> : null}</IonContent>
-    </IonPage>
+    <ModePage route="/daily" className="daily-play">
+      {(inputs) => <DailyBoard inputs={inputs} />}
+    </ModePage>
   );
 }
 

@@ -1,16 +1,15 @@
 // Dex Mode: look one Pokémon up and show the facts the criteria are made of.
 
 import { useRef, useState } from 'react';
-import { IonButton, IonContent, IonModal, IonPage } from '@ionic/react';
+import { IonButton, IonModal } from '@ionic/react';
 import { Sprite } from '../Grid/Sprite';
 import { capitalize, getTypeColor, testG } from '../Models/criteria';
 import { DataFunctions } from '../Models/DataFunctions';
 import { Observable } from '../Models/observable';
 import { evolutionLines, extraLines, lookUpPokemon, statLines, type Pokemon } from '../Models/Pokemon';
-import { GlobalAppBar } from '../Widgets/GlobalAppBar';
 import { NameSearchPanel } from '../Widgets/NameSearchPanel';
 import { useObservable } from '../Widgets/useObservable';
-import { useOpening } from './useOpening';
+import { ModePage } from './ModePage';
 import './dex.css';
 
 function cssColor(argb: number): string {
@@ -135,12 +134,10 @@ function DexScreen({ names }: { names: readonly string[] }) {
 }
 
 export function Dex() {
-  const { inputs, visit } = useOpening('/dex');
   return (
-    <IonPage className="dex-page">
-      <GlobalAppBar />
-      <IonContent>{inputs ? <DexScreen key={visit} names={inputs.names} /> : null}</IonContent>
-    </IonPage>
+    <ModePage route="/dex" className="dex-page" scroll>
+      {(inputs) => <DexScreen names={inputs.names} />}
+    </ModePage>
   );
 }
 

@@ -1,36 +1,14 @@
 // The home screen: six buttons, each mode gated on what start-up preparation has loaded so far.
 
 import { useEffect, useState } from 'react';
-import { IonButton, IonContent, IonModal, IonPage, useIonRouter, useIonToast, useIonViewWillLeave } from '@ionic/react';
+import { IonButton, IonContent, IonModal, IonPage, useIonRouter, useIonViewWillLeave } from '@ionic/react';
 import { dismissOpenOverlays } from '../Widgets/overlayBack';
-import type { HomePage } from '../Models/HomePage';
-import { parseBoard, parseGuesses } from '../Models/documents';
-import type { SettingsStore } from '../Models/types';
-import { getSettingsStore } from '../platform/settings';
+import type { HomePage, LocalStats as Stats, ModeOpening } from '../Models/HomePage';
 import { launchLink } from '../platform/urlOpener';
 import { FitText } from '../Widgets/FitText';
 import { HomePageAppBar } from '../Widgets/HomePageAppBar';
-import { handOver } from './handover';
+import { handOver, type HandoverRoutes, type ModeRoute } from './handover';
 import './homepage.css';
-
-export const LOADING = 'Loading data...';
-export const NO_BOARD = 'Problem with internet, please reload.';
-
-/** Shows a short toast at the bottom of the screen. */
-export type Toast = (text: string) => void;
-
-export function useShortToast(): Toast {
-  const [present] = useIonToast();
-  return (text) => void present({ message: text, duration: 2000, position: 'bottom', cssClass: 'short-toast' });
-}
-
-function readInt(store: SettingsStore | undefined, key: string): number {
-  try {
-    return store?.getInt(key) ?? 0;
-  } catch {
-    return 0;
-  }
-}
 
 /** Width below which dialogs use the smaller text size. */
 function useNarrow(limit = 400): boolean {
@@ -41,26 +19,6 @@ function useNarrow(limit = 400): boolean {
     return () => window.removeEventListener('resize', onResize);
   }, [limit]);
   return narrow;
-}
-
-interface Stats {
-  readonly dpc: number;
-  readonly totalscore: number;
-  readonly infHS: number;
-  readonly infPuzzlesCH: number;
-  readonly ttScoreH: number;
-  readonly ttScoreHP: number;
-}
-
-function readStats(store: SettingsStore | undefined): Stats {
-  return {
-    dpc: readInt(store, 'dpc'),
-    totalscore: readInt(store, 'totalscore'),
-    infHS: readInt(store, 'infHS'),
-    infPuzzlesCH: readInt(store, 'infPuzzlesCH'),
-    ttScoreH: readInt(store, 'ttScoreH'),
-    ttScoreHP: readInt(store, 'ttScoreHP'),
-  };
 }
 
 function LocalStats({ stats, onClose }: { stats: Stats | null; onClose: () => void }) {
@@ -79,16 +37,16 @@ function LocalStats({ stats, onClose }: { stats: Stats | null; onClose: () => vo
           </h2>
           <div className="stats-content">
             {line('Daily Mode')}
-            {line('Puzzles Completed: ' + stats.dpc)}
-            {line('Total Score: ' + stats.totalscore)}
+            {line('Puzzles Completed: ' + stats.dailyCompleted)}
+            {line('Total Score: ' + stats.dailyTotalScore)}
             <hr className="stats-divider" />
             {line('Endless Mode')}
-            {line('Highest Score: ' + stats.infHS)}
-            {line('Puzzles Completed: ' + stats.infPuzzlesCH)}
+            {line('Highest Score: ' + stats.endlessHighScore)}
+            {line('Puzzles Completed: ' + stats.endlessHighScorePuzzles)}
             <hr className="stats-divider" />
             {line('Time Trial Mode')}
-            {line('Highest Score: ' + stats.ttScoreH)}
-            {line('Puzzles Completed: ' + stats.ttScoreHP)}
+            {line('Highest Score: ' + stats.timeTrialHighScore)}
+            {line('Puzzles Completed: ' + stats.timeTrialHighScorePuzzles)}
           </div>
           <div className="stats-actions">
             <IonButton fill="clear" onClick={onClose}>
@@ -115,102 +73,25 @@ export function HomeScreen({ home, link, onToggleTheme, blocked = false }: HomeS
   const router = useIonRouter();
   // A message or dialog of the home screen does not stay over the mode screen it opens.
   useIonViewWillLeave(() => dismissOpenOverlays());
-  const toast = useShortToast();
   const [stats, setStats] = useState<Stats | null>(null);
 
-  const openDaily = () => {
-    if (!home.dailyCheck()) return;
-    const store = home.store!;
-    let board, guesses;
-    try {
-      board = parseBoard(store.getString('board') ?? '');
-      guesses = parseGuesses(store.getString('guesses') ?? '');
-    } catch {
-      // A stored board that cannot be read is as good as none.
-      toast(NO_BOARD);
-      return;
-    }
-    handOver('/daily', {
-      store,
-      names: home.names!,
-      board,
-      guesses,
-      score: readInt(store, 'score'),
-      totalScore: readInt(store, 'totalscore'),
-      tries: readInt(store, 'Tries'),
-    });
-    router.push('/daily', 'forward');
+  /** Hands the mode's inputs over and opens it; a refused press stays here (its toast is shown). */
+  const open = <R extends ModeRoute>(route: R, opening: ModeOpening<HandoverRoutes[R]>) => {
+    if (!('inputs' in opening)) return;
+    handOver(route, opening.inputs);
+    router.push(route, 'forward');
   };
 
-  const openDex = () => {
-    if (!home.dailyCheck()) return;
-    handOver('/dex', { store: home.store!, names: home.names! });
-    router.push('/dex', 'forward');
-  };
-
-  const openEndless = () => {
-    if (!home.ext1()) return;
-    const store = home.store!;
-    let board, guesses;
-    try {
-      board = parseBoard(store.getString('inf_puzz') ?? '');
-      guesses = parseGuesses(store.getString('infpg') ?? '');
-    } catch {
-      toast(LOADING);
-      return;
-    }
-    handOver('/endless', {
-      store,
-      names: home.names!,
-      generator: home.generator!,
-      board,
-      guesses,
-      tries: readInt(store, 'infT'),
-      score: readInt(store, 'infS'),
-      threshold: readInt(store, 'infTr'),
-      puzzlesComplete: readInt(store, 'infPuzzlesC'),
-      highScore: readInt(store, 'infHS'),
-      highScorePuzzles: readInt(store, 'infPuzzlesCH'),
-    });
-    router.push('/endless', 'forward');
-  };
-
-  const openTimeTrial = () => {
-    if (!home.names || !home.generator || !home.store) {
-      toast(LOADING);
-      return;
-    }
-    const store = home.store;
-    handOver('/timetrial', {
-      store,
-      names: home.names,
-      generator: home.generator,
-      highScore: readInt(store, 'ttScoreH'),
-      highScorePuzzles: readInt(store, 'ttScoreHP'),
-    });
-    router.push('/timetrial', 'forward');
-  };
-
-  const openStats = async () => {
-    // Read at every opening, so the records of a game just played show.
-    let store: SettingsStore | undefined = home.store;
-    if (!store) {
-      try {
-        store = await getSettingsStore();
-      } catch {
-        store = undefined;
-      }
-    }
-    setStats(readStats(store));
-  };
+  // Read at every opening, so the records of a game just played show.
+  const openStats = async () => setStats(await home.localStats());
 
   const _launchDiscord = () => launchLink(link);
 
   const buttons: [string, () => void][] = [
-    ['Daily Play', openDaily],
-    ['Dex Mode', openDex],
-    ['Endless Play', openEndless],
-    ['Time Trial', openTimeTrial],
+    ['Daily Play', () => open('/daily', home.openDaily())],
+    ['Dex Mode', () => open('/dex', home.openDex())],
+    ['Endless Play', () => open('/endless', home.openEndless())],
+    ['Time Trial', () => open('/timetrial', home.openTimeTrial())],
     ['Local Stats', () => void openStats()],
     ['Report Error or Request Feature', _launchDiscord],
   ];

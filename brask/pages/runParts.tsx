@@ -5,7 +5,6 @@ import { useState, type ReactNode } from 'react';
 import { IonAlert, IonButton, IonSpinner } from '@ionic/react';
 import { Grid } from '../Grid/Grid';
 import type { RunState } from '../Models/runState';
-import type { ModeKey } from '../Models/types';
 import { FitText } from '../Widgets/FitText';
 import { useObservable } from '../Widgets/useObservable';
 import './modes.css';
@@ -32,25 +31,14 @@ export function CountersLine({ run }: { run: RunState }) {
 }
 
 /** The board, or the sign that one is being made; the previous board stays under the sign. */
-export function RunBoard({ run, mode, names }: { run: RunState; mode: ModeKey; names: readonly string[] }) {
+export function RunBoard({ run, names }: { run: RunState; names: readonly string[] }) {
   const board = useObservable(run.board);
   const making = useObservable(run.making);
   const shown = useObservable(run.boardsShown);
   return (
     <div className="board-area" data-making={making ? 'true' : 'false'} data-boards-shown={shown}>
-      {board !== undefined ? (
-        <Grid.createGrid
-          key={shown}
-          mode={mode}
-          tries={run.tries}
-          board={board}
-          guesses={run.guesses}
-          names={names}
-          score={run.score}
-          totalScore={0}
-          frozen={run.making}
-        />
-      ) : null}
+      {/* One board view for the whole screen: it redraws its squares for each new board. */}
+      {board !== undefined ? <Grid.createGrid session={run.session} names={names} /> : null}
       {making ? (
         // Over the previous board: it stays visible, but takes no taps meanwhile, so no pick lands
         // on a board that is about to be replaced.

@@ -1,14 +1,12 @@
 // Time Trial: a new run on every opening, against a 60-second countdown.
 
 import { useEffect, useState } from 'react';
-import { IonContent, IonPage } from '@ionic/react';
 import { qwidget, TimeTrialRun } from '../Models/timeTrialRun';
-import { GlobalAppBar } from '../Widgets/GlobalAppBar';
 import { IndependentTimerWidget } from '../Widgets/IndependentTimerWidget';
 import { useObservable } from '../Widgets/useObservable';
 import type { TimeTrialInputs } from './handover';
 import { CountersLine, ModeColumn, RunBoard, RunButtons, ScoreSummary } from './runParts';
-import { useOpening } from './useOpening';
+import { ModePage } from './ModePage';
 
 /** The countdown, made anew from the seconds left whenever they change and for each new board. */
 function RunCountdown({ run }: { run: TimeTrialRun }) {
@@ -27,13 +25,7 @@ function RunCountdown({ run }: { run: TimeTrialRun }) {
 }
 
 function TimeTrialScreen({ inputs }: { inputs: TimeTrialInputs }) {
-  const [run] = useState(
-    () =>
-      new TimeTrialRun(inputs.store, inputs.generator, {
-        highScore: inputs.highScore,
-        puzzlesCompleteH: inputs.highScorePuzzles,
-      }),
-  );
+  const [run] = useState(() => new TimeTrialRun(inputs.store, inputs.generator, inputs.opening));
   useEffect(() => {
     void run.open().catch(() => undefined);
     return () => run.close();
@@ -42,7 +34,7 @@ function TimeTrialScreen({ inputs }: { inputs: TimeTrialInputs }) {
     <ModeColumn>
       <CountersLine run={run} />
       <RunCountdown run={run} />
-      <RunBoard run={run} mode="timeTrial" names={inputs.names} />
+      <RunBoard run={run} names={inputs.names} />
       <RunButtons
         run={run}
         onReset={(closeDialog) => {
@@ -56,12 +48,10 @@ function TimeTrialScreen({ inputs }: { inputs: TimeTrialInputs }) {
 }
 
 export function TimeTrial() {
-  const { inputs, visit } = useOpening('/timetrial');
   return (
-    <IonPage className="time-trial">
-      <GlobalAppBar />
-      <IonContent scrollY={false}>{inputs ? <TimeTrialScreen key={visit} inputs={inputs} /> : null}</IonContent>
-    </IonPage>
+    <ModePage route="/timetrial" className="time-trial">
+      {(inputs) => <TimeTrialScreen inputs={inputs} />}
+    </ModePage>
   );
 }
 

@@ -1,6 +1,7 @@
 // A bare screen with one board view over the real database, store and resolution, for the
 // browser tests of the board and the picker. The board, guesses, tries and mode come from the
-// query string; the observables are exposed as window.boardCheck so a test can read and set them.
+// query string; the session's observables are exposed as window.boardCheck so a test can read
+// and set them.
 import { createRoot } from 'react-dom/client';
 import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
@@ -11,8 +12,8 @@ import '../../../brask/themes/fonts.css';
 import '../../../brask/themes/app.css';
 import { Grid } from '../../../brask/Grid/Grid';
 import { DataFunctions, DATABASE_ASSET, DATABASE_FILE } from '../../../brask/Models/DataFunctions';
+import { BoardSession } from '../../../brask/Models/boardSession';
 import { Observable } from '../../../brask/Models/observable';
-import { useObservable } from '../../../brask/Widgets/useObservable';
 import type { BoardDocument, GuessesDocument, ModeKey } from '../../../brask/Models/types';
 import { configureBrowserPlatform } from '../../../brask/platform/browser';
 import { applyTheme } from '../../../brask/themes/apply';
@@ -26,7 +27,7 @@ declare global {
       totalScore: Observable<number>;
       guesses: Observable<GuessesDocument>;
       frozen: Observable<boolean>;
-      /** Bumping it draws a new board view in place of the old one, as a mode does for a new board. */
+      /** Bumping it puts a new board (of the same criteria) in place of the old one, as a mode does. */
       views: Observable<number>;
       ready: boolean;
     };
@@ -59,22 +60,19 @@ const mode = (query.get('mode') ?? 'timeTrial') as ModeKey;
 const views = new Observable(0);
 window.boardCheck = { tries, score, totalScore, guesses, frozen, views, ready: false };
 
-function BoardOfTheMoment({ names }: { names: string[] }) {
-  const view = useObservable(views);
-  return (
-    <Grid.createGrid
-      key={view}
-      mode={mode}
-      tries={tries}
-      board={board}
-      guesses={guesses}
-      names={names}
-      score={score}
-      totalScore={mode === 'daily' ? totalScore : 0}
-      frozen={frozen}
-    />
-  );
-}
+const shown = new Observable<BoardDocument | undefined>(board);
+views.subscribe(() => {
+  shown.value = { ...board };
+});
+const session = new BoardSession({
+  mode,
+  board: shown,
+  guesses,
+  score,
+  totalScore: mode === 'daily' ? totalScore : 0,
+  tries,
+  frozen,
+});
 
 setupIonicReact({ mode: 'md' });
 applyTheme(parseTheme(query.get('theme') ?? 'darkmode'));
@@ -89,7 +87,7 @@ async function start(): Promise<void> {
         <IonContent scrollY={false}>
           <main style={{ height: '100%', padding: 8, boxSizing: 'border-box' }}>
             <h1 style={{ position: 'absolute', left: -9999 }}>Board</h1>
-            <BoardOfTheMoment names={names} />
+            <Grid.createGrid session={session} names={names} />
           </main>
         </IonContent>
       </IonPage>

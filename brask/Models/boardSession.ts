@@ -1,0 +1,102 @@
+// One board on a mode screen: the values the board view draws and a pick changes, and the way a
+// pick flows: check the column, then the row, then hand the outcome to guess resolution.
+
+import { coreFunctions } from './coreFunctions';
+import { EMPTY_CELL, isAnswerCell } from './documents';
+import { Grid, type PickTarget, type TotalScore } from './Grid';
+import { Observable } from './observable';
+import type { BoardDocument, GuessesDocument, ModeKey } from './types';
+
+/** What a screen gives its session: its mode and its observable values. */
+export interface BoardValues {
+  readonly mode: ModeKey;
+  /** The board shown; none until a run's first board is ready. A new board is a new object. */
+  readonly board: Observable<BoardDocument | undefined>;
+  readonly guesses: Observable<GuessesDocument>;
+  readonly score: Observable<number>;
+  /** Daily Play's running total; 0 from the modes that keep none. */
+  readonly totalScore: TotalScore;
+  readonly tries: Observable<number>;
+  /** True while the board is being replaced: it takes no taps and no pick lands on it. */
+  readonly frozen?: Observable<boolean>;
+}
+
+/**
+ * How a pick ended: "unchecked" when a check could not answer (nothing decided, no try used);
+ * "dropped" when its board was replaced or left while it was checked; otherwise its outcome,
+ * whose resolution has started.
+ */
+export type PickResult = 'unchecked' | 'dropped' | 'right' | 'wrong';
+
+/** Checks a pick against one side ("row" or "col") of its cell. */
+export type SideCheck = (
+  cell: number,
+  name: string,
+  side: 'row' | 'col',
+  board: BoardDocument,
+  guesses: GuessesDocument,
+) => Promise<boolean>;
+
+export class BoardSession implements PickTarget {
+  readonly mode: ModeKey;
+  readonly board: Observable<BoardDocument | undefined>;
+  readonly guesses: Observable<GuessesDocument>;
+  readonly score: Observable<number>;
+  readonly totalScore: TotalScore;
+  readonly tries: Observable<number>;
+  readonly frozen: Observable<boolean>;
+  private closed = false;
+
+  constructor(
+    values: BoardValues,
+    private readonly check: SideCheck = coreFunctions.rowQuery,
+  ) {
+    this.mode = values.mode;
+    this.board = values.board;
+    this.guesses = values.guesses;
+    this.score = values.score;
+    this.totalScore = values.totalScore;
+    this.tries = values.tries;
+    this.frozen = values.frozen ?? new Observable(false);
+  }
+
+  /** The board takes taps: tries are left and it is not being replaced. */
+  canTake(): boolean {
+    return !this.closed && this.tries.value > 0 && !this.frozen.value;
+  }
+
+  /** An answer cell still empty, which a tap opens the picker on. */
+  isOpenCell(cell: number): boolean {
+    return isAnswerCell(cell) && this.guesses.value[String(cell) as keyof GuessesDocument] === EMPTY_CELL;
+  }
+
+  /**
+   * Checks name on cell, column first then row, and starts its resolution without waiting for
+   * it. A pick whose board was replaced, frozen or left while the checks ran counts nowhere.
+   */
+  async pick(cell: number, name: string): Promise<PickResult> {
+    const board = this.board.value;
+    if (board === undefined) return 'dropped';
+    let outcome: boolean;
+    try {
+      const column = await this.check(cell, name, 'col', board, this.guesses.value);
+      const row = await this.check(cell, name, 'row', board, this.guesses.value);
+      outcome = column && row;
+    } catch {
+      return 'unchecked';
+    }
+    if (this.closed || this.frozen.value || this.board.value !== board) return 'dropped';
+    void Grid.resolve(this, cell, name, outcome);
+    return outcome ? 'right' : 'wrong';
+  }
+
+  /** The screen is shown again: picks count again. */
+  open(): void {
+    this.closed = false;
+  }
+
+  /** The screen is gone: a pick still being checked counts nowhere. */
+  close(): void {
+    this.closed = true;
+  }
+}
