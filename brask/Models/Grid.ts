@@ -5,7 +5,8 @@
 import { alertText } from './criteria';
 import { encodeGuesses, EMPTY_CELL, isAnswerCell } from './documents';
 import type { Observable } from './observable';
-import { DAILY_KEYS, ENDLESS_KEYS, TIME_TRIAL_KEYS, type SettingKey } from './settingsKeys';
+import { recordDailyEnd } from './dailyHistory';
+import { DAILY_KEYS, ENDLESS_KEYS, parseDateDocument, TIME_TRIAL_KEYS, type SettingKey } from './settingsKeys';
 import type { AnswerSquare, GuessesDocument, ModeKey, SettingsStore } from './types';
 
 /** Gives the run's one settings store. */
@@ -89,6 +90,18 @@ function resolveDaily(store: SettingsStore, p: Pick, writes: Writes): void {
   }
   writes.push(store.setInt(k.tries, tries));
   p.tries.value = tries;
+  if (tries === 0) countDay(store, p, writes);
+}
+
+/** The ended board's day counts in the streak and the history, once (see dailyHistory.ts). */
+function countDay(store: SettingsStore, p: Pick, writes: Writes): void {
+  try {
+    const date = parseDateDocument(store.getString('current_date') ?? '');
+    const right = Object.values(p.guesses.value).filter((entry) => entry !== EMPTY_CELL).length;
+    writes.push(...recordDailyEnd(store, date, right).writes);
+  } catch {
+    // A board whose date cannot be read counts nowhere; its picks stand as resolved.
+  }
 }
 
 function resolveEndless(store: SettingsStore, p: Pick, writes: Writes): void {
