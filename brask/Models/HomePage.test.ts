@@ -501,3 +501,31 @@ describe('mode openings', () => {
     expect((await run.home.localStats()).endlessHighScore).toBe(31);
   });
 });
+
+describe('generator warm-up', () => {
+  it('preparation has the generator build its row sets after both database copies, without waiting for it', async () => {
+    const store = await SettingsStoreImpl.load(new MemoryBackend(), { kinds: SETTING_KINDS });
+    const copiesAtWarm: number[] = [];
+    let finish = () => {};
+    const home = new HomePage({
+      communityLink: 'https://example.org/chat',
+      toast: () => {},
+      clock: at('2026-12-20T12:00:00Z'),
+      obtainStore: async () => store,
+      data,
+      cloud,
+      makeGenerator: (db, abilities) =>
+        Object.assign(new InfinitePuzzles(db, abilities), {
+          warm: () => {
+            copiesAtWarm.push(copies.length);
+            return new Promise<void>((resolve) => (finish = resolve));
+          },
+        }),
+    });
+    // Preparation ends although the warm-up never settles.
+    await home.initializeAsync();
+    expect(home.preparationError).toBeUndefined();
+    expect(copiesAtWarm).toEqual([2]);
+    finish();
+  });
+});

@@ -165,6 +165,9 @@ export class HomePage {
 
     const stored = this.storedDate(store, now);
     this.names = await this.opts.data.getPoke();
+    // The generator's row sets, built while the home screen waits (never waited for), make the first
+    // new board as fast as later ones; if this fails they are built on that board as before.
+    void generator.warm?.().catch(() => undefined);
 
     if (this.needsDailyReset(store, stored, now)) {
       for (const key of DAILY_RESET_ORDER) await writeValue(store, key, firstValue(key, now));
