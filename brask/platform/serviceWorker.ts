@@ -8,7 +8,7 @@ import { registerSW } from 'virtual:pwa-register';
 /** Longest wait for start-up before registering anyway (a start-up stuck on the network). */
 const START_UP_CAP_MS = 15_000;
 /** Sprites fetched at the same time while filling the cache. */
-const FILL_PARALLEL = 4;
+const FILL_PARALLEL = 6;
 
 let registered = false;
 
