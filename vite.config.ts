@@ -1,6 +1,8 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compressedDelivery, startupPreloads } from './scripts/vite/delivery.ts';
+import { DATABASE_ASSET } from './brask/Models/DataFunctions.ts';
 import { SPRITE_CACHE, SPRITE_DIR } from './brask/Models/sprites.ts';
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
@@ -62,6 +64,8 @@ export default defineConfig({
         ],
       },
     }),
+    startupPreloads({ database: DATABASE_ASSET }),
+    compressedDelivery(),
   ],
   // The SQLite package ships its own wasm next to its module; pre-bundling breaks that lookup.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

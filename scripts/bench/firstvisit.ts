@@ -1,0 +1,346 @@
+// First-visit figures on a slow phone: the system Chromium on a phone viewport, page CPU slowed 4x,
+// every request through a shaped link (150 ms round trip, 1.6 Mbit/s). The build is served the way
+// `npm start` serves it (vite preview with the project's configuration). Printed beside the
+// figures measured before the delivery work (firstvisit.before.json) and the budget of each:
+//
+// - first visit: navigation to the first Endless board drawn, "Endless Play" pressed as soon as
+//   the home screen takes it; bytes sent before that board, and how often the database was fetched;
+// - repeat visit: the same in the same profile once the service worker is installed;
+// - each mode's first opening in a page load: press to board (or page) drawn, and blank time (the
+//   frames in between that show no screen at all);
+// - Lighthouse mobile Performance on the home screen (default mobile settings, median of runs).
+//
+//   npx tsx scripts/bench/firstvisit.ts [--runs N] [--root DIR] [--save-before] [--no-lighthouse]
+//
+// --root builds and serves another checkout (e.g. a worktree of an earlier commit); --save-before
+// writes what it measured to firstvisit.before.json.
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import net from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { chromiumPath, closeBrowser, launchBrowser, PHONE } from '../../tests/e2e/harness.ts';
+import { startLocalDaily } from '../publish-daily.ts';
+import { arg, median } from './figures.ts';
+import { startShapedLink, type ShapedLink } from './shaper.ts';
+
+const HERE = path.dirname(fileURLToPath(import.meta.url));
+const ROOT = path.resolve(arg('root', path.join(HERE, '..', '..')));
+const RUNS = Number(arg('runs', process.env.BENCH_RUNS ?? '3'));
+const BEFORE_FILE = path.join(HERE, 'firstvisit.before.json');
+const SHAPE = { rttMs: 150, downBitsPerSecond: 1.6e6 };
+const CPU_SLOWDOWN = 4;
+const MODES = [
+  { label: 'Endless Play', path: '/endless', board: true },
+  { label: 'Time Trial', path: '/timetrial', board: true },
+  { label: 'Dex Mode', path: '/dex', board: false },
+] as const;
+
+type Figures = Record<string, number>;
+
+/** What runs in the page: press a home button until its mode opens, time what is drawn. */
+const IN_PAGE = String.raw`
+window.__bench = (() => {
+  const visible = '.ion-page:not(.ion-page-hidden)';
+  const boardDrawn = () => document.querySelector(visible + ' .board-area[data-making="false"] .board');
+  const homeButton = (label) =>
+    [...document.querySelectorAll('.home-page ion-button, .home-page button')].find(
+      (b) => b.textContent.trim() === label && b.checkVisibility(),
+    );
+  // A screen is shown when some page of the router outlet is displayed.
+  const someScreen = () =>
+    [...document.querySelectorAll('ion-router-outlet > .ion-page')].some(
+      (p) => p.checkVisibility({ visibilityProperty: true }) && p.getBoundingClientRect().width > 0,
+    );
+  const opened = (path, board) => {
+    if (!location.pathname.endsWith(path)) return false;
+    if (board) return !!boardDrawn();
+    const page = document.querySelector(visible + ':not(.home-page)');
+    return !!page && page.checkVisibility();
+  };
+  return {
+    /** ms from navigation start to the frame after the mode's board is drawn. */
+    firstBoard(label, path) {
+      return new Promise((resolve) => {
+        let pressed = -1e9;
+        const tick = () => {
+          if (opened(path, true)) return requestAnimationFrame(() => resolve(performance.now()));
+          if (!location.pathname.endsWith(path) && performance.now() - pressed > 100) {
+            const b = homeButton(label);
+            if (b) {
+              pressed = performance.now();
+              b.click();
+            }
+          }
+          setTimeout(tick, 16);
+        };
+        tick();
+      });
+    },
+    homeReady(label) {
+      return !!homeButton(label);
+    },
+    /** One press on the home screen: ms to the mode drawn, and ms of frames showing no screen. */
+    open(label, path, board) {
+      return new Promise((resolve) => {
+        const start = performance.now();
+        let blank = 0;
+        let last = start;
+        let lastBlank = !someScreen();
+        const frame = (now) => {
+          if (lastBlank) blank += now - last;
+          last = now;
+          lastBlank = !someScreen();
+          if (opened(path, board)) {
+            requestAnimationFrame((end) => {
+              if (lastBlank) blank += end - last;
+              resolve({ toBoard: end - start, blank });
+            });
+          } else requestAnimationFrame(frame);
+        };
+        homeButton(label).click();
+        requestAnimationFrame(frame);
+      });
+    },
+  };
+})();
+`;
+
+/** Builds `root` with its own configuration and serves it as `npm start` does. */
+async function buildAndPreview(root: string, env: Record<string, string>) {
+  const { build, preview } = await import('vite');
+  const outDir = await mkdtemp(path.join(tmpdir(), 'quillfen-firstvisit-'));
+  Object.assign(process.env, env);
+  const configFile = path.join(root, 'vite.config.ts');
+  await build({ root, configFile, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  const server = await preview({
+    root,
+    configFile,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
+  });
+  const address = server.httpServer.address();
+  if (!address || typeof address === 'string') throw new Error('The preview server has no port.');
+  return {
+    url: `http://127.0.0.1:${address.port}/`,
+    async close() {
+      await server.close();
+      await rm(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function slowPage(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+}
+
+async function timeFirstBoard(page: Page, url: string): Promise<number> {
+  await slowPage(page);
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(() => 'bench' in window || '__bench' in window);
+  return page.evaluate(() =>
+    (window as unknown as { __bench: { firstBoard(l: string, p: string): Promise<number> } }).__bench.firstBoard(
+      'Endless Play',
+      '/endless',
+    ),
+  );
+}
+
+async function visits(browser: Browser, link: ShapedLink): Promise<Figures[]> {
+  const out: Figures[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    const context = await browser.newContext({ ...PHONE });
+    await context.addInitScript(IN_PAGE);
+    try {
+      let page = await context.newPage();
+      link.reset();
+      const first = await timeFirstBoard(page, link.url);
+      const bytes = link.bytes();
+      const dbFetches = [...link.requests()].filter(([p]) => p.endsWith('/database.db')).reduce((n, [, c]) => n + c, 0);
+      // The repeat visit comes once the service worker holds the app.
+      await page.evaluate(() =>
+        Promise.race([navigator.serviceWorker.ready, new Promise((resolve) => setTimeout(resolve, 90_000))]),
+      );
+      await page.waitForTimeout(1000);
+      await page.close();
+      page = await context.newPage();
+      const repeat = await timeFirstBoard(page, link.url);
+      out.push({ firstVisitMs: first, repeatVisitMs: repeat, bytesBeforeBoard: bytes, databaseFetches: dbFetches });
+      console.log(
+        `  run ${run + 1}: first ${first.toFixed(0)} ms, ${(bytes / 1000).toFixed(0)} KB, database fetched ${dbFetches}x; repeat ${repeat.toFixed(0)} ms`,
+      );
+    } finally {
+      await context.close();
+    }
+  }
+  return out;
+}
+
+async function modeOpenings(browser: Browser, link: ShapedLink): Promise<Figures> {
+  const samples = new Map<string, { toBoard: number[]; blank: number[] }>();
+  for (let run = 0; run < RUNS; run += 1) {
+    const context = await browser.newContext({ ...PHONE });
+    await context.addInitScript(IN_PAGE);
+    try {
+      const page = await context.newPage();
+      // A first run copies the database; each opening below is the first of its page load.
+      await timeFirstBoard(page, link.url);
+      for (const mode of MODES) {
+        await page.goto(link.url);
+        await page.waitForFunction(
+          (label) => (window as never as { __bench: { homeReady(l: string): boolean } }).__bench.homeReady(label),
+          mode.label,
+        );
+        // Start-up preparation done and the page idle, as when a player looks at the home screen.
+        await page.waitForTimeout(4000);
+        const got = await page.evaluate(
+          ([label, p, board]) =>
+            (
+              window as never as {
+                __bench: { open(l: string, p: string, b: boolean): Promise<{ toBoard: number; blank: number }> };
+              }
+            ).__bench.open(label, p, board),
+          [mode.label, mode.path, mode.board] as const,
+        );
+        const s = samples.get(mode.label) ?? { toBoard: [], blank: [] };
+        s.toBoard.push(got.toBoard);
+        s.blank.push(got.blank);
+        samples.set(mode.label, s);
+      }
+    } finally {
+      await context.close();
+    }
+  }
+  const figures: Figures = {};
+  for (const [label, s] of samples) {
+    const key = label.split(' ')[0].toLowerCase();
+    figures[`${key}PressToShownMs`] = median(s.toBoard);
+    figures[`${key}BlankMs`] = Math.max(...s.blank);
+  }
+  return figures;
+}
+
+/** Lighthouse's mobile Performance score of the home screen, unshaped (it throttles by itself). */
+async function lighthouseScore(url: string): Promise<Figures> {
+  const { default: lighthouse } = await import('lighthouse');
+  const { chromium } = await import('playwright-core');
+  const scores: number[] = [];
+  const fcp: number[] = [];
+  const lcp: number[] = [];
+  const tbt: number[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    const port = await freePort();
+    // A browser of its own per run, reached by Lighthouse through its debugging port.
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: [`--remote-debugging-port=${port}`, '--disable-gpu', '--no-first-run', '--disable-quic'],
+    });
+    try {
+      const result = await lighthouse(url, { port, onlyCategories: ['performance'], logLevel: 'error' });
+      const lhr = result!.lhr;
+      scores.push(Math.round((lhr.categories.performance.score ?? 0) * 100));
+      fcp.push(lhr.audits['first-contentful-paint'].numericValue ?? NaN);
+      lcp.push(lhr.audits['largest-contentful-paint'].numericValue ?? NaN);
+      tbt.push(lhr.audits['total-blocking-time'].numericValue ?? NaN);
+    } finally {
+      await browser.close();
+    }
+  }
+  console.log(`  Lighthouse runs: ${scores.join(', ')}`);
+  return {
+    lighthousePerformance: median(scores),
+    lighthouseFcpMs: median(fcp),
+    lighthouseLcpMs: median(lcp),
+    lighthouseTbtMs: median(tbt),
+  };
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+const BUDGETS: Record<string, [string, number, 'max' | 'min']> = {
+  firstVisitMs: ['first visit to the first Endless board (ms)', 5000, 'max'],
+  repeatVisitMs: ['repeat visit to the first Endless board (ms)', 1000, 'max'],
+  bytesBeforeBoard: ['bytes before the first board (KB)', 800_000, 'max'],
+  databaseFetches: ['database fetches on a first run', 1, 'max'],
+  endlessPressToShownMs: ['Endless Play press to board (ms)', NaN, 'max'],
+  endlessBlankMs: ['Endless Play blank after the tap (ms)', 0, 'max'],
+  timePressToShownMs: ['Time Trial press to board (ms)', NaN, 'max'],
+  timeBlankMs: ['Time Trial blank after the tap (ms)', 0, 'max'],
+  dexPressToShownMs: ['Dex Mode press to page (ms)', NaN, 'max'],
+  dexBlankMs: ['Dex Mode blank after the tap (ms)', 0, 'max'],
+  lighthousePerformance: ['Lighthouse mobile Performance', 95, 'min'],
+  lighthouseFcpMs: ['Lighthouse FCP (ms)', NaN, 'max'],
+  lighthouseLcpMs: ['Lighthouse LCP (ms)', NaN, 'max'],
+  lighthouseTbtMs: ['Lighthouse TBT (ms)', NaN, 'max'],
+};
+
+function show(key: string, value: number | undefined): string {
+  if (value === undefined || Number.isNaN(value)) return '-';
+  return key === 'bytesBeforeBoard' ? (value / 1000).toFixed(0) : value.toFixed(0);
+}
+
+function print(now: Figures, before: Figures): void {
+  console.log(`\n  ${'figure'.padEnd(46)} ${'before'.padStart(8)} ${'now'.padStart(8)} ${'budget'.padStart(8)}`);
+  for (const [key, [label, budget, kind]] of Object.entries(BUDGETS)) {
+    const value = now[key];
+    const met =
+      Number.isNaN(budget) || value === undefined
+        ? ''
+        : (kind === 'max' ? value <= budget : value >= budget)
+          ? '  met'
+          : '  MISSED';
+    const budgetText = Number.isNaN(budget) ? '' : (kind === 'max' ? '<= ' : '>= ') + show(key, budget);
+    console.log(
+      `  ${label.padEnd(46)} ${show(key, before[key]).padStart(8)} ${show(key, value).padStart(8)} ${budgetText.padStart(8)}${met}`,
+    );
+  }
+}
+
+const daily = await startLocalDaily();
+const app = await buildAndPreview(ROOT, daily.env);
+const link = await startShapedLink(app.url, SHAPE);
+try {
+  console.log(
+    `Built from ${ROOT}; ${SHAPE.rttMs} ms round trip, ${SHAPE.downBitsPerSecond / 1e6} Mbit/s, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS}`,
+  );
+  const browser = await launchBrowser();
+  const runs = await visits(browser, link);
+  const figures: Figures = {};
+  for (const key of Object.keys(runs[0])) figures[key] = median(runs.map((r) => r[key]));
+  figures.databaseFetches = Math.max(...runs.map((r) => r.databaseFetches));
+  Object.assign(figures, await modeOpenings(browser, link));
+  await closeBrowser();
+  if (!process.argv.includes('--no-lighthouse')) Object.assign(figures, await lighthouseScore(app.url));
+  let before: Figures = {};
+  try {
+    before = JSON.parse(await readFile(BEFORE_FILE, 'utf8')).figures as Figures;
+  } catch {
+    // no earlier figures yet
+  }
+  if (process.argv.includes('--save-before')) {
+    await writeFile(
+      BEFORE_FILE,
+      JSON.stringify({ measuredOn: ROOT, date: new Date().toISOString(), figures }, null, 2) + '\n',
+    );
+    before = figures;
+  }
+  print(figures, before);
+} finally {
+  await closeBrowser();
+  await link.close();
+  await app.close();
+  await daily.server.stop();
+}

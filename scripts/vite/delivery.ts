@@ -1,0 +1,154 @@
+// How the built game reaches a phone quickly: every text and wasm file of the build also written
+// brotli- and gzip-compressed beside itself (name.br, name.gz), the preview server (npm start's)
+// sending those with Content-Encoding and Vary as a static host would, with long caching for the
+// files whose names carry a content hash; and index.html asking for the database worker, the
+// SQLite wasm and the database at once, so they download beside the main script instead of after it.
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import sirv from 'sirv';
+import type { Plugin, ResolvedConfig } from 'vite';
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+/** The files worth compressing: text of every kind, wasm and the SQLite database. */
+export const COMPRESSIBLE = /\.(html|js|mjs|css|json|webmanifest|svg|txt|wasm|db)$/;
+/** Below this a compressed copy saves less than its headers cost. */
+const THRESHOLD = 1024;
+/** A build file named with a content hash: it never changes under its name. */
+export const HASHED = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+
+async function* filesUnder(dir: string): AsyncGenerator<string> {
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) yield* filesUnder(full);
+    else if (entry.isFile()) yield full;
+  }
+}
+
+/** Writes name.br and name.gz beside every compressible file of `dir` where they are smaller. */
+export async function precompressDir(dir: string): Promise<{ file: string; size: number; br: number; gz: number }[]> {
+  const jobs: Promise<{ file: string; size: number; br: number; gz: number } | null>[] = [];
+  for await (const file of filesUnder(dir)) {
+    if (!COMPRESSIBLE.test(file)) continue;
+    jobs.push(
+      (async () => {
+        const bytes = await readFile(file);
+        if (bytes.length < THRESHOLD) return null;
+        const [br, gz] = await Promise.all([
+          brotli(bytes, {
+            params: {
+              [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+              [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+            },
+          }),
+          gzipped(bytes, { level: 9 }),
+        ]);
+        if (br.length < bytes.length) await writeFile(file + '.br', br);
+        if (gz.length < bytes.length) await writeFile(file + '.gz', gz);
+        return { file: path.relative(dir, file), size: bytes.length, br: br.length, gz: gz.length };
+      })(),
+    );
+  }
+  return (await Promise.all(jobs)).filter((j) => j !== null);
+}
+
+/** Cache-Control for a path of the build: a hashed file for a year, anything else revalidated. */
+export function cacheControlOf(pathname: string): string {
+  return pathname.startsWith('/assets/') && HASHED.test(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/** Precompresses the build's output and serves it compressed from `vite preview`. */
+export function compressedDelivery(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'quillfen:compressed-delivery',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    // After every other plugin has written its files (the service worker among them).
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        if (config.command !== 'build' || config.build.ssr) return;
+        const outDir = path.resolve(config.root, config.build.outDir);
+        const done = await precompressDir(outDir);
+        const total = done.reduce((n, f) => n + f.size, 0);
+        const br = done.reduce((n, f) => n + Math.min(f.size, f.br), 0);
+        config.logger.info(
+          `compressed ${done.length} files: ${(total / 1024).toFixed(0)} KiB, ${(br / 1024).toFixed(0)} KiB as brotli`,
+        );
+      },
+    },
+    configurePreviewServer(server) {
+      const outDir = path.resolve(server.config.root, server.config.build.outDir);
+      // Looked up on every request (dev: true), so files a test adds to the build are served too.
+      const serve = sirv(outDir, {
+        dev: true,
+        etag: true,
+        brotli: true,
+        gzip: true,
+        single: true,
+        setHeaders(res, pathname) {
+          res.setHeader('Cache-Control', cacheControlOf(pathname));
+          if (pathname.endsWith('.db')) res.setHeader('Content-Type', 'application/vnd.sqlite3');
+        },
+      });
+      const base = server.config.base;
+      server.middlewares.use((req, res, next) => {
+        if (req.method !== 'GET' && req.method !== 'HEAD') return next();
+        const url = req.url ?? '/';
+        if (!url.startsWith(base)) return next();
+        req.url = '/' + url.slice(base.length);
+        serve(req, res, () => {
+          req.url = url;
+          next();
+        });
+      });
+    },
+  };
+}
+
+/**
+ * Adds preload tags to index.html for what the first board waits on besides the main script:
+ * the database worker's script and the SQLite wasm (found in the bundle by their hashed names)
+ * and the database file.
+ */
+export function startupPreloads(options: { database: string }): Plugin {
+  let base = '/';
+  return {
+    name: 'quillfen:startup-preloads',
+    apply: 'build',
+    configResolved(resolved) {
+      base = resolved.base;
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const html = bundle['index.html'];
+        if (!html || html.type !== 'asset') return;
+        const files = Object.values(bundle);
+        const wasm = files.filter((f) => f.fileName.endsWith('.wasm')).map((f) => f.fileName);
+        const textOf = (f: (typeof files)[number]) =>
+          f.type === 'chunk' ? f.code : typeof f.source === 'string' ? f.source : new TextDecoder().decode(f.source);
+        // The worker script: the emitted script that loads the wasm.
+        const workers = files
+          .filter((f) => f.fileName.endsWith('.js') && f.type === 'asset')
+          .filter((f) => wasm.some((w) => textOf(f).includes(path.posix.basename(w))))
+          .map((f) => f.fileName);
+        if (wasm.length === 0 || workers.length === 0) {
+          this.error('startup preloads: the database worker or the SQLite wasm is missing from the bundle');
+        }
+        // as="fetch" with crossorigin is what a same-origin fetch() takes up; the worker's own
+        // requests find the files in the HTTP cache (hashed names, cached for good).
+        const text = [...workers, ...wasm, options.database]
+          .map((href) => `<link rel="preload" href="${base}${href}" as="fetch" crossorigin>`)
+          .join('\n    ');
+        html.source = textOf(html).replace(/<\/title>/, (m) => `${m}\n    ${text}`);
+      },
+    },
+  };
+}
