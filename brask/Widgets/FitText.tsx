@@ -19,35 +19,115 @@ export interface FitTextProps {
 // Glyph widths do not scale exactly linearly with the size; keep a little slack.
 const SLACK = 0.97;
 
-function fit(box: HTMLElement, text: HTMLElement, maxSize: number): void {
-  text.style.fontSize = maxSize + 'px';
-  const width = text.scrollWidth;
-  const height = text.scrollHeight;
-  const room = box.getBoundingClientRect();
-  if (width === 0 || height === 0 || room.width === 0 || room.height === 0) return;
-  const scale = Math.min(1, (room.width / width) * SLACK, (room.height / height) * SLACK);
-  if (scale < 1) text.style.fontSize = Math.max(1, Math.floor(maxSize * scale * 10) / 10) + 'px';
+interface Fitted {
+  readonly box: HTMLElement;
+  readonly text: HTMLElement;
+  maxSize: number;
+  /** The text and size last fitted, to skip renders that changed neither. */
+  fittedText: string | null;
+  fittedMax: number;
+  boxWidth: number;
+  boxHeight: number;
+}
+
+/** The size the text gets in its box, from its size now (sizes scale with the font size). */
+export function fittedSize(
+  maxSize: number,
+  current: number,
+  text: { width: number; height: number },
+  box: { width: number; height: number },
+): number | null {
+  if (text.width === 0 || text.height === 0 || box.width === 0 || box.height === 0 || current <= 0) return null;
+  const atMax = maxSize / current;
+  const scale = Math.min(1, (box.width / (text.width * atMax)) * SLACK, (box.height / (text.height * atMax)) * SLACK);
+  return scale < 1 ? Math.max(1, Math.floor(maxSize * scale * 10) / 10) : maxSize;
+}
+
+function currentSize(f: Fitted): number {
+  return parseFloat(f.text.style.fontSize) || f.maxSize;
+}
+
+/** Measures first, then writes the size once; no write when it stays the same. */
+function fit(f: Fitted, box?: { width: number; height: number }): void {
+  const room = box ?? f.box.getBoundingClientRect();
+  const drawn = f.text.getBoundingClientRect();
+  const current = currentSize(f);
+  f.boxWidth = room.width;
+  f.boxHeight = room.height;
+  f.fittedText = f.text.textContent;
+  f.fittedMax = f.maxSize;
+  const size = fittedSize(f.maxSize, current, drawn, room);
+  if (size !== null && size !== current) f.text.style.fontSize = size + 'px';
+}
+
+// One observer for every label: boxes that change size are fitted again, and a text that has
+// grown out of its box (a size guessed a little too large) is brought back in.
+const fittedOf = new WeakMap<Element, Fitted>();
+let observer: ResizeObserver | undefined;
+function sizes(): ResizeObserver {
+  observer ??= new ResizeObserver((entries) => {
+    for (const entry of entries) {
+      const f = fittedOf.get(entry.target);
+      if (!f) continue;
+      if (entry.target === f.box) {
+        const { width, height } = entry.contentRect;
+        if (width !== f.boxWidth || height !== f.boxHeight) fit(f, { width, height });
+      } else {
+        const { width, height } = entry.contentRect;
+        if (width > f.boxWidth + 0.5 || height > f.boxHeight + 0.5) fit(f);
+      }
+    }
+  });
+  return observer;
+}
+
+// A web font that arrives later changes every width.
+const everyFitted = new Set<Fitted>();
+let fontsWatched = false;
+function watchFonts(): void {
+  if (fontsWatched) return;
+  fontsWatched = true;
+  document.fonts?.addEventListener?.('loadingdone', () => {
+    for (const f of everyFitted) fit(f);
+  });
 }
 
 export function FitText({ children, maxSize, align = 'center', valign = 'center', className, style }: FitTextProps) {
   const boxRef = useRef<HTMLSpanElement>(null);
   const textRef = useRef<HTMLSpanElement>(null);
+  const fittedRef = useRef<Fitted | null>(null);
 
   useLayoutEffect(() => {
     const box = boxRef.current;
     const text = textRef.current;
     if (!box || !text) return;
-    const run = () => fit(box, text, maxSize);
-    run();
-    const observer = new ResizeObserver(run);
-    observer.observe(box);
-    // A web font that arrives later changes every width.
-    const fonts = document.fonts;
-    fonts?.addEventListener?.('loadingdone', run);
+    const f: Fitted = { box, text, maxSize, fittedText: null, fittedMax: 0, boxWidth: -1, boxHeight: -1 };
+    fittedRef.current = f;
+    fittedOf.set(box, f);
+    fittedOf.set(text, f);
+    everyFitted.add(f);
+    watchFonts();
+    const resize = sizes();
+    resize.observe(box);
+    resize.observe(text);
     return () => {
-      observer.disconnect();
-      fonts?.removeEventListener?.('loadingdone', run);
+      resize.unobserve(box);
+      resize.unobserve(text);
+      everyFitted.delete(f);
+      fittedRef.current = null;
     };
+    // The maximum size is read from the record on each fit; the record lives as long as the elements.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // After each render: fitted again only when the text or the maximum size changed. Reading the
+  // text is free; no layout happens for a render that changed neither.
+  useLayoutEffect(() => {
+    const f = fittedRef.current;
+    if (!f) return;
+    f.maxSize = maxSize;
+    if (f.fittedText === f.text.textContent && f.fittedMax === maxSize) return;
+    fit(f);
   });
 
   return (
