@@ -85,6 +85,11 @@ async function main(): Promise<void> {
       });
     });
 
+    let swRequested = NaN;
+    context.on('request', (request) => {
+      if (Number.isNaN(swRequested) && new URL(request.url()).pathname.endsWith('/sw.js'))
+        swRequested = Date.now() - t0;
+    });
     const t0 = Date.now();
     await page.goto(app.url);
     await page.locator('ion-button.home-button').first().waitFor();
@@ -136,7 +141,8 @@ async function main(): Promise<void> {
     );
     console.log(
       `with ${RTT} ms a request: home screen ${s(homeShown)}, start-up done ${s(startUpDone)}, ` +
-        `shell precached and in control ${s(shellCached)}, every sprite cached ${s(spritesCached)}`,
+        `service worker fetched ${s(swRequested)}, shell precached and in control ${s(shellCached)}, ` +
+        `every sprite cached ${s(spritesCached)}`,
     );
     console.log(
       `the sprites one after another, as one precache would fetch them: about ${s(sequential * names)} more ` +
