@@ -10,6 +10,7 @@ import type { BoardDocument, GuessesDocument } from '../Models/types';
 import { useObservable } from '../Widgets/useObservable';
 import { FitText } from '../Widgets/FitText';
 import { PokemonPicker, showSearchWindow, type PickerRequest, type PickerScreen } from '../Widgets/PokemonPicker';
+import { PickNotes } from '../Widgets/PickNotes';
 import { isAnswerCell, isHeader } from './labels';
 import { ViewContainer } from './ViewContainer';
 import './Grid.css';
@@ -149,6 +150,7 @@ function BoardView({ session, names }: CreateGridProps) {
       </div>
       <HintDialog hint={hint} onClose={closeHint} />
       <PokemonPicker request={pick} names={names} onClosed={closePicker} />
+      <PickNotes guesses={session.guesses} />
     </div>
   );
 }

@@ -63,6 +63,8 @@ export const SETTINGS_KEYS = {
   dailyHistory: { mode: 'daily', kind: 'text', first: '', rule: 'whenMissing' },
   /** the last counted day, current and best daily streak (format in dailyHistory.ts); '' holds none */
   dailyStreak: { mode: 'daily', kind: 'text', first: '', rule: 'whenMissing' },
+  /** true once the How to play sheet has been shown, on the first visit of a board mode */
+  howToPlaySeen: { mode: 'app', kind: 'bool', first: false, rule: 'whenMissing' },
 
   /** the Endless board in play */
   inf_puzz: { mode: 'infinite', kind: 'text', first: GENERATED_BOARD, rule: 'whenMissing' },
@@ -158,6 +160,7 @@ export const MODE_DEFAULTS_ORDER = [
   'totalscore',
   'dailyHistory',
   'dailyStreak',
+  'howToPlaySeen',
 ] as const satisfies readonly SettingKey[];
 
 /** Keys of Daily Play's board, by meaning. */

@@ -6,7 +6,7 @@ import { useEffect, useState } from 'react';
 import { IonButton } from '@ionic/react';
 import { readDailyRecord, recordDailyEnd, shownStreak } from '../Models/dailyHistory';
 import { countdownText, dailyNumber, resultPattern, scoreText, shareText } from '../Models/dailyResult';
-import { utcDateOf, type CalendarDate } from '../Models/settingsKeys';
+import { parseDateDocument, utcDateOf, type CalendarDate } from '../Models/settingsKeys';
 import type { Observable } from '../Models/observable';
 import type { GuessesDocument, SettingsStore } from '../Models/types';
 import { gameAddress } from '../platform/gameAddress';
@@ -27,6 +27,15 @@ export interface DailyResultProps {
   readonly answersOn: boolean;
   readonly onAnswers: () => void;
   readonly toast: (text: string) => void;
+}
+
+/** The UTC date of the stored daily board, or undefined when it cannot be read. */
+export function dailyBoardDate(store: SettingsStore): CalendarDate | undefined {
+  try {
+    return parseDateDocument(store.getString('current_date') ?? '');
+  } catch {
+    return undefined;
+  }
 }
 
 function useNow(): Date {

@@ -69,6 +69,11 @@ export function NameSearchPanel({
           onIonInput={(event) => apply(event.detail.value ?? '')}
         />
       </form>
+      {shown.length === 0 ? (
+        <p className="name-search-empty" role="status">
+          No Pokémon match
+        </p>
+      ) : null}
       <div ref={scrollRef} className="name-list" role="list" aria-label="Pokémon names" data-count={shown.length}>
         <div className="name-list-inner" style={{ height: virtualizer.getTotalSize() }}>
           {virtualizer.getVirtualItems().map((item) => {

@@ -8,6 +8,7 @@ import type { BoardSession } from '../Models/boardSession';
 import { coreFunctions } from '../Models/coreFunctions';
 import type { BoardDocument } from '../Models/types';
 import { FitText } from './FitText';
+import { announcePick } from './pickNoteChannel';
 import { NameSearchPanel } from './NameSearchPanel';
 import './PokemonPicker.css';
 
@@ -65,6 +66,9 @@ function PickerBody({ request, names, onChosen }: PickerBodyProps) {
       return;
     }
     done.current = true;
+    if (result !== 'dropped') {
+      void announcePick(request.session.guesses, request.board, request.cell, name, result === 'right');
+    }
     onChosen();
   };
 

@@ -1,7 +1,9 @@
 // The word on each pick, from the picker to the board it was made on.
 
+import { coreFunctions } from '../Models/coreFunctions';
 import { Observable } from '../Models/observable';
-import type { GuessesDocument } from '../Models/types';
+import { wrongPickText } from '../Models/pickNotes';
+import type { BoardDocument, GuessesDocument } from '../Models/types';
 
 export interface PickNote {
   readonly id: number;
@@ -21,4 +23,28 @@ let ids = 0;
 /** Tells the board a pick was decided. */
 export function notePick(note: Omit<PickNote, 'id'>): void {
   pickNotes.value = { ...note, id: ++ids };
+}
+
+/**
+ * Announces a decided pick on its board. For a wrong one the column is asked again to name the
+ * criterion that failed (the column's when both did); a check that cannot answer names none.
+ */
+export async function announcePick(
+  guesses: Observable<GuessesDocument>,
+  board: BoardDocument,
+  cell: number,
+  name: string,
+  right: boolean,
+): Promise<void> {
+  if (right) {
+    notePick({ guesses, cell, right });
+    return;
+  }
+  let columnMet: boolean;
+  try {
+    columnMet = await coreFunctions.rowQuery(cell, name, 'col', board, guesses.value);
+  } catch {
+    return;
+  }
+  notePick({ guesses, cell, right, text: wrongPickText(name, board, cell, columnMet, false) });
 }

@@ -4,6 +4,10 @@ import { useEffect, useState } from 'react';
 import { Grid } from '../Grid/Grid';
 import { DailyRun } from '../Models/dailyRun';
 import { useObservable } from '../Widgets/useObservable';
+import { AnswersOverlay } from '../Widgets/AnswersOverlay';
+import { DailyResult, dailyBoardDate } from '../Widgets/DailyResult';
+import { HowToPlay } from '../Widgets/HowToPlay';
+import { useShortToast } from '../Widgets/toast';
 import type { DailyInputs } from './handover';
 import { ModePage } from './ModePage';
 import './modes.css';
@@ -17,6 +21,11 @@ function DailyBoard({ inputs }: { inputs: DailyInputs }) {
   }, [run]);
   const tries = useObservable(run.tries);
   const score = useObservable(run.score);
+  // Once the day's board has ended: its result under the board, its answers on the board.
+  const [answers, setAnswers] = useState(false);
+  const [date] = useState(() => dailyBoardDate(inputs.store));
+  const toast = useShortToast();
+  const ended = tries <= 0 && date !== undefined;
   return (
     <div className="mode-column">
       <div className="daily-counters" role="status" aria-live="off">
@@ -26,7 +35,27 @@ function DailyBoard({ inputs }: { inputs: DailyInputs }) {
       <hr className="mode-divider" />
       <div className="board-area">
         <Grid.createGrid session={run.session} names={inputs.names} />
+        {ended ? (
+          <AnswersOverlay
+            board={inputs.opening.board}
+            guesses={run.guesses}
+            names={inputs.names}
+            open={answers}
+            counts
+          />
+        ) : null}
       </div>
+      <HowToPlay store={inputs.store} />
+      {ended ? (
+        <DailyResult
+          store={inputs.store}
+          date={date}
+          guesses={run.guesses}
+          answersOn={answers}
+          onAnswers={() => setAnswers((on) => !on)}
+          toast={toast}
+        />
+      ) : null}
     </div>
   );
 }

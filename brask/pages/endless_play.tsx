@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { EndlessRun, qwidget } from '../Models/endlessRun';
 import type { EndlessInputs } from './handover';
 import { ModePage } from './ModePage';
+import { HowToPlay } from '../Widgets/HowToPlay';
 import { CountersLine, ModeColumn, RunBoard, RunButtons, ScoreSummary } from './runParts';
 
 function EndlessScreen({ inputs }: { inputs: EndlessInputs }) {
@@ -16,6 +17,7 @@ function EndlessScreen({ inputs }: { inputs: EndlessInputs }) {
     <ModeColumn>
       <CountersLine run={run} />
       <RunBoard run={run} names={inputs.names} />
+      <HowToPlay store={inputs.store} />
       <RunButtons run={run} onReset={(closeDialog) => void run.resetRun(closeDialog).catch(() => undefined)} />
       <ScoreSummary run={run} qwidget={qwidget} />
     </ModeColumn>

@@ -5,6 +5,7 @@ import { IonButton, IonContent, IonModal, IonPage, useIonRouter, useIonViewWillL
 import { dismissOpenOverlays } from '../Widgets/overlayBack';
 import type { HomePage, LocalStats as Stats, ModeOpening } from '../Models/HomePage';
 import { launchLink } from '../platform/urlOpener';
+import { DailyStats, readDailyStats, type DailyStatsValues } from '../Widgets/DailyStats';
 import { FitText } from '../Widgets/FitText';
 import { HomePageAppBar } from '../Widgets/HomePageAppBar';
 import { handOver, type HandoverRoutes, type ModeRoute } from './handover';
@@ -21,7 +22,7 @@ function useNarrow(limit = 400): boolean {
   return narrow;
 }
 
-function LocalStats({ stats, onClose }: { stats: Stats | null; onClose: () => void }) {
+function LocalStats({ stats, daily, onClose }: { stats: Stats | null; daily: DailyStatsValues; onClose: () => void }) {
   const size = useNarrow() ? 20 : 30;
   const line = (text: string) => (
     <p className="stats-line" style={{ fontSize: size }}>
@@ -47,6 +48,8 @@ function LocalStats({ stats, onClose }: { stats: Stats | null; onClose: () => vo
             {line('Time Trial Mode')}
             {line('Highest Score: ' + stats.timeTrialHighScore)}
             {line('Puzzles Completed: ' + stats.timeTrialHighScorePuzzles)}
+            <hr className="stats-divider" />
+            <DailyStats values={daily} fontSize={size} />
           </div>
           <div className="stats-actions">
             <IonButton fill="clear" onClick={onClose}>
@@ -74,6 +77,7 @@ export function HomeScreen({ home, link, onToggleTheme, blocked = false }: HomeS
   // A message or dialog of the home screen does not stay over the mode screen it opens.
   useIonViewWillLeave(() => dismissOpenOverlays());
   const [stats, setStats] = useState<Stats | null>(null);
+  const [daily, setDaily] = useState<DailyStatsValues>(() => readDailyStats(undefined));
 
   /** Hands the mode's inputs over and opens it; a refused press stays here (its toast is shown). */
   const open = <R extends ModeRoute>(route: R, opening: ModeOpening<HandoverRoutes[R]>) => {
@@ -83,7 +87,11 @@ export function HomeScreen({ home, link, onToggleTheme, blocked = false }: HomeS
   };
 
   // Read at every opening, so the records of a game just played show.
-  const openStats = async () => setStats(await home.localStats());
+  const openStats = async () => {
+    const read = await home.localStats();
+    setDaily(readDailyStats(home.store));
+    setStats(read);
+  };
 
   const _launchDiscord = () => launchLink(link);
 
@@ -114,7 +122,7 @@ export function HomeScreen({ home, link, onToggleTheme, blocked = false }: HomeS
             ))}
           </div>
         </div>
-        <LocalStats stats={stats} onClose={() => setStats(null)} />
+        <LocalStats stats={stats} daily={daily} onClose={() => setStats(null)} />
       </IonContent>
     </IonPage>
   );

@@ -7,6 +7,7 @@ import { Grid } from '../Grid/Grid';
 import type { RunState } from '../Models/runState';
 import { FitText } from '../Widgets/FitText';
 import { useObservable } from '../Widgets/useObservable';
+import { LevelSign, RunAnswers, showRunAnswers } from '../Widgets/RunExtras';
 import './modes.css';
 
 /** "Tries: ", "Score: " with the completed boards, and "To Next Level: " with the threshold itself. */
@@ -39,6 +40,8 @@ export function RunBoard({ run, names }: { run: RunState; names: readonly string
     <div className="board-area" data-making={making ? 'true' : 'false'} data-boards-shown={shown}>
       {/* One board view for the whole screen: it redraws its squares for each new board. */}
       {board !== undefined ? <Grid.createGrid session={run.session} names={names} /> : null}
+      <RunAnswers run={run} names={names} />
+      <LevelSign run={run} />
       {making ? (
         // Over the previous board: it stays visible, but takes no taps meanwhile, so no pick lands
         // on a board that is about to be replaced.
@@ -140,6 +143,9 @@ export function ScoreSummary({ run, qwidget }: ScoreSummaryProps) {
         </IonButton>
         <IonButton fill="clear" onClick={() => void playAgain(run)}>
           Play Again
+        </IonButton>
+        <IonButton fill="clear" onClick={() => showRunAnswers(run)}>
+          Answers
         </IonButton>
       </div>
     </section>

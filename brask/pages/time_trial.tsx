@@ -5,6 +5,7 @@ import { qwidget, TimeTrialRun } from '../Models/timeTrialRun';
 import { IndependentTimerWidget } from '../Widgets/IndependentTimerWidget';
 import { useObservable } from '../Widgets/useObservable';
 import type { TimeTrialInputs } from './handover';
+import { HowToPlay } from '../Widgets/HowToPlay';
 import { CountersLine, ModeColumn, RunBoard, RunButtons, ScoreSummary } from './runParts';
 import { ModePage } from './ModePage';
 
@@ -35,6 +36,7 @@ function TimeTrialScreen({ inputs }: { inputs: TimeTrialInputs }) {
       <CountersLine run={run} />
       <RunCountdown run={run} />
       <RunBoard run={run} names={inputs.names} />
+      <HowToPlay store={inputs.store} />
       <RunButtons
         run={run}
         onReset={(closeDialog) => {

@@ -68,9 +68,11 @@ describe('picker contents', () => {
 describe('filter', () => {
   let shown: (text: string, submit?: boolean) => Promise<string[]>;
   let close: () => Promise<void>;
+  let page: () => Page;
   beforeAll(async () => {
     const app = await openBoard();
     close = app.close;
+    page = () => app.page;
     await openPicker(app.page, 5);
     shown = async (text, submit = false) => {
       await field(app.page).fill(text);
@@ -126,9 +128,11 @@ describe('filter', () => {
     expect(await shown(text)).toEqual(names);
   });
 
-  it('clearing the field shows the whole list again', async () => {
+  it('a text that finds nothing says so; clearing the field shows the whole list again', async () => {
     await shown('zzzz');
+    expect(await page().locator('.picker-sheet .name-search-empty').innerText()).toBe('No Pokémon match');
     expect(await shown('')).toEqual(NAMES);
+    expect(await page().locator('.picker-sheet .name-search-empty').count()).toBe(0);
   });
 });
 

@@ -1,0 +1,67 @@
+// How to play: a short sheet shown the first time a board mode opens, and again from the link
+// below the board. "Got it", Back or a tap outside closes it.
+
+import { useEffect, useState } from 'react';
+import { IonButton, IonModal } from '@ionic/react';
+import type { SettingsStore } from '../Models/types';
+import './HowToPlay.css';
+
+/** Set once the sheet has been shown. */
+export const HOW_TO_PLAY_KEY = 'howToPlaySeen';
+
+function seen(store: SettingsStore): boolean {
+  try {
+    return store.getBool(HOW_TO_PLAY_KEY) === true;
+  } catch {
+    return false;
+  }
+}
+
+export function HowToPlaySheet({ open, onClose }: { open: boolean; onClose: () => void }) {
+  return (
+    <IonModal
+      isOpen={open}
+      className="how-to-play"
+      breakpoints={[0, 0.6]}
+      initialBreakpoint={0.6}
+      handle
+      aria-labelledby="how-to-play-title"
+      onDidDismiss={onClose}
+    >
+      <div className="how-to-play-body">
+        <h2 id="how-to-play-title">How to play</h2>
+        <ul>
+          <li>Fill each empty cell with a Pokémon that fits its row and its column.</li>
+          <li>You have 9 tries a board.</li>
+          <li>A wrong pick costs a try.</li>
+          <li>Tap a header for a hint.</li>
+        </ul>
+        <IonButton expand="block" className="how-to-play-ok" onClick={onClose}>
+          Got it
+        </IonButton>
+      </div>
+    </IonModal>
+  );
+}
+
+/** The sheet of a mode screen: open on the first visit of any board mode; the link opens it again. */
+export function HowToPlay({ store }: { store: SettingsStore }) {
+  const [open, setOpen] = useState(false);
+  useEffect(() => {
+    if (seen(store)) return;
+    setOpen(true);
+    try {
+      void store.setBool(HOW_TO_PLAY_KEY, true);
+    } catch {
+      // A key of another kind: the sheet shows again next time, nothing else changes.
+    }
+  }, [store]);
+  return (
+    <>
+      <button type="button" className="how-to-play-link" onClick={() => setOpen(true)}>
+        How to play
+      </button>
+      <HowToPlaySheet open={open} onClose={() => setOpen(false)} />
+    </>
+  );
+}

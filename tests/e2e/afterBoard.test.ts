@@ -1,0 +1,232 @@
+// The end of a board: the Daily result panel and its share text, streaks in Local Stats, the
+// answers of every cell, the word on a wrong pick, the first-visit sheet.
+import { readFileSync } from 'node:fs';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { capitalize, simpleQ } from '../../brask/Models/criteria';
+import { dailyNumber, shareText } from '../../brask/Models/dailyResult';
+import { isoDay, dayNumber } from '../../brask/Models/dailyHistory';
+import { ANSWER_CELLS, blankGuesses, columnHeaderOf, rowHeaderOf } from '../../brask/Models/documents';
+import { oneLineLabel } from '../../brask/Models/pickNotes';
+import { parseDateDocument } from '../../brask/Models/settingsKeys';
+import type { BoardDocument } from '../../brask/Models/types';
+import { splitLines } from '../../brask/Models/DataFunctions';
+import { appUrl, closeBrowser, openApp, withApp } from './harness';
+import { goBack, openMode, pick, setting, shippedDatabaseOfFile, storedBoard, wrongPick } from './modes-helpers';
+
+const db = shippedDatabaseOfFile();
+afterAll(closeBrowser);
+
+const NAMES = splitLines(readFileSync('public/assets/names.txt', 'utf8'));
+
+const visible = '.ion-page:not(.ion-page-hidden)';
+const panel = (page: Page) => page.locator(`${visible} .daily-result`);
+
+/** Whether a name meets the criterion of a header square, by the criterion's own condition. */
+async function meets(board: BoardDocument, square: number, name: string): Promise<boolean> {
+  const [key, value] = Object.entries(board[String(square) as keyof BoardDocument])[0];
+  const c = simpleQ({ key, value });
+  const rows = await db().all(`SELECT 1 FROM pokemon WHERE name = ? AND (${c.sql})`, [name, ...c.params]);
+  return rows.length > 0;
+}
+
+/** Every name of the names list that meets both criteria of the cell, in list order. */
+async function fitting(board: BoardDocument, cell: number): Promise<string[]> {
+  const [row, col] = [rowHeaderOf(cell), columnHeaderOf(cell)].map((s) => {
+    const [key, value] = Object.entries(board[String(s) as keyof BoardDocument])[0];
+    return simpleQ({ key, value });
+  });
+  const rows = await db().all(`SELECT name FROM pokemon WHERE (${row.sql}) AND (${col.sql})`, [
+    ...row.params,
+    ...col.params,
+  ]);
+  const found = new Set(rows.map((r) => String(r.name)));
+  return NAMES.filter((n) => found.has(n));
+}
+
+/** The messages of the toasts on screen now. */
+function toastTexts(page: Page): Promise<string[]> {
+  return page
+    .locator('ion-toast')
+    .evaluateAll((toasts) => toasts.map((t) => (t as HTMLIonToastElement).message as string));
+}
+
+async function boardDate(page: Page) {
+  return parseDateDocument(String(await setting(page, 'current_date')));
+}
+
+describe('the Daily result', () => {
+  it('nine wrong picks end the board with 0/9; Share copies the text; a reload keeps the panel; the stats gain the streak', async () => {
+    const app = await openApp();
+    const { page, context } = app;
+    try {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(appUrl()).origin });
+      await openMode(page, 'Daily Play', '/daily');
+      const board = await storedBoard(page, 'board');
+      for (const cell of ANSWER_CELLS) {
+        expect(await panel(page).count(), 'no panel before the end').toBe(0);
+        const name = await wrongPick(db(), board, cell);
+        await pick(page, cell, name);
+        if (cell === 5) {
+          // The word on a wrong pick: the column's criterion when it fails, else the row's.
+          const failed = (await meets(board, columnHeaderOf(cell), name)) ? rowHeaderOf(cell) : columnHeaderOf(cell);
+          const label = oneLineLabel(board[String(failed) as keyof BoardDocument]);
+          await expect.poll(() => toastTexts(page)).toContain(`${capitalize(name)} does not fit "${label}"`);
+        }
+      }
+      const date = await boardDate(page);
+      await panel(page).waitFor();
+      expect(await panel(page).locator('h2').innerText()).toBe('Daily #' + dailyNumber(date));
+      expect(await panel(page).locator('.daily-result-score').innerText()).toBe('0/9');
+      expect(await panel(page).locator('.pattern-empty').count()).toBe(9);
+      expect(await panel(page).locator('[data-streak="current"]').innerText()).toBe('1');
+      expect(await panel(page).locator('[data-streak="best"]').innerText()).toBe('1');
+      expect(await panel(page).locator('.daily-result-countdown').innerText()).toMatch(
+        /^Next board in \d\d:\d\d:\d\d$/,
+      );
+      // The board stays visible above the panel.
+      const boardBox = (await page.locator(`${visible} .board`).boundingBox())!;
+      const panelBox = (await panel(page).boundingBox())!;
+      expect(boardBox.y + boardBox.height).toBeLessThanOrEqual(panelBox.y + 1);
+
+      await panel(page).getByRole('button', { name: 'Share' }).click();
+      await expect.poll(() => toastTexts(page)).toContain('Result copied');
+      const expected = shareText({ date, guesses: blankGuesses(), streak: 1, address: appUrl() });
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(expected);
+      expect(expected.split('\n')).toEqual([
+        'Quillfen #' + dailyNumber(date) + ' 0/9',
+        '⬛⬛⬛',
+        '⬛⬛⬛',
+        '⬛⬛⬛',
+        'Streak 1',
+        appUrl(),
+      ]);
+
+      const day = isoDay(dayNumber(date));
+      expect([await setting(page, 'dailyHistory'), await setting(page, 'dailyStreak')]).toEqual([
+        `${day}:0`,
+        `${day} 1 1`,
+      ]);
+
+      await page.reload();
+      await openMode(page, 'Daily Play', '/daily');
+      await panel(page).waitFor();
+      expect(await panel(page).locator('.daily-result-score').innerText()).toBe('0/9');
+      // Counted once, however often the ended board is opened.
+      expect([await setting(page, 'dailyHistory'), await setting(page, 'dailyStreak')]).toEqual([
+        `${day}:0`,
+        `${day} 1 1`,
+      ]);
+
+      await goBack(page);
+      await page.getByRole('button', { name: 'Local Stats', exact: true }).click();
+      const stats = page.locator('ion-modal.stats-dialog');
+      await stats.locator('.stats-title').waitFor();
+      const lines = await stats.locator('.stats-line').allInnerTexts();
+      expect(lines.slice(0, 9)).toEqual([
+        'Daily Mode',
+        'Puzzles Completed: 0',
+        'Total Score: 0',
+        'Endless Mode',
+        'Highest Score: 0',
+        'Puzzles Completed: 0',
+        'Time Trial Mode',
+        'Highest Score: 0',
+        'Puzzles Completed: 0',
+      ]);
+      expect(lines[9]).toBe('Daily streak: 1 (best 1)');
+      const days = await stats
+        .locator('.score-chart-column')
+        .evaluateAll((cols) => cols.map((c) => (c as HTMLElement).dataset.days));
+      expect(days).toEqual(['1', '0', '0', '0', '0', '0', '0', '0', '0', '0']);
+      expect(await stats.locator('.score-chart').getAttribute('aria-label')).toContain('1 day with 0 right');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('Answers lists every Pokémon that fits a cell, with its count, the own pick marked', () =>
+    withApp(async (page) => {
+      await openMode(page, 'Daily Play', '/daily');
+      const board = await storedBoard(page, 'board');
+      const fit5 = await fitting(board, 5);
+      // The first fitting name in list order, so its row is the sheet's first.
+      const mine = fit5[0];
+      await pick(page, 5, mine);
+      for (const cell of ANSWER_CELLS.slice(1)) await pick(page, cell, await wrongPick(db(), board, cell));
+      await panel(page).waitFor();
+      expect(await panel(page).locator('.daily-result-score').innerText()).toBe('1/9');
+      // The filled cell shows how many fit it.
+      await expect
+        .poll(() => page.locator(`${visible} .fit-count[data-cell="5"]`).innerText())
+        .toBe(String(fit5.length));
+      expect(await page.locator(`${visible} .answers-cell`).count()).toBe(0);
+
+      await panel(page).getByRole('button', { name: 'Answers' }).click();
+      await page.locator(`${visible} .answers-cell[data-cell="5"]`).click();
+      const sheet = page.locator('ion-modal.answers-sheet');
+      const count = (n: number) => (n === 1 ? '1 Pokémon fits' : `${n} Pokémon fit`);
+      await expect.poll(() => sheet.locator('.answers-count').innerText()).toBe(count(fit5.length));
+      expect(await sheet.locator('.answers-list').getAttribute('data-count')).toBe(String(fit5.length));
+      const first = sheet.locator('.answer-row').first();
+      expect(await first.getAttribute('data-name')).toBe(mine);
+      expect(await first.getAttribute('class')).toContain('answer-row-mine');
+      await page.keyboard.press('Escape');
+      await sheet.waitFor({ state: 'hidden' });
+
+      const fit9 = await fitting(board, 9);
+      await page.locator(`${visible} .answers-cell[data-cell="9"]`).click();
+      await expect.poll(() => sheet.locator('.answers-count').innerText()).toBe(count(fit9.length));
+      const shown = await sheet
+        .locator('.answer-row')
+        .evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.name));
+      expect(shown).toEqual(fit9.slice(0, shown.length));
+      expect(await sheet.locator('.answer-row-mine').count()).toBe(0);
+      // Looking changes nothing stored.
+      expect([await setting(page, 'Tries'), await setting(page, 'score')]).toEqual([0, 1]);
+    }));
+});
+
+describe('answers after an Endless game', () => {
+  it('"Answers" on the Score Summary opens the cells of the ended board', () =>
+    withApp(async (page) => {
+      await openMode(page, 'Endless Play', '/endless');
+      const board = await storedBoard(page, 'inf_puzz');
+      for (const cell of ANSWER_CELLS) await pick(page, cell, await wrongPick(db(), board, cell));
+      const summary = page.locator('.score-summary');
+      await summary.waitFor();
+      expect(await summary.getByRole('button').allInnerTexts()).toEqual(['Close', 'Play Again', 'Answers']);
+      await summary.getByRole('button', { name: 'Answers' }).click();
+      const fit = await fitting(board, 10);
+      await page.locator(`${visible} .answers-cell[data-cell="10"]`).click();
+      const sheet = page.locator('ion-modal.answers-sheet');
+      await expect
+        .poll(() => sheet.locator('.answers-count').innerText())
+        .toBe(fit.length === 1 ? '1 Pokémon fits' : `${fit.length} Pokémon fit`);
+      expect(await setting(page, 'infT')).toBe(0);
+    }));
+});
+
+describe('how to play', () => {
+  it('shows the first time a mode opens, closes with "Got it", and comes back from its link', () =>
+    withApp(
+      async (page) => {
+        await openMode(page, 'Endless Play', '/endless');
+        const sheet = page.locator('ion-modal.how-to-play');
+        await sheet.getByRole('heading', { name: 'How to play' }).waitFor();
+        expect(await sheet.locator('li').allInnerTexts()).toHaveLength(4);
+        await sheet.getByRole('button', { name: 'Got it' }).click();
+        await sheet.waitFor({ state: 'hidden' });
+        await goBack(page);
+        await openMode(page, 'Time Trial', '/timetrial');
+        await page.waitForTimeout(500);
+        expect(await page.locator('ion-modal.how-to-play:not(.overlay-hidden)').count()).toBe(0);
+        await page.locator(`${visible} .how-to-play-link`).click();
+        await page
+          .locator('ion-modal.how-to-play:not(.overlay-hidden)')
+          .getByRole('heading', { name: 'How to play' })
+          .waitFor();
+      },
+      { firstVisit: true },
+    ));
+});
