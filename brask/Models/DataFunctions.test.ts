@@ -10,7 +10,16 @@ import {
 } from '../platform/node';
 import type { AssetBundle, Platform } from '../platform/types';
 import type { Database } from './types';
-import { ABILITIES_FILE, DATABASE_FILE, DataFunctions, NAMES_FILE, splitLines } from './DataFunctions';
+import {
+  ABILITIES_FILE,
+  DATABASE_FILE,
+  DataFunctions,
+  isStorageFull,
+  NAMES_FILE,
+  splitLines,
+  STORAGE_FULL_MESSAGE,
+  StorageFullError,
+} from './DataFunctions';
 
 /** A public folder holding assets/ with the given files. */
 async function publicDir(files: Record<string, Uint8Array | string>): Promise<string> {
@@ -135,19 +144,90 @@ describe('DataFunctions failures', () => {
     await expect(DataFunctions.dbe()).rejects.toThrow(message);
   });
 
-  it('rejects dbe for a damaged copy and opens once the copy is good again', async () => {
-    const run = await startWith({ 'database.db': oldDb });
-    const damaged = new Uint8Array(oldDb);
-    damaged.fill(0x5a, 100);
-    await writeFile(path.join(run.node.documents.root, DATABASE_FILE), damaged);
-    await expect(DataFunctions.dbe()).rejects.toThrow(/could not be opened/);
-    await DataFunctions.copyAsset('assets/database.db', DATABASE_FILE);
-    expect(await names(await DataFunctions.dbe())).toEqual(['bulbasaur', "farfetch'd"]);
-  });
-
   it('rejects getPoke when the names asset is missing', async () => {
     await startWith({});
     await expect(DataFunctions.getPoke()).rejects.toThrow(/assets\/names.txt/);
+  });
+});
+
+describe('DataFunctions damaged copies', () => {
+  const noise = (bytes: Uint8Array, from: number) => bytes.map((b, i) => (i < from ? b : (i * 7919 + 13) % 251));
+
+  /** A second start over the documents of a first one, after `harm` damaged them. */
+  async function restartAfter(harm: (docs: string) => Promise<void>) {
+    const first = await startWith({ 'database.db': oldDb, ...LISTS });
+    await DataFunctions.dbe();
+    await DataFunctions.getPoke();
+    await DataFunctions.getAbilities();
+    await harm(first.node.documents.root);
+    return startWith({ 'database.db': oldDb, ...LISTS }, first.node.documents.root);
+  }
+  const put = (file: string, content: Uint8Array | string) => (docs: string) =>
+    writeFile(path.join(docs, file), content);
+
+  it.each<[string, (docs: string) => Promise<void>, string]>([
+    ['database overwritten after its header', (d) => put(DATABASE_FILE, noise(oldDb, 100))(d), 'assets/database.db'],
+    ['database truncated', (d) => put(DATABASE_FILE, oldDb.slice(0, 1024))(d), 'assets/database.db'],
+    ['database emptied', put(DATABASE_FILE, ''), 'assets/database.db'],
+    ['database without rows', async (d) => put(DATABASE_FILE, await fixtureDatabaseBytes([]))(d), 'assets/database.db'],
+    ['abilities emptied', put(ABILITIES_FILE, ''), 'assets/abilities.txt'],
+    ['names emptied', put(NAMES_FILE, ''), 'assets/names.txt'],
+    ['names garbled', put(NAMES_FILE, new Uint8Array([0xff, 0xfe, 0x41, 0x0a, 0xc3, 0x28])), 'assets/names.txt'],
+  ])('%s: the next start makes that copy again from its asset, and only it', async (_name, harm, asset) => {
+    const run = await restartAfter(harm);
+    expect(await names(await DataFunctions.dbe())).toEqual(['bulbasaur', "farfetch'd"]);
+    expect(await DataFunctions.getPoke()).toEqual(['bulbasaur', "farfetch'd"]);
+    expect(await DataFunctions.getAbilities()).toEqual(['overgrow', 'blaze']);
+    expect(run.loads).toEqual([asset]);
+    // Checked once per start: later calls read what is there.
+    expect(await DataFunctions.getPoke()).toEqual(['bulbasaur', "farfetch'd"]);
+    expect(run.loads).toEqual([asset]);
+  });
+
+  it('makes a bad copy again only once per start, and keeps what the asset gives', async () => {
+    const run = await startWith({ 'database.db': oldDb, 'names.txt': 'bulbasaur\nmissingno\n' });
+    await DataFunctions.dbe();
+    expect(await DataFunctions.getPoke()).toEqual(['bulbasaur', 'missingno']);
+    expect(run.loads).toEqual(['assets/database.db', 'assets/names.txt', 'assets/names.txt']);
+  });
+
+  it('a database asset that is itself bad still rejects', async () => {
+    const first = await startWith({ 'database.db': oldDb });
+    await DataFunctions.dbe();
+    const damaged = noise(oldDb, 100);
+    await writeFile(path.join(first.node.documents.root, DATABASE_FILE), damaged);
+    await startWith({ 'database.db': damaged }, first.node.documents.root);
+    await expect(DataFunctions.dbe()).rejects.toThrow(/could not be opened/);
+  });
+});
+
+describe('DataFunctions storage', () => {
+  it.each([
+    [
+      'a quota error of the browser',
+      Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' }),
+    ],
+    ['a full disk', Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' })],
+  ])('%s while copying rejects with the storage message', async (_name, refusal) => {
+    const run = await startWith({ 'database.db': oldDb, ...LISTS });
+    const documents = {
+      ...run.node.documents,
+      exists: (n: string) => run.node.documents.exists(n),
+      readText: (n: string) => run.node.documents.readText(n),
+      remove: (n: string) => run.node.documents.remove(n),
+      writeAll: async () => {
+        throw refusal;
+      },
+    };
+    DataFunctions.configure({ ...run.node, documents });
+    const failure = await DataFunctions.getPoke().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(StorageFullError);
+    expect(isStorageFull(failure)).toBe(true);
+    expect((failure as Error).message).toBe(STORAGE_FULL_MESSAGE);
+  });
+
+  it('other failures are not taken for a full storage', () => {
+    expect(isStorageFull(new Error('The database could not be opened'))).toBe(false);
   });
 });
 

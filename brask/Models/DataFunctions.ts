@@ -23,15 +23,53 @@ export function splitLines(text: string): string[] {
   return lines;
 }
 
+/** The device has too little storage for the copies of the game's data. */
+export class StorageFullError extends Error {
+  override name = 'StorageFullError';
+  constructor(options?: { cause?: unknown }) {
+    super(STORAGE_FULL_MESSAGE, options);
+  }
+}
+
+/** What the home screen tells a player whose device cannot hold the copies. */
+export const STORAGE_FULL_MESSAGE =
+  "There is not enough storage space on this device for the game's data. Free some space, then reload.";
+
+/** A write refused for lack of space (also when it crossed the worker, which keeps only name and message). */
+export function isStorageFull(error: unknown): boolean {
+  for (let e = error; e; e = (e as { cause?: unknown }).cause) {
+    if (e instanceof StorageFullError) return true;
+    const { name, message } = e as { name?: unknown; message?: unknown };
+    if (name === 'QuotaExceededError') return true;
+    if (typeof message === 'string' && /quota|no space|disk is full|ENOSPC/i.test(message)) return true;
+  }
+  return false;
+}
+
+/** The database opens and table `pokemon` has rows. */
+async function databaseIsGood(db: Database): Promise<boolean> {
+  try {
+    const rows = await db.all('SELECT count(*) AS n FROM pokemon');
+    return Number(rows[0]?.n) > 0;
+  } catch {
+    return false;
+  }
+}
+
 export class DataFunctions {
   private static platform: Platform | undefined;
   /** The tail of the open steps per path, so concurrent callers run them one after another. */
   private static readonly opening = new Map<string, Promise<unknown>>();
+  /** Copies checked at this start, and copies made again at this start (at most once each). */
+  private static readonly checked = new Set<string>();
+  private static readonly remade = new Set<string>();
 
-  /** Sets the platform every later call uses. */
+  /** Sets the platform every later call uses; a new start checks every copy again. */
   static configure(platform: Platform): void {
     DataFunctions.platform = platform;
     DataFunctions.opening.clear();
+    DataFunctions.checked.clear();
+    DataFunctions.remade.clear();
   }
 
   private static get using(): Platform {
@@ -39,41 +77,103 @@ export class DataFunctions {
     return DataFunctions.platform;
   }
 
-  /** Writes the asset's bytes to the file in the documents directory, creating or truncating it. */
+  /**
+   * Writes the asset's bytes to the file in the documents directory, creating or truncating it.
+   * A write refused for lack of space rejects with a StorageFullError.
+   */
   static async copyAsset(assetKey: string, fileName: string): Promise<void> {
     const platform = DataFunctions.using;
     const bytes = await platform.assets.load(assetKey);
-    if (isDatabaseFile(fileName)) await platform.databases.writeAll(fileName, bytes);
-    else await platform.documents.writeAll(fileName, bytes);
+    try {
+      if (isDatabaseFile(fileName)) await platform.databases.writeAll(fileName, bytes);
+      else await platform.documents.writeAll(fileName, bytes);
+    } catch (error) {
+      if (isStorageFull(error)) throw new StorageFullError({ cause: error });
+      throw error;
+    }
   }
 
   /**
    * The shared connection to the database copy, made from the asset when it is missing. Callers
-   * at the same time get the same connection; a file that cannot be opened rejects.
+   * at the same time get the same connection. The first call of a start checks the copy (it opens
+   * and table `pokemon` has rows) and makes a bad one again from the asset; a copy that still
+   * cannot be opened rejects.
    */
   static dbe(): Promise<Database> {
     const platform = DataFunctions.using;
     return DataFunctions.serialised(DATABASE_FILE, async () => {
       if (!(await platform.databases.exists(DATABASE_FILE)))
         await DataFunctions.copyAsset(DATABASE_ASSET, DATABASE_FILE);
-      return platform.databases.open(DATABASE_FILE);
+      if (DataFunctions.checked.has(DATABASE_FILE)) return platform.databases.open(DATABASE_FILE);
+      let opened: Database | undefined;
+      let failure: unknown;
+      try {
+        opened = await platform.databases.open(DATABASE_FILE);
+      } catch (error) {
+        failure = error;
+      }
+      if (opened && (await databaseIsGood(opened))) {
+        DataFunctions.checked.add(DATABASE_FILE);
+        return opened;
+      }
+      if (DataFunctions.remade.has(DATABASE_FILE)) {
+        if (opened) return opened;
+        throw failure;
+      }
+      DataFunctions.remade.add(DATABASE_FILE);
+      await DataFunctions.copyAsset(DATABASE_ASSET, DATABASE_FILE);
+      const again = await platform.databases.open(DATABASE_FILE);
+      DataFunctions.checked.add(DATABASE_FILE);
+      return again;
     });
   }
 
-  /** The names list, in file order and untouched. */
+  /** The names list, in file order and untouched; a copy without entries, or with a name that has no row, is made again. */
   static getPoke(): Promise<string[]> {
-    return DataFunctions.readLines(NAMES_FILE, NAMES_ASSET);
+    return DataFunctions.readLines(NAMES_FILE, NAMES_ASSET, async (lines) => {
+      if (lines.length === 0) return false;
+      let rows;
+      try {
+        rows = await (await DataFunctions.dbe()).all('SELECT name FROM pokemon');
+      } catch {
+        return true; // without a database the names cannot be checked; that failure is dbe's to report
+      }
+      const known = new Set(rows.map((r) => r.name));
+      return lines.every((name) => known.has(name));
+    });
   }
 
-  /** The abilities list, in file order and untouched. */
+  /** The abilities list, in file order and untouched; a copy without entries is made again. */
   static getAbilities(): Promise<string[]> {
-    return DataFunctions.readLines(ABILITIES_FILE, ABILITIES_ASSET);
+    return DataFunctions.readLines(ABILITIES_FILE, ABILITIES_ASSET, async (lines) => lines.length > 0);
   }
 
-  private static async readLines(fileName: string, assetKey: string): Promise<string[]> {
+  /**
+   * Reads a list copy, made from the asset when missing. The first read of a start checks it and
+   * makes a bad one again, once; what the asset itself gives is used as it is.
+   */
+  private static async readLines(
+    fileName: string,
+    assetKey: string,
+    good: (lines: string[]) => Promise<boolean>,
+  ): Promise<string[]> {
     const { documents } = DataFunctions.using;
     if (!(await documents.exists(fileName))) await DataFunctions.copyAsset(assetKey, fileName);
-    return splitLines(await documents.readText(fileName));
+    const read = async () => splitLines(await documents.readText(fileName));
+    if (DataFunctions.checked.has(fileName)) return read();
+    let lines: string[] | undefined;
+    try {
+      lines = await read();
+    } catch {
+      lines = undefined;
+    }
+    if (lines === undefined || (!DataFunctions.remade.has(fileName) && !(await good(lines)))) {
+      DataFunctions.remade.add(fileName);
+      await DataFunctions.copyAsset(assetKey, fileName);
+      lines = await read();
+    }
+    DataFunctions.checked.add(fileName);
+    return lines;
   }
 
   private static serialised<T>(path: string, work: () => Promise<T>): Promise<T> {
