@@ -6,12 +6,12 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { IonModal } from '@ionic/react';
 import type { BoardSession } from '../Models/boardSession';
 import { alertText, getBody } from '../Models/criteria';
+import { columnHeaderOf, EMPTY_CELL, isAnswerCell, isHeaderSquare as isHeader, rowHeaderOf } from '../Models/documents';
 import type { BoardDocument, GuessesDocument } from '../Models/types';
 import { useObservable } from '../Widgets/useObservable';
 import { FitText } from '../Widgets/FitText';
 import { PokemonPicker, showSearchWindow, type PickerRequest, type PickerScreen } from '../Widgets/PokemonPicker';
 import { PickNotes } from '../Widgets/PickNotes';
-import { isAnswerCell, isHeader } from './labels';
 import { ViewContainer } from './ViewContainer';
 import './Grid.css';
 
@@ -33,6 +33,16 @@ interface Hint {
 function headerName(board: BoardDocument, index: number): string {
   const header = board[String(index) as keyof BoardDocument];
   return header ? getBody(header).text.replace(/\s+/g, ' ').trim() : '';
+}
+
+/** What a tappable square says to assistive technology; undefined for the corner. */
+function squareLabel(index: number, board: BoardDocument, guesses: GuessesDocument): string | undefined {
+  if (isHeader(index)) return 'Hint: ' + headerName(board, index);
+  if (!isAnswerCell(index)) return undefined;
+  const entry = guesses[String(index) as keyof GuessesDocument];
+  return entry === EMPTY_CELL
+    ? `Empty cell: ${headerName(board, rowHeaderOf(index))} and ${headerName(board, columnHeaderOf(index))}`
+    : entry;
 }
 
 /** The hint dialog: its title only, closing itself after five seconds if it is still the one open. */
@@ -106,43 +116,25 @@ function BoardView({ session, names }: CreateGridProps) {
           <div className="board-row" role="row" key={row}>
             {SQUARES.slice(row * 4, row * 4 + 4).map((index) => {
               const content = ViewContainer.returnContainer(index, board, session.guesses);
-              if (isHeader(index)) {
+              const label = squareLabel(index, board, doc);
+              if (label === undefined) {
                 return (
-                  <button
-                    type="button"
-                    role="gridcell"
-                    key={index}
-                    className="board-square"
-                    aria-label={'Hint: ' + headerName(board, index)}
-                    onClick={() => tap(index)}
-                  >
+                  <div role="gridcell" key={index} className="board-square">
                     {content}
-                  </button>
-                );
-              }
-              if (isAnswerCell(index)) {
-                const entry = doc[String(index) as keyof GuessesDocument];
-                const label =
-                  entry === ' '
-                    ? `Empty cell: ${headerName(board, Math.floor(index / 4) * 4)} and ${headerName(board, index % 4)}`
-                    : entry;
-                return (
-                  <button
-                    type="button"
-                    role="gridcell"
-                    key={index}
-                    className="board-square"
-                    aria-label={label}
-                    onClick={() => tap(index)}
-                  >
-                    {content}
-                  </button>
+                  </div>
                 );
               }
               return (
-                <div role="gridcell" key={index} className="board-square">
+                <button
+                  type="button"
+                  role="gridcell"
+                  key={index}
+                  className="board-square"
+                  aria-label={label}
+                  onClick={() => tap(index)}
+                >
                   {content}
-                </div>
+                </button>
               );
             })}
           </div>

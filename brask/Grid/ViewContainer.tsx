@@ -5,17 +5,18 @@ import type { BoardDocument, GuessesDocument, HeaderObject } from '../Models/typ
 import type { Observable } from '../Models/observable';
 import { useObservable } from '../Widgets/useObservable';
 import { FitText } from '../Widgets/FitText';
-import { borderStyle, getCL, isAnswerCell, isHeader } from './labels';
+import { isAnswerCell, isHeaderSquare } from '../Models/documents';
+import { borderStyle, getCL } from './labels';
 import { Sprite } from './Sprite';
-import { textOn, typeColorText } from './colors';
+import { argbCss } from '../Models/typeColors';
+import { textOn } from './colors';
 
 const LINE = '1px solid var(--board-line-color)';
 
 /** The content of a header square: its label, centred and scaled down to fit. */
 function ruleBox(criterion: HeaderObject) {
   const body = getBody(criterion);
-  const style =
-    body.fill === undefined ? undefined : { background: typeColorText(body.fill), color: textOn(body.fill) };
+  const style = body.fill === undefined ? undefined : { background: argbCss(body.fill), color: textOn(body.fill) };
   return (
     <span className={'rule-box' + (style ? ' rule-box-type' : '')} style={style}>
       <FitText maxSize={22} className="rule-box-text">
@@ -54,7 +55,7 @@ function AnswerCell({ index, guesses }: { index: number; guesses: Observable<Gue
 /** The view of square index, drawn from the board document and the guesses. */
 function returnContainer(index: number, board: BoardDocument, guesses: Observable<GuessesDocument>) {
   if (isAnswerCell(index)) return <AnswerCell index={index} guesses={guesses} />;
-  if (isHeader(index)) {
+  if (isHeaderSquare(index)) {
     const criterion = board[String(index) as keyof BoardDocument];
     return (
       <span className="square header" data-index={index}>

@@ -1,10 +1,5 @@
 // Colour helpers of the board that need no DOM.
 
-/** A 32-bit ARGB colour as CSS text. */
-export function typeColorText(argb: number): string {
-  return '#' + (argb & 0xffffff).toString(16).padStart(6, '0');
-}
-
 function channel(value: number): number {
   const c = value / 255;
   return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;

@@ -1,5 +1,7 @@
 // Pure helpers of the board squares: which sides carry a line, how a name label breaks.
 
+import { isAnswerCell } from '../Models/documents';
+
 export interface Sides {
   readonly top: boolean;
   readonly right: boolean;
@@ -8,16 +10,6 @@ export interface Sides {
 }
 
 const NONE: Sides = { top: false, right: false, bottom: false, left: false };
-
-/** True for the nine answer cells (rows 1-3, columns 1-3 of the 4x4 board). */
-export function isAnswerCell(index: number): boolean {
-  return Number.isInteger(index) && index >= 5 && index <= 15 && index % 4 !== 0;
-}
-
-/** True for the six header squares. */
-export function isHeader(index: number): boolean {
-  return index === 1 || index === 2 || index === 3 || index === 4 || index === 8 || index === 12;
-}
 
 /** The sides of an answer cell that touch another answer cell; headers and the corner have none. */
 export function borderStyle(index: number): Sides {

@@ -3,7 +3,7 @@
 
 import type { BoardDocument, Criterion, CriterionValue, HeaderObject, SqlValue } from './types.ts';
 import { getTypeColor } from './typeColors.ts';
-import { columnHeaderOf, rowHeaderOf } from './documents.ts';
+import { headerSquareOf } from './documents.ts';
 
 export { getTypeColor } from './typeColors.ts';
 
@@ -440,10 +440,7 @@ export function alertText(header: HeaderObject): string {
   return entry ? textOf(entry.hint, header[first!])! : FALLBACK_HINT;
 }
 
-/** The header square of the row ("row") or column (any other side) governing an answer cell. */
-export function headerSquareOf(cell: number, side: string): number {
-  return side === 'row' ? rowHeaderOf(cell) : columnHeaderOf(cell);
-}
+export { headerSquareOf } from './documents.ts';
 
 /** The picker prompt of the row or column criterion of an answer cell. */
 export function getText(cell: number, side: string, board: BoardDocument): string {

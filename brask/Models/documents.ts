@@ -39,6 +39,16 @@ export function columnHeaderOf(cell: number): number {
   return cell % 4;
 }
 
+/** The header square of the row ("row") or column (any other side) governing an answer cell. */
+export function headerSquareOf(cell: number, side: string): number {
+  return side === 'row' ? rowHeaderOf(cell) : columnHeaderOf(cell);
+}
+
+/** True for the number of one of the six header squares. */
+export function isHeaderSquare(index: number): boolean {
+  return (COLUMN_HEADERS as readonly number[]).includes(index) || (ROW_HEADERS as readonly number[]).includes(index);
+}
+
 /** Every new board starts from this guesses text, byte for byte. */
 export const BLANK_GUESSES_TEXT = '{\n' + ANSWER_SQUARES.map((s) => `    "${s}": " "`).join(',\n') + '\n    }\n';
 

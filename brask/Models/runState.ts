@@ -7,8 +7,6 @@ import { Observable } from './observable';
 import type { SettingKey } from './settingsKeys';
 import type { BoardDocument, GuessesDocument, ModeKey, PuzzleGenerator, SettingsStore } from './types';
 
-export type { PuzzleGenerator } from './types';
-
 /** Tries of a fresh board. */
 export const BOARD_TRIES = 9;
 /** Threshold of level 1. */

@@ -2,7 +2,7 @@
 // generator whose boards can be held back, so a test can look at the screen while one is made.
 
 import { writeBoardText } from './documents';
-import type { PuzzleGenerator } from './runState';
+import type { PuzzleGenerator } from './types';
 import { SettingsStoreImpl, type SettingsBackend } from './settingsStore';
 
 /** A backend in memory that remembers the key of each write, in the order written. */

@@ -28,7 +28,12 @@ export function getTypeColor(type: string): number {
   return Object.hasOwn(TYPE_COLORS, type) ? TYPE_COLORS[type as keyof typeof TYPE_COLORS] : FALLBACK_TYPE_COLOR;
 }
 
-/** The colour as a CSS hex text, "#rrggbb". */
+/** A 32-bit ARGB colour as a CSS hex text, "#rrggbb". */
+export function argbCss(argb: number): string {
+  return '#' + (argb & 0xffffff).toString(16).padStart(6, '0');
+}
+
+/** The colour of a type as a CSS hex text, "#rrggbb". */
 export function typeColorCss(type: string): string {
-  return '#' + (getTypeColor(type) & 0xffffff).toString(16).padStart(6, '0');
+  return argbCss(getTypeColor(type));
 }

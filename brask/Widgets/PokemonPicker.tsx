@@ -3,13 +3,13 @@
 // A screen keeps one sheet for all its boards, so nothing stays attached per board.
 
 import { useRef, useState } from 'react';
-import { IonModal } from '@ionic/react';
 import type { BoardSession } from '../Models/boardSession';
 import { coreFunctions } from '../Models/coreFunctions';
 import type { BoardDocument } from '../Models/types';
 import { FitText } from './FitText';
 import { announcePick } from './pickNoteChannel';
 import { NameSearchPanel } from './NameSearchPanel';
+import { SearchSheet } from './SearchSheet';
 import './PokemonPicker.css';
 
 /** One opening of the picker: the board's session, the cell and the board it was opened on. */
@@ -101,15 +101,9 @@ export function PokemonPicker({ request, names, onClosed }: PokemonPickerProps) 
   const shown = last.current;
   const open = request !== null && closingId !== request.id;
   return (
-    <IonModal
+    <SearchSheet
       isOpen={open}
-      className="picker-sheet"
-      breakpoints={[0, 0.92]}
-      initialBreakpoint={0.92}
-      // The list scrolls inside the visible part of the sheet, so its last rows can be reached.
-      expandToScroll={false}
-      handle
-      aria-label="Choose a Pokémon"
+      label="Choose a Pokémon"
       onDidDismiss={() => {
         setClosingId(null);
         onClosed();
@@ -118,6 +112,6 @@ export function PokemonPicker({ request, names, onClosed }: PokemonPickerProps) 
       {shown ? (
         <PickerBody key={shown.id} request={shown} names={names} onChosen={() => setClosingId(shown.id)} />
       ) : null}
-    </IonModal>
+    </SearchSheet>
   );
 }

@@ -3,7 +3,7 @@
 
 import { Fragment, type ReactNode } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
-import { GlobalAppBar } from '../Widgets/GlobalAppBar';
+import { GlobalAppBar } from '../Widgets/AppBar';
 import type { HandoverRoutes, ModeRoute } from './handover';
 import { useOpening } from './useOpening';
 

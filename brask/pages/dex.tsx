@@ -1,24 +1,22 @@
 // Dex Mode: look one Pokémon up and show the facts the criteria are made of.
 
 import { useRef, useState } from 'react';
-import { IonButton, IonModal } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { Sprite } from '../Grid/Sprite';
-import { capitalize, getTypeColor, testG } from '../Models/criteria';
+import { capitalize, testG } from '../Models/criteria';
 import { DataFunctions } from '../Models/DataFunctions';
 import { Observable } from '../Models/observable';
+import { typeColorCss } from '../Models/typeColors';
 import { evolutionLines, extraLines, lookUpPokemon, statLines, type Pokemon } from '../Models/Pokemon';
 import { NameSearchPanel } from '../Widgets/NameSearchPanel';
+import { SearchSheet } from '../Widgets/SearchSheet';
 import { useObservable } from '../Widgets/useObservable';
 import { ModePage } from './ModePage';
 import './dex.css';
 
-function cssColor(argb: number): string {
-  return '#' + (argb & 0xffffff).toString(16).padStart(6, '0');
-}
-
 function TypePill({ type }: { type: string }) {
   return (
-    <span className="type-pill" style={{ background: cssColor(getTypeColor(type)) }}>
+    <span className="type-pill" style={{ background: typeColorCss(type) }}>
       {capitalize(type)}
     </span>
   );
@@ -116,19 +114,9 @@ function DexScreen({ names }: { names: readonly string[] }) {
       <IonButton className="dex-select" onClick={showSearchWindowDex}>
         Select a Pokemon
       </IonButton>
-      <IonModal
-        isOpen={open}
-        className="dex-sheet picker-sheet"
-        breakpoints={[0, 0.92]}
-        initialBreakpoint={0.92}
-        // The list scrolls inside the visible part of the sheet, so its last rows can be reached.
-        expandToScroll={false}
-        handle
-        aria-label="Select a Pokémon"
-        onDidDismiss={() => setOpen(false)}
-      >
+      <SearchSheet isOpen={open} className="dex-sheet" label="Select a Pokémon" onDidDismiss={() => setOpen(false)}>
         {open ? <NameSearchPanel names={names} onPick={(n) => void choose(n)} fieldLabel="Search Pokémon" /> : null}
-      </IonModal>
+      </SearchSheet>
     </div>
   );
 }

@@ -7,7 +7,7 @@ import type { HomePage, LocalStats as Stats, ModeOpening } from '../Models/HomeP
 import { launchLink } from '../platform/urlOpener';
 import { DailyStats, readDailyStats, type DailyStatsValues } from '../Widgets/DailyStats';
 import { FitText } from '../Widgets/FitText';
-import { HomePageAppBar } from '../Widgets/HomePageAppBar';
+import { HomePageAppBar } from '../Widgets/AppBar';
 import { handOver, type HandoverRoutes, type ModeRoute } from './handover';
 import './homepage.css';
 
@@ -65,14 +65,14 @@ function LocalStats({ stats, daily, onClose }: { stats: Stats | null; daily: Dai
 export interface HomeScreenProps {
   /** The home screen's model, made anew by the root on every theme build. */
   readonly home: HomePage;
-  /** The community-chat link. */
-  readonly link: string;
+  /** The community-chat link; the one the home screen's model holds when left out. */
+  readonly link?: string;
   readonly onToggleTheme: () => void;
   /** Set when another tab holds the game's database. */
   readonly blocked?: boolean;
 }
 
-export function HomeScreen({ home, link, onToggleTheme, blocked = false }: HomeScreenProps) {
+export function HomeScreen({ home, link = home.communityLink, onToggleTheme, blocked = false }: HomeScreenProps) {
   const router = useIonRouter();
   // A message or dialog of the home screen does not stay over the mode screen it opens.
   useIonViewWillLeave(() => dismissOpenOverlays());

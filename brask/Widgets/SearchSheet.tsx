@@ -1,0 +1,33 @@
+// The sheet a name search opens in, over the lower part of the screen: the picker's and the Dex's.
+
+import type { ReactNode } from 'react';
+import { IonModal } from '@ionic/react';
+
+export interface SearchSheetProps {
+  readonly isOpen: boolean;
+  /** Accessible name of the sheet. */
+  readonly label: string;
+  /** A class beside "picker-sheet", which every search sheet carries. */
+  readonly className?: string;
+  /** The sheet has gone, by a choice or by the player. */
+  readonly onDidDismiss: () => void;
+  readonly children: ReactNode;
+}
+
+export function SearchSheet({ isOpen, label, className, onDidDismiss, children }: SearchSheetProps) {
+  return (
+    <IonModal
+      isOpen={isOpen}
+      className={(className ? className + ' ' : '') + 'picker-sheet'}
+      breakpoints={[0, 0.92]}
+      initialBreakpoint={0.92}
+      // The list scrolls inside the visible part of the sheet, so its last rows can be reached.
+      expandToScroll={false}
+      handle
+      aria-label={label}
+      onDidDismiss={onDidDismiss}
+    >
+      {children}
+    </IonModal>
+  );
+}
