@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compressedDelivery, startupPreloads } from './scripts/vite/delivery.ts';
+import { themeSchemes } from './scripts/vite/themes.ts';
 import { DATABASE_ASSET } from './brask/Models/DataFunctions.ts';
 import { SPRITE_CACHE, SPRITE_DIR } from './brask/Models/sprites.ts';
 import { existsSync, readdirSync } from 'node:fs';
@@ -23,6 +24,7 @@ const testPages: Record<string, string> =
 export default defineConfig({
   plugins: [
     react(),
+    themeSchemes(),
     // Installable and playable offline: the shell, database, wasm and lists are precached; the
     // sprites go to a cache of their own that the page fills once the service worker is active
     // (brask/platform/serviceWorker.ts registers it once start-up is done). Workbox precaches one

@@ -5,12 +5,13 @@ import { mkdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { darkMode } from '../brask/themes/theme.ts';
+import { schemeOf } from '../brask/themes/scheme.ts';
 
 const OUT = fileURLToPath(new URL('../public/icons/', import.meta.url));
 
 /** The drawing on a 512 canvas; `inset` leaves the safe zone a maskable icon needs. */
 function drawing(inset: number): string {
-  const c = darkMode.colors;
+  const c = schemeOf(darkMode).colors;
   const size = 512;
   const board = size - 2 * inset;
   const cell = board / 4;

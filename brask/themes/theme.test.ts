@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { Hct, argbFromHex } from '@material/material-color-utilities';
-import { darkMode, deriveTheme, lightMode, parseTheme } from './theme';
+import {
+  Hct,
+  MaterialDynamicColors,
+  SchemeTonalSpot,
+  argbFromHex,
+  hexFromArgb,
+} from '@material/material-color-utilities';
+import { darkMode, lightMode, parseTheme } from './theme';
+import { deriveScheme, schemeOf, schemesCss } from './scheme';
 import { ThemeProvider } from './theme_provider';
 
 describe('parseTheme', () => {
@@ -69,25 +76,59 @@ describe('theme derivation from the seeds', () => {
     expect(theme.dark).toBe(dark);
     expect(theme.setting).toBe(setting);
     expect(theme.fontFamily).toBe('Pokemon');
-    expect(lum(theme.colors.surface) < 0.2).toBe(dark);
-    expect(hueGap(theme.colors.primary, seed)).toBeLessThan(25);
-    expect(contrast(theme.colors.onSurface, theme.colors.surface)).toBeGreaterThanOrEqual(7);
-    expect(contrast(theme.colors.onPrimary, theme.colors.primary)).toBeGreaterThanOrEqual(4.5);
+    const { colors, cssVars } = schemeOf(theme);
+    expect(lum(colors.surface) < 0.2).toBe(dark);
+    expect(hueGap(colors.primary, seed)).toBeLessThan(25);
+    expect(contrast(colors.onSurface, colors.surface)).toBeGreaterThanOrEqual(7);
+    expect(contrast(colors.onPrimary, colors.primary)).toBeGreaterThanOrEqual(4.5);
     for (const name of [
       '--ion-color-primary',
       '--ion-background-color',
       '--ion-text-color',
       '--ion-toolbar-background',
     ]) {
-      expect(theme.cssVars[name]).toMatch(hex);
+      expect(cssVars[name]).toMatch(hex);
     }
-    expect(theme.cssVars['--ion-background-color']).toBe(theme.colors.surface);
-    expect(theme.cssVars['--ion-text-color']).toBe(theme.colors.onSurface);
-    expect(theme.cssVars['--ion-color-primary-rgb']).toMatch(/^\d+, \d+, \d+$/);
+    expect(cssVars['--ion-background-color']).toBe(colors.surface);
+    expect(cssVars['--ion-text-color']).toBe(colors.onSurface);
+    expect(cssVars['--ion-color-primary-rgb']).toMatch(/^\d+, \d+, \d+$/);
   });
 
   it('the same seed and brightness give the same scheme; brightness changes it', () => {
-    expect(deriveTheme('darkMode', '#FF9800', true).colors).toEqual(darkMode.colors);
-    expect(deriveTheme('darkMode', '#FF9800', false).colors.surface).not.toBe(darkMode.colors.surface);
+    expect(deriveScheme('#FF9800', true).colors).toEqual(schemeOf(darkMode).colors);
+    expect(deriveScheme('#FF9800', false).colors.surface).not.toBe(schemeOf(darkMode).colors.surface);
+  });
+});
+
+/** The declarations of the rule for one theme in the written CSS. */
+function ruleOf(css: string, name: string): Record<string, string> {
+  const rule = css.match(new RegExp(`:root\\[data-theme='${name}'\\] \\{([^}]*)\\}`));
+  expect(rule, `a rule for ${name}`).not.toBeNull();
+  return Object.fromEntries(
+    rule![1]
+      .split(';')
+      .map((d) => d.trim())
+      .filter(Boolean)
+      .map((d) => [d.slice(0, d.indexOf(':')).trim(), d.slice(d.indexOf(':') + 1).trim()]),
+  );
+}
+
+describe('the CSS the build writes', () => {
+  const css = schemesCss();
+
+  it.each([
+    [darkMode, 'dark'],
+    [lightMode, 'light'],
+  ] as const)('holds every variable of $name, coloured as the library computes it', (theme, scheme) => {
+    const declared = ruleOf(css, theme.name);
+    const { cssVars } = schemeOf(theme);
+    expect(declared).toEqual({ 'color-scheme': scheme, ...cssVars });
+    // Straight from the library, without the derivation under test.
+    const direct = new SchemeTonalSpot(Hct.fromInt(argbFromHex(theme.seed)), theme.dark, 0);
+    expect(declared['--ion-background-color']).toBe(hexFromArgb(MaterialDynamicColors.surface.getArgb(direct)));
+    expect(declared['--ion-color-primary']).toBe(hexFromArgb(MaterialDynamicColors.primary.getArgb(direct)));
+    expect(declared['--md-surface-container']).toBe(
+      hexFromArgb(MaterialDynamicColors.surfaceContainer.getArgb(direct)),
+    );
   });
 });

@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { darkMode, lightMode } from '../../brask/themes/theme';
+import { schemeOf } from '../../brask/themes/scheme';
 import { appUrl, closeBrowser, launchBrowser, openApp, PHONE, withApp } from './harness';
 
 afterAll(closeBrowser);
@@ -24,9 +25,9 @@ async function expectTheme(page: Page, name: 'darkMode' | 'lightMode', text: str
   // The colour variables fade over 200 ms; wait for the end colour.
   await page.waitForFunction(
     (bg) => getComputedStyle(document.documentElement).getPropertyValue('--ion-background-color').trim() === bg,
-    hexToRgb(theme.colors.surface),
+    hexToRgb(schemeOf(theme).colors.surface),
   );
-  expect(await shown(page)).toEqual({ theme: name, background: hexToRgb(theme.colors.surface) });
+  expect(await shown(page)).toEqual({ theme: name, background: hexToRgb(schemeOf(theme).colors.surface) });
   expect(await stored(page)).toBe(text);
 }
 
