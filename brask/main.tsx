@@ -58,7 +58,10 @@ function HomeRoute() {
   );
 }
 
-// Mode screens load on first use, which keeps them out of the code the home screen waits for.
+// Mode screens are kept out of the code the home screen waits for: each loads once the home
+// screen is up and the page is idle (or on first use, if that comes sooner). A loaded screen is
+// drawn at once; one still loading keeps the screen before it up until it can draw (its own
+// Suspense boundary: Ionic moves to a page only once that page is there).
 type PageModule = Record<string, ComponentType | undefined>;
 const pageModules = import.meta.glob<PageModule>([
   './pages/daily_play.tsx',
@@ -67,18 +70,38 @@ const pageModules = import.meta.glob<PageModule>([
   './pages/dex.tsx',
 ]);
 
-function modePage(file: string, exportName: string): ComponentType | null {
-  const load = pageModules[file];
-  if (!load) return null;
-  return lazy(async () => {
-    const module = await load();
-    const page = module[exportName] ?? module.default;
-    if (!page) throw new Error(`${file} has no ${exportName}`);
-    return { default: page };
-  });
+interface ModeScreen {
+  readonly Route: ComponentType;
+  readonly preload: () => Promise<unknown>;
 }
 
-const MODE_ROUTES: (readonly [string, ComponentType])[] = [];
+function modePage(file: string, exportName: string): ModeScreen | null {
+  const load = pageModules[file];
+  if (!load) return null;
+  let loaded: ComponentType | undefined;
+  let loading: Promise<{ default: ComponentType }> | undefined;
+  const preload = () =>
+    (loading ??= load().then((module) => {
+      const page = module[exportName] ?? module.default;
+      if (!page) throw new Error(`${file} has no ${exportName}`);
+      loaded = page;
+      return { default: page };
+    }));
+  const Lazy = lazy(preload);
+  function Route() {
+    const Page = loaded;
+    return Page ? (
+      <Page />
+    ) : (
+      <Suspense fallback={null}>
+        <Lazy />
+      </Suspense>
+    );
+  }
+  return { Route, preload };
+}
+
+const MODE_ROUTES: (readonly [string, ModeScreen])[] = [];
 for (const [path, page] of [
   ['/daily', modePage('./pages/daily_play.tsx', 'DailyPlay')],
   ['/endless', modePage('./pages/endless_play.tsx', 'EndlessPlay')],
@@ -86,6 +109,21 @@ for (const [path, page] of [
   ['/dex', modePage('./pages/dex.tsx', 'Dex')],
 ] as const) {
   if (page) MODE_ROUTES.push([path, page]);
+}
+
+/** Loads every mode screen once the page is idle after the first screen has drawn. */
+function usePreloadedModes(): void {
+  useEffect(() => {
+    const start = () => {
+      for (const [, screen] of MODE_ROUTES) void screen.preload().catch(() => undefined);
+    };
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(start, { timeout: 2000 });
+      return () => cancelIdleCallback(id);
+    }
+    const id = setTimeout(start, 500);
+    return () => clearTimeout(id);
+  }, []);
 }
 
 /** The device parts every home screen's preparation works with. */
@@ -141,6 +179,7 @@ export function MyApp({ themes }: { themes: ThemeProvider }) {
   const theme = useObservable(themes);
   const build = themes.version;
   const blocked = useSecondTab();
+  usePreloadedModes();
 
   useLayoutEffect(() => applyTheme(theme), [theme]);
   useEffect(lockPortrait, [build]);
@@ -173,14 +212,12 @@ export function MyApp({ themes }: { themes: ThemeProvider }) {
       <IonApp>
         <ToastBridge />
         <IonReactRouter>
-          <Suspense fallback={null}>
-            <IonRouterOutlet>
-              <Route path="/" element={<HomeRoute />} />
-              {MODE_ROUTES.map(([path, Page]) => (
-                <Route key={path} path={path} element={<Page />} />
-              ))}
-            </IonRouterOutlet>
-          </Suspense>
+          <IonRouterOutlet>
+            <Route path="/" element={<HomeRoute />} />
+            {MODE_ROUTES.map(([path, screen]) => (
+              <Route key={path} path={path} element={<screen.Route />} />
+            ))}
+          </IonRouterOutlet>
         </IonReactRouter>
       </IonApp>
     </HomeContext.Provider>
