@@ -294,7 +294,7 @@ export class HomePage {
    */
   tester(): Promise<BoardDocument> {
     try {
-      if (this.store) void this.store.setString('board', ERROR_MARKER);
+      if (this.store) void this.store.setString(DAILY_KEYS.board, ERROR_MARKER);
     } catch {
       // "board" of another kind: the fetch goes on, its result is what matters.
     }
@@ -329,7 +329,7 @@ export class HomePage {
   private refetchInBackground(store: SettingsStore): void {
     if (this.background) return;
     const run = this.tester()
-      .then((board) => store.setString('board', dailyBoardText(board)))
+      .then((board) => store.setString(DAILY_KEYS.board, dailyBoardText(board)))
       .catch(() => undefined) // a failed background fetch is dropped; the next press tries again
       .finally(() => {
         if (this.background === run) this.background = undefined;
@@ -412,7 +412,7 @@ function writeValue(store: SettingsStore, key: SettingKey, value: string | numbe
 function boardState(store: SettingsStore): BoardState {
   let text: string | undefined;
   try {
-    text = store.getString('board');
+    text = store.getString(DAILY_KEYS.board);
   } catch {
     return 'unusable';
   }
