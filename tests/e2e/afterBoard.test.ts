@@ -12,7 +12,16 @@ import { parseDateDocument } from '../../brask/Models/settingsKeys';
 import type { BoardDocument } from '../../brask/Models/types';
 import { splitLines } from '../../brask/Models/DataFunctions';
 import { appUrl, closeBrowser, openApp, withApp } from './harness';
-import { goBack, openMode, pick, setting, shippedDatabaseOfFile, storedBoard, wrongPick } from './modes-helpers';
+import {
+  goBack,
+  openMode,
+  pick,
+  rightPicks,
+  setting,
+  shippedDatabaseOfFile,
+  storedBoard,
+  wrongPick,
+} from './modes-helpers';
 
 const db = shippedDatabaseOfFile();
 afterAll(closeBrowser);
@@ -195,7 +204,7 @@ describe('answers after an Endless game', () => {
       for (const cell of ANSWER_CELLS) await pick(page, cell, await wrongPick(db(), board, cell));
       const summary = page.locator('.score-summary');
       await summary.waitFor();
-      expect(await summary.getByRole('button').allInnerTexts()).toEqual(['Close', 'Play Again', 'Answers']);
+      expect(await summary.locator('ion-button').allInnerTexts()).toEqual(['Close', 'Play Again', 'Answers']);
       await summary.getByRole('button', { name: 'Answers' }).click();
       const fit = await fitting(board, 10);
       await page.locator(`${visible} .answers-cell[data-cell="10"]`).click();
@@ -204,6 +213,35 @@ describe('answers after an Endless game', () => {
         .poll(() => sheet.locator('.answers-count').innerText())
         .toBe(fit.length === 1 ? '1 Pokémon fits' : `${fit.length} Pokémon fit`);
       expect(await setting(page, 'infT')).toBe(0);
+    }));
+});
+
+describe('on the way', () => {
+  it('a right pick lights its cell, still with reduced motion; moving up a level shows "Level 2"', () =>
+    withApp(async (page) => {
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      await openMode(page, 'Endless Play', '/endless');
+      const board = await storedBoard(page, 'inf_puzz');
+      const answers = await rightPicks(db(), board);
+      const lit = page.locator(`${visible} .pick-right`);
+      for (const [i, cell] of ANSWER_CELLS.slice(0, 7).entries()) {
+        await pick(page, cell, answers.get(cell)!);
+        if (i === 0) {
+          await lit.waitFor();
+          expect(await lit.getAttribute('data-cell')).toBe(String(cell));
+          expect(await lit.evaluate((e) => getComputedStyle(e).animationName)).toBe('none');
+        }
+      }
+      expect(await page.locator(`${visible} .level-sign`).count()).toBe(0);
+      await page.getByRole('button', { name: 'Advance' }).click();
+      await page.locator('ion-alert:not(.overlay-hidden) button', { hasText: 'Yes' }).click();
+      const sign = page.locator(`${visible} .level-sign`);
+      await sign.waitFor();
+      expect(await sign.innerText()).toBe('Level 2');
+      await expect
+        .poll(() => page.locator(`${visible} [data-counter="threshold"]`).innerText())
+        .toBe('To Next Level: 14');
+      await sign.waitFor({ state: 'detached', timeout: 3000 });
     }));
 });
 
