@@ -63,6 +63,7 @@ export class DataFunctions {
   /** Copies checked at this start, and copies made again at this start (at most once each). */
   private static readonly checked = new Set<string>();
   private static readonly remade = new Set<string>();
+  private static readonly loaded = new Map<string, Promise<Uint8Array>>();
 
   /** Sets the platform every later call uses; a new start checks every copy again. */
   static configure(platform: Platform): void {
@@ -70,6 +71,7 @@ export class DataFunctions {
     DataFunctions.opening.clear();
     DataFunctions.checked.clear();
     DataFunctions.remade.clear();
+    DataFunctions.loaded.clear();
   }
 
   private static get using(): Platform {
@@ -83,7 +85,7 @@ export class DataFunctions {
    */
   static async copyAsset(assetKey: string, fileName: string): Promise<void> {
     const platform = DataFunctions.using;
-    const bytes = await platform.assets.load(assetKey);
+    const bytes = await DataFunctions.loadAsset(assetKey);
     try {
       if (isDatabaseFile(fileName)) await platform.databases.writeAll(fileName, bytes);
       else await platform.documents.writeAll(fileName, bytes);
@@ -174,6 +176,22 @@ export class DataFunctions {
     }
     DataFunctions.checked.add(fileName);
     return lines;
+  }
+
+  /**
+   * The asset's bytes. A first start copies the database twice (both refresh markers are missing),
+   * so its bytes are loaded once per start and kept for the second copy; a failed load is not kept.
+   */
+  private static loadAsset(assetKey: string): Promise<Uint8Array> {
+    const platform = DataFunctions.using;
+    if (assetKey !== DATABASE_ASSET) return platform.assets.load(assetKey);
+    let loading = DataFunctions.loaded.get(assetKey);
+    if (!loading) {
+      loading = platform.assets.load(assetKey);
+      DataFunctions.loaded.set(assetKey, loading);
+      loading.catch(() => DataFunctions.loaded.delete(assetKey));
+    }
+    return loading;
   }
 
   private static serialised<T>(path: string, work: () => Promise<T>): Promise<T> {

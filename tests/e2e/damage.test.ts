@@ -2,7 +2,7 @@
 // one again from the assets, and every mode plays.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { appUrl, closeBrowser, launchBrowser, openApp, PHONE } from './harness';
+import { appUrl, closeBrowser, launchBrowser, openApp, PHONE, skipFirstVisit } from './harness';
 
 afterAll(closeBrowser);
 
@@ -147,4 +147,24 @@ describe('damaged copies', () => {
       }
     },
   );
+});
+
+describe('first run', () => {
+  it('loads the database asset once, though it copies it twice', async () => {
+    const context = await (await launchBrowser()).newContext({ ...PHONE });
+    try {
+      await skipFirstVisit(context);
+      const page = await context.newPage();
+      const loads: string[] = [];
+      page.on('request', (r) => {
+        if (new URL(r.url()).pathname.endsWith('/assets/database.db')) loads.push(r.method());
+      });
+      await page.goto(appUrl());
+      await page.waitForFunction(() => localStorage.getItem('Quillfen.u7') !== null, undefined, { timeout: 60_000 });
+      expect(await modesThatOpen(page)).toEqual(MODES.map(([l]) => l));
+      expect(loads).toEqual(['GET']);
+    } finally {
+      await context.close();
+    }
+  });
 });
