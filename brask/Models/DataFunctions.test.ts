@@ -97,7 +97,8 @@ describe('DataFunctions start-up copies', () => {
     expect(await DataFunctions.dbe()).toBe(db);
     expect(await names(db)).toEqual(['bulbasaur', "farfetch'd"]);
     expect(await DataFunctions.getPoke()).toEqual(['bulbasaur', "farfetch'd"]);
-    expect(run.loads).toEqual(['assets/database.db', 'assets/names.txt', 'assets/database.db', 'assets/names.txt']);
+    // The database bytes of this start are loaded once and serve the second copy too.
+    expect(run.loads).toEqual(['assets/database.db', 'assets/names.txt', 'assets/names.txt']);
   });
 
   it('serves concurrent dbe calls with one copy and one connection', async () => {
