@@ -30,6 +30,10 @@ function marked(state: unknown): boolean {
 export function installOverlayBack(win: Window = window): () => void {
   const open: Dismissable[] = [];
   const closedByBack = new WeakSet<HTMLElement>();
+  // Closing by a button, a tap outside or a choice, their entries still on the history.
+  const closing: Dismissable[] = [];
+  // Closing ones whose entry a Back has already taken: that Back is for the screen, once they have gone.
+  const backForScreen = new WeakSet<HTMLElement>();
   let ownSteps = 0;
 
   const presented = (event: Event) => {
@@ -39,17 +43,35 @@ export function installOverlayBack(win: Window = window): () => void {
     win.history.pushState({ ...(win.history.state as object | null), [MARK]: true }, '', win.location.href);
   };
 
-  const dismissed = (event: Event) => {
+  const closingStarts = (event: Event) => {
     const el = event.target as Dismissable;
     const at = open.indexOf(el);
-    if (at < 0) return;
+    if (at < 0 || closedByBack.has(el)) return;
     open.splice(at, 1);
+    closing.push(el);
+  };
+
+  const dismissed = (event: Event) => {
+    const el = event.target as Dismissable;
     if (closedByBack.has(el)) {
       closedByBack.delete(el);
       return;
     }
-    // Closed by a button, a tap outside or a choice: its entry goes, unless a navigation has
-    // already put another entry on top.
+    if (backForScreen.has(el)) {
+      // Its entry went with that Back; the screen's Back happens now that the dialog has gone.
+      backForScreen.delete(el);
+      win.history.back();
+      return;
+    }
+    let at = closing.indexOf(el);
+    if (at >= 0) closing.splice(at, 1);
+    else {
+      // Dismissed without a will-dismiss seen first.
+      at = open.indexOf(el);
+      if (at < 0) return;
+      open.splice(at, 1);
+    }
+    // Its entry goes, unless a navigation has already put another entry on top.
     if (marked(win.history.state)) {
       ownSteps += 1;
       win.history.back();
@@ -63,16 +85,28 @@ export function installOverlayBack(win: Window = window): () => void {
       return;
     }
     const top = open.at(-1);
-    if (!top) return;
-    event.stopImmediatePropagation();
-    open.pop();
-    closedByBack.add(top);
-    void top.dismiss(undefined, 'cancel').catch(() => undefined);
+    if (top) {
+      event.stopImmediatePropagation();
+      open.pop();
+      closedByBack.add(top);
+      void top.dismiss(undefined, 'cancel').catch(() => undefined);
+      return;
+    }
+    // A Back while an overlay is still closing took that overlay's entry: the screen goes back
+    // once the overlay has gone, so the next screen never appears under a closing dialog.
+    const last = closing.at(-1);
+    if (last && !backForScreen.has(last)) {
+      event.stopImmediatePropagation();
+      closing.pop();
+      backForScreen.add(last);
+      return;
+    }
   };
 
   const doc = win.document;
   for (const kind of KINDS) {
     doc.addEventListener(`ion${kind}WillPresent`, presented);
+    doc.addEventListener(`ion${kind}WillDismiss`, closingStarts);
     doc.addEventListener(`ion${kind}DidDismiss`, dismissed);
   }
   // Capture on the window runs before the router's own listener there.
@@ -80,6 +114,7 @@ export function installOverlayBack(win: Window = window): () => void {
   return () => {
     for (const kind of KINDS) {
       doc.removeEventListener(`ion${kind}WillPresent`, presented);
+      doc.removeEventListener(`ion${kind}WillDismiss`, closingStarts);
       doc.removeEventListener(`ion${kind}DidDismiss`, dismissed);
     }
     win.removeEventListener('popstate', popped, true);

@@ -1,0 +1,60 @@
+// Back pressed in the moment a dialog is closing: the dialog goes as it was going, and the Back
+// then leaves the screen, once; it is neither lost nor taken twice.
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { closeBrowser, withApp } from './harness';
+import { alert, openMode } from './modes-helpers';
+import { thresholdOfLevel } from '../../brask/Models/runState';
+
+afterAll(closeBrowser);
+
+const BOARD = '.ion-page:not(.ion-page-hidden) .board-area[data-making="false"] .board';
+
+/** Stores an Endless run at level 1 with its threshold reached, so "Advance" offers to move. */
+async function storeReadyRun(page: Page): Promise<void> {
+  await page.evaluate((threshold) => {
+    const put = (key: string, value: number) =>
+      localStorage.setItem('Quillfen.' + key, JSON.stringify({ kind: 'int', value }));
+    put('infL', 1);
+    put('infTr', threshold);
+    put('infS', threshold);
+    put('infT', 9);
+  }, thresholdOfLevel(1));
+  await page.reload();
+}
+
+/** Taps a button of the open dialog and, as soon as the dialog starts closing, presses Back. */
+function tapThenBack(page: Page, text: string): Promise<void> {
+  return page.evaluate((label) => {
+    document.addEventListener('ionAlertWillDismiss', () => history.back(), { once: true });
+    const button = [...document.querySelectorAll<HTMLElement>('ion-alert:not(.overlay-hidden) button')].find(
+      (b) => b.textContent?.trim() === label,
+    );
+    if (!button) throw new Error(`no "${label}" in the dialog`);
+    button.click();
+  }, text);
+}
+
+describe('Back while the Advance dialog is closing', () => {
+  it.each([
+    ['"Close" of the dialog without enough points', false, 'You do not have enough points.', 'Close'],
+    ['"Yes" of the dialog that offers to move', true, 'Would you like to move?', 'Yes'],
+  ] as const)('after %s, leaves the screen once the dialog has gone', (_case, ready, question, button) =>
+    withApp(async (page) => {
+      if (ready) await storeReadyRun(page);
+      await openMode(page, 'Endless Play', '/endless');
+      await page.locator(BOARD).waitFor();
+      await page.getByRole('button', { name: 'Advance' }).click();
+      await expect.poll(() => alert(page).innerText()).toContain(question);
+
+      await tapThenBack(page, button);
+      await page.waitForURL((url) => url.pathname === '/', { timeout: 5000 });
+      await page.locator('.home-page:not(.ion-page-hidden)').waitFor();
+      await alert(page).waitFor({ state: 'hidden' });
+      // Taken once: the home screen stays, the page is not left for the one before it.
+      await page.waitForTimeout(700);
+      expect(new URL(page.url()).pathname).toBe('/');
+      await expect.poll(() => page.locator('.home-page:not(.ion-page-hidden)').count()).toBe(1);
+    }),
+  );
+});
