@@ -3,8 +3,8 @@
 // A board is three column criteria and three row criteria such that every pairing of a row with
 // a column has at least one Pokémon in table `pokemon`. Whether a pair has one is decided by
 // `valid`; by default it intersects per-criterion sets of matching rows, each built once by SQL
-// from the criterion's own condition, so the answer is the counting query's answer without
-// running it for every pair. The plain way (one counting query per pair) stays selectable.
+// from the criterion's own condition (rowSets.ts), so the answer is the counting query's answer
+// without running it for every pair. The plain way (one counting query per pair) stays selectable.
 
 import { simpleQ as criterionCondition, type SqlCondition } from './criteria';
 import { writeBoardText } from './documents';
