@@ -121,6 +121,8 @@ export class HomePage {
   private readonly opts: HomePageOptions;
   private readonly exclusive: <T>(work: () => Promise<T>) => Promise<T>;
   private fetching?: Promise<BoardDocument>;
+  /** The UTC date the last preparation took as today. */
+  private preparedOn?: CalendarDate;
   /** The last toast a mode button's check showed; "" when it showed none. */
   private lastRefusal = '';
   private background?: Promise<void>;
@@ -169,10 +171,12 @@ export class HomePage {
     // new board as fast as later ones; if this fails they are built on that board as before.
     void generator.warm?.().catch(() => undefined);
 
+    this.preparedOn = utcDateOf(now);
     if (this.needsDailyReset(store, stored, now)) {
-      for (const key of DAILY_RESET_ORDER) await writeValue(store, key, firstValue(key, now));
+      // A write that fails keeps its value in memory (the store's promise), so the reset goes on.
+      for (const key of DAILY_RESET_ORDER) await writeValue(store, key, resetValue(key, now, stored)).catch(kept);
       const board = await this.tester();
-      await store.setString(DAILY_KEYS.board, dailyBoardText(board));
+      await store.setString(DAILY_KEYS.board, dailyBoardText(board)).catch(kept);
     }
 
     void store.setInt('u7', 1);
@@ -298,9 +302,11 @@ export class HomePage {
     } catch {
       // "board" of another kind: the fetch goes on, its result is what matters.
     }
-    this.fetching ??= (async () => boardFromCloud(await this.opts.cloud.readOnce()))().finally(() => {
-      this.fetching = undefined;
-    });
+    this.fetching ??= (async () => boardFromCloud(await this.opts.cloud.readOnce(), utcDateOf(this.clock())))().finally(
+      () => {
+        this.fetching = undefined;
+      },
+    );
     return this.fetching;
   }
 
@@ -312,6 +318,7 @@ export class HomePage {
       this.say(LOADING_TOAST);
       return false;
     }
+    this.resetIfDayMovedOn(store);
     const state = boardState(store);
     const loaded = this.names !== undefined && this.generator !== undefined;
     if (state === 'error' || state === 'unusable') this.refetchInBackground(store);
@@ -319,6 +326,28 @@ export class HomePage {
     if (state === 'error' || state === 'unusable') this.say(NO_BOARD_TOAST);
     if (!loaded) return false;
     return state === 'board';
+  }
+
+  /**
+   * A press after the UTC date has moved forward since preparation (the app stayed open across
+   * midnight) runs the daily reset first: the day's keys in their order, all visible at once, so
+   * the check that follows sees "error" and fetches the new day's board. A clock set back resets
+   * nothing.
+   */
+  private resetIfDayMovedOn(store: SettingsStore): void {
+    const now = this.clock();
+    const today = utcDateOf(now);
+    if (!this.preparedOn || compareDates(today, this.preparedOn) <= 0) return;
+    this.preparedOn = today;
+    const stored = this.storedDate(store, now);
+    if (stored !== undefined && compareDates(today, stored) <= 0) return;
+    for (const key of DAILY_RESET_ORDER) {
+      try {
+        void writeValue(store, key, resetValue(key, now, stored)).catch(kept);
+      } catch {
+        // A key of another kind: the rest of the reset goes on.
+      }
+    }
   }
 
   /** The fetch a daily check started and its write of "board", while it runs. */
@@ -371,8 +400,8 @@ export class HomePage {
 
   private needsDailyReset(store: SettingsStore, stored: CalendarDate | undefined, now: Date): boolean {
     if (stored === undefined || lostDailyState(store)) return true;
-    const today = utcDateOf(now);
-    if (stored.year !== today.year || stored.month !== today.month || stored.day !== today.day) return true;
+    // Only a date after the stored one is a new day; a clock set back keeps today's state.
+    if (compareDates(utcDateOf(now), stored) > 0) return true;
     const state = boardState(store);
     if (state === 'missing') return true;
     if (!store.contains('u7')) return true;
@@ -387,6 +416,26 @@ const DAILY_STATE_KEYS: ReadonlySet<string> = new Set(DAILY_RESET_ORDER);
 function lostDailyState(store: SettingsStore): boolean {
   const rejected = (store as { rejected?: readonly { key: string }[] }).rejected;
   return rejected?.some((r) => DAILY_STATE_KEYS.has(r.key)) ?? false;
+}
+
+/** A write that failed: the store keeps the value in memory, so nothing is lost for this run. */
+function kept(): void {}
+
+/** Negative, 0 or positive as a is before, on or after b. */
+function compareDates(a: CalendarDate, b: CalendarDate): number {
+  return a.year - b.year || a.month - b.month || a.day - b.day;
+}
+
+/**
+ * The daily reset's value of a key. Its date is today's, or the stored one when the clock reads
+ * earlier (a reset for a missing board then does not move the day back, so moving the clock
+ * forward again replays nothing).
+ */
+function resetValue(key: SettingKey, now: Date, stored: CalendarDate | undefined): string | number | boolean {
+  if (key === 'current_date' && stored !== undefined && compareDates(stored, utcDateOf(now)) > 0) {
+    return encodeDateDocument(stored);
+  }
+  return firstValue(key, now);
 }
 
 /** The first-start value of a key; a generated board is not one of these. */

@@ -1,0 +1,192 @@
+// The daily state across UTC days: an app left open over midnight, a clock set back, a board not yet
+// published for today, a write that fails during the daily reset. Real store, real SQLite, real
+// cloud client against the local server.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startFirebaseServer, writeNodes, type LocalServer } from '../../scripts/firebase-server';
+import { CloudClient } from '../platform/cloud/cloudClient';
+import { DAILY_DATE_NODE, DAILY_NODE, localCloudOptions } from '../platform/cloud/options';
+import { createNodePlatform } from '../platform/node';
+import { DataFunctions } from './DataFunctions';
+import { BLANK_GUESSES_TEXT, encodeBoard } from './documents';
+import { HomePage, NO_BOARD_TOAST } from './HomePage';
+import { InfinitePuzzles } from './InfinitePuzzles';
+import { encodeDateDocument, SETTING_KINDS } from './settingsKeys';
+import { SettingsStoreImpl, type SettingsBackend } from './settingsStore';
+import type { BoardDocument } from './types';
+
+const BOARD_A: BoardDocument = {
+  '1': { type: 'fire' },
+  '2': { generation: 3 },
+  '3': { fossil: 'fossil' },
+  '4': { 'dual-type': 'dual-type' },
+  '8': { legendary: 'legendary' },
+  '12': { monotype: 'monotype' },
+};
+const BOARD_B: BoardDocument = { ...BOARD_A, '1': { type: 'water' } };
+
+/** Stored entries kept across starts; a key listed in `failing` is refused by the disk. */
+class Disk implements SettingsBackend {
+  readonly entries = new Map<string, string>();
+  failing = new Set<string>();
+  async loadAll() {
+    return new Map(this.entries);
+  }
+  async write(key: string, raw: string) {
+    if (this.failing.has(key)) throw new Error(`disk refused ${key}`);
+    this.entries.set(key, raw);
+  }
+}
+
+let server: LocalServer;
+let cloud: CloudClient;
+
+beforeAll(async () => {
+  server = await startFirebaseServer();
+  cloud = new CloudClient({ options: localCloudOptions(server.port), timeoutMs: 5000 });
+});
+afterAll(async () => {
+  await cloud.dispose();
+  await server.stop();
+});
+beforeEach(async () => {
+  DataFunctions.configure(await createNodePlatform());
+});
+
+const publish = (board: BoardDocument, date: string | null) =>
+  writeNodes(server.options, { [DAILY_NODE]: board, [DAILY_DATE_NODE]: date });
+
+/** One start of the app over the disk, with a clock the test moves. */
+async function start(disk: Disk, clock: { now: Date }) {
+  const store = await SettingsStoreImpl.load(disk, { kinds: SETTING_KINDS });
+  const toasts: string[] = [];
+  const home = new HomePage({
+    communityLink: '',
+    toast: (t) => toasts.push(t),
+    clock: () => clock.now,
+    obtainStore: async () => store,
+    data: DataFunctions,
+    makeGenerator: (db, abilities) => new InfinitePuzzles(db, abilities),
+    cloud,
+  });
+  await home.initializeAsync();
+  await store.flushed().catch(() => undefined);
+  return { home, store, toasts };
+}
+
+const day = (iso: string) =>
+  encodeDateDocument({ year: +iso.slice(0, 4), month: +iso.slice(5, 7), day: +iso.slice(8, 10) });
+
+describe('an app left open across midnight UTC', () => {
+  it('the first press of the new day runs the daily reset, fetches the new board and then opens it', async () => {
+    await publish(BOARD_A, '2026-12-20');
+    const clock = { now: new Date('2026-12-20T23:59:00Z') };
+    const disk = new Disk();
+    const { home, store, toasts } = await start(disk, clock);
+    await store.setInt('Tries', 4);
+    await store.setInt('score', 5);
+    expect(home.openDaily()).toHaveProperty('inputs');
+
+    await publish(BOARD_B, '2026-12-21');
+    clock.now = new Date('2026-12-21T00:00:30Z');
+    expect(home.openDaily()).toEqual({ refused: NO_BOARD_TOAST });
+    expect(toasts.at(-1)).toBe(NO_BOARD_TOAST);
+    expect([
+      store.getInt('Tries'),
+      store.getInt('score'),
+      store.getBool('dpcb'),
+      store.getString('guesses'),
+      store.getString('current_date'),
+    ]).toEqual([9, 0, true, BLANK_GUESSES_TEXT, day('2026-12-21')]);
+    await home.backgroundFetch;
+    const opened = home.openDaily();
+    expect(opened).toHaveProperty('inputs');
+    expect(store.getString('board')).toBe(encodeBoard(BOARD_B));
+    // The same day again resets nothing more.
+    await store.setInt('Tries', 8);
+    expect(home.openDex()).toHaveProperty('inputs');
+    expect(store.getInt('Tries')).toBe(8);
+  });
+
+  it('a board still dated yesterday is not today\'s: "error" stays until a later press finds today\'s', async () => {
+    await publish(BOARD_A, '2026-12-20');
+    const clock = { now: new Date('2026-12-21T00:01:00Z') };
+    const { home, store } = await start(new Disk(), clock);
+    expect(store.getString('board')).toBe('error');
+    expect(home.openDaily()).toEqual({ refused: NO_BOARD_TOAST });
+    await home.backgroundFetch;
+    expect(store.getString('board')).toBe('error');
+    await publish(BOARD_B, '2026-12-21');
+    expect(home.openDaily()).toEqual({ refused: NO_BOARD_TOAST });
+    await home.backgroundFetch;
+    expect(home.openDaily()).toHaveProperty('inputs');
+    expect(store.getString('board')).toBe(encodeBoard(BOARD_B));
+  });
+});
+
+describe('a clock set back', () => {
+  it('keeps the day as it is, and moving forward again replays nothing', async () => {
+    await publish(BOARD_A, null);
+    const clock = { now: new Date('2026-12-20T12:00:00Z') };
+    const disk = new Disk();
+    const first = await start(disk, clock);
+    for (const [k, v] of [
+      ['Tries', 0],
+      ['score', 9],
+      ['totalscore', 9],
+      ['dpc', 1],
+    ] as const)
+      await first.store.setInt(k, v);
+    await first.store.setString('guesses', JSON.stringify({ ...JSON.parse(BLANK_GUESSES_TEXT), '5': 'charizard' }));
+    const dayState = (s: SettingsStoreImpl) => [
+      s.getInt('Tries'),
+      s.getInt('score'),
+      s.getInt('totalscore'),
+      s.getInt('dpc'),
+      s.getString('guesses'),
+      s.getString('current_date'),
+    ];
+    const played = dayState(first.store);
+
+    for (const iso of [
+      '2026-12-19T12:00:00Z',
+      '2026-12-20T13:00:00Z',
+      '2026-12-18T01:00:00Z',
+      '2026-12-20T20:00:00Z',
+    ]) {
+      clock.now = new Date(iso);
+      const next = await start(disk, clock);
+      expect(dayState(next.store)).toEqual(played);
+      expect(next.home.openDaily()).toHaveProperty('inputs');
+      expect(dayState(next.store)).toEqual(played);
+    }
+  });
+
+  it('a reset needed for a missing board does not move the stored day back', async () => {
+    await publish(BOARD_A, null);
+    const clock = { now: new Date('2026-12-20T12:00:00Z') };
+    const disk = new Disk();
+    const first = await start(disk, clock);
+    await first.store.setString('board', 'error');
+    clock.now = new Date('2026-12-19T12:00:00Z');
+    const back = await start(disk, clock);
+    expect(back.store.getString('board')).toBe(encodeBoard(BOARD_A));
+    expect(back.store.getString('current_date')).toBe(day('2026-12-20'));
+  });
+});
+
+describe('a write the disk refuses during the daily reset', () => {
+  it.each(['Tries', 'guesses', 'current_date', 'board'])(
+    'refused "%s": the value stays in memory and preparation goes on to fetch and store the board',
+    async (key) => {
+      await publish(BOARD_A, null);
+      const disk = new Disk();
+      disk.failing.add(key);
+      const { home, store } = await start(disk, { now: new Date('2026-12-20T12:00:00Z') });
+      expect(store.getString('board')).toBe(encodeBoard(BOARD_A));
+      expect(store.getInt('Tries')).toBe(9);
+      expect(store.getString('guesses')).toBe(BLANK_GUESSES_TEXT);
+      expect(store.contains('u7')).toBe(true);
+      expect(home.openDaily()).toHaveProperty('inputs');
+    },
+  );
+});
