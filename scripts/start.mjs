@@ -1,5 +1,6 @@
 // npm start: the local daily-board server with today's board, a build pointed at it, and the
-// build served on 127.0.0.1. Ctrl+C stops both.
+// build served on 127.0.0.1, its precompressed files sent with Content-Encoding as a static host
+// would (the preview server, with scripts/vite/delivery.ts). Ctrl+C stops both.
 //
 // Ports: QUILLFEN_DB_PORT (daily-board server, default 9000) and QUILLFEN_PORT (the game, default
 // 4173); a port in use moves on to a free one. The board is published again after each midnight

@@ -20,7 +20,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { chromiumPath, closeBrowser, launchBrowser, PHONE } from '../../tests/e2e/harness.ts';
+import { chromiumPath, closeBrowser, launchBrowser, PHONE, skipFirstVisit } from '../../tests/e2e/harness.ts';
 import { startLocalDaily } from '../publish-daily.ts';
 import { arg, median } from './figures.ts';
 import { startShapedLink, type ShapedLink } from './shaper.ts';
@@ -154,11 +154,18 @@ async function visits(browser: Browser, link: ShapedLink): Promise<Figures[]> {
   for (let run = 0; run < RUNS; run += 1) {
     const context = await browser.newContext({ ...PHONE });
     await context.addInitScript(IN_PAGE);
+    await skipFirstVisit(context);
     try {
       let page = await context.newPage();
       link.reset();
       const first = await timeFirstBoard(page, link.url);
       const bytes = link.bytes();
+      if (process.argv.includes('--verbose')) {
+        for (const [p, e] of [...link.perPath()].sort((a, b) => a[1].doneMs - b[1].doneMs))
+          console.log(
+            `    ${(e.bytes / 1000).toFixed(1).padStart(7)} KB done at ${e.doneMs.toFixed(0).padStart(5)} ms  ${p}`,
+          );
+      }
       const dbFetches = [...link.requests()].filter(([p]) => p.endsWith('/database.db')).reduce((n, [, c]) => n + c, 0);
       // The repeat visit comes once the service worker holds the app.
       await page.evaluate(() =>
@@ -184,6 +191,7 @@ async function modeOpenings(browser: Browser, link: ShapedLink): Promise<Figures
   for (let run = 0; run < RUNS; run += 1) {
     const context = await browser.newContext({ ...PHONE });
     await context.addInitScript(IN_PAGE);
+    await skipFirstVisit(context);
     try {
       const page = await context.newPage();
       // A first run copies the database; each opening below is the first of its page load.

@@ -4,7 +4,7 @@
 //
 //   npx tsx scripts/bench/modes.ts [--runs N]
 import type { Page } from 'playwright-core';
-import { buildAndServe, closeBrowser, launchBrowser, PHONE } from '../../tests/e2e/harness.ts';
+import { buildAndServe, closeBrowser, launchBrowser, PHONE, skipFirstVisit } from '../../tests/e2e/harness.ts';
 import { openMode } from '../../tests/e2e/modes-helpers.ts';
 import { thresholdOfLevel } from '../../brask/Models/runState.ts';
 import { startLocalDaily } from '../publish-daily.ts';
@@ -91,6 +91,8 @@ const app = await buildAndServe(daily.env);
 try {
   const browser = await launchBrowser();
   const context = await browser.newContext({ ...PHONE });
+  // as a player who has seen the first-visit sheet
+  await skipFirstVisit(context);
   const page = await context.newPage();
   // tsx keeps function names with a helper the page does not have
   await page.addInitScript('window.__name = (f) => f');

@@ -12,6 +12,8 @@ export interface ShapedLink {
   bytes(): number;
   /** Requests per path so far. */
   requests(): Map<string, number>;
+  /** Bytes sent per path so far, with the ms (since the count began) the last byte went. */
+  perPath(): Map<string, { bytes: number; doneMs: number }>;
   /** Starts counting bytes and requests from zero. */
   reset(): void;
   close(): Promise<void>;
@@ -34,13 +36,19 @@ export async function startShapedLink(target: string, shape: LinkShape): Promise
   let linkFreeAt = 0;
   let sent = 0;
   let counts = new Map<string, number>();
+  let paths = new Map<string, { bytes: number; doneMs: number }>();
+  let countFrom = performance.now();
   const fresh = new WeakSet<Socket>();
 
   /** Resolves when `size` bytes queued now have gone over the downlink. */
-  const transmit = (size: number): Promise<void> => {
+  const transmit = (size: number, path: string): Promise<void> => {
     const now = performance.now();
     linkFreeAt = Math.max(now, linkFreeAt) + size / bytesPerMs;
     sent += size;
+    const entry = paths.get(path) ?? { bytes: 0, doneMs: 0 };
+    entry.bytes += size;
+    entry.doneMs = linkFreeAt - countFrom;
+    paths.set(path, entry);
     return sleep(linkFreeAt - now);
   };
 
@@ -57,13 +65,13 @@ export async function startShapedLink(target: string, shape: LinkShape): Promise
         void (async () => {
           await started;
           const head = Object.entries(answer.headers).reduce((n, [k, v]) => n + k.length + String(v).length + 4, 20);
-          await transmit(head);
+          await transmit(head, path);
           res.writeHead(answer.statusCode ?? 502, answer.headers);
           answer.pause();
           for await (const chunk of answer as AsyncIterable<Buffer>) {
             for (let at = 0; at < chunk.length; at += PIECE) {
               const piece = chunk.subarray(at, at + PIECE);
-              await transmit(piece.length);
+              await transmit(piece.length, path);
               if (!res.write(piece)) await new Promise((resolve) => res.once('drain', resolve));
             }
           }
@@ -82,9 +90,12 @@ export async function startShapedLink(target: string, shape: LinkShape): Promise
     url: `http://127.0.0.1:${port}/`,
     bytes: () => sent,
     requests: () => new Map(counts),
+    perPath: () => new Map(paths),
     reset() {
       sent = 0;
       counts = new Map();
+      paths = new Map();
+      countFrom = performance.now();
     },
     close: () =>
       new Promise<void>((resolve) => {
