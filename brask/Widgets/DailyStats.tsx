@@ -36,7 +36,7 @@ export function DailyStats({ values, fontSize }: { values: DailyStatsValues; fon
         '.';
   return (
     <div className="daily-stats">
-      <p className="stats-line" style={{ fontSize }} data-stat="streak">
+      <p className="daily-stats-line" style={{ fontSize }} data-stat="streak">
         {streakLine(values)}
       </p>
       <figure className="score-chart" role="img" aria-label={words}>

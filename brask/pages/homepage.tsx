@@ -48,7 +48,6 @@ function LocalStats({ stats, daily, onClose }: { stats: Stats | null; daily: Dai
             {line('Time Trial Mode')}
             {line('Highest Score: ' + stats.timeTrialHighScore)}
             {line('Puzzles Completed: ' + stats.timeTrialHighScorePuzzles)}
-            <hr className="stats-divider" />
             <DailyStats values={daily} fontSize={size} />
           </div>
           <div className="stats-actions">

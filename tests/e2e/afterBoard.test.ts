@@ -132,7 +132,7 @@ describe('the Daily result', () => {
       const stats = page.locator('ion-modal.stats-dialog');
       await stats.locator('.stats-title').waitFor();
       const lines = await stats.locator('.stats-line').allInnerTexts();
-      expect(lines.slice(0, 9)).toEqual([
+      expect(lines).toEqual([
         'Daily Mode',
         'Puzzles Completed: 0',
         'Total Score: 0',
@@ -143,7 +143,8 @@ describe('the Daily result', () => {
         'Highest Score: 0',
         'Puzzles Completed: 0',
       ]);
-      expect(lines[9]).toBe('Daily streak: 1 (best 1)');
+      expect(lines).toHaveLength(9);
+      expect(await stats.locator('.daily-stats-line').innerText()).toBe('Daily streak: 1 (best 1)');
       const days = await stats
         .locator('.score-chart-column')
         .evaluateAll((cols) => cols.map((c) => (c as HTMLElement).dataset.days));
