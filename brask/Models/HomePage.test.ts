@@ -464,15 +464,28 @@ describe('mode openings', () => {
     expect(run.toasts).toEqual([]);
   });
 
-  it.each<[string, string, string, (home: HomePage) => { refused: string } | object, string]>([
-    ['daily guesses', 'guesses', '{"5":', (home) => home.openDaily(), NO_BOARD_TOAST],
-    ['Endless board', 'inf_puzz', '{"1":', (home) => home.openEndless(), LOADING_TOAST],
-    ['Endless guesses', 'infpg', 'nonsense', (home) => home.openEndless(), LOADING_TOAST],
-  ])('an unreadable stored %s keeps the screen closed with its toast', async (_name, key, text, press, toast) => {
+  it('an unreadable stored daily guesses opens Daily Play blank, with the tries as stored', async () => {
     const first = await start();
-    const run = await start(withEntry(entriesOf(first), key, 'text', text));
-    expect(press(run.home)).toEqual({ refused: toast });
-    expect(run.toasts).toEqual([toast]);
+    const run = await start(withEntry(withEntry(entriesOf(first), 'guesses', 'text', '{"5":'), 'Tries', 'int', 4));
+    const daily = run.home.openDaily();
+    if (!('inputs' in daily)) throw new Error('Daily Play did not open');
+    expect(daily.inputs.opening.guesses).toEqual(JSON.parse(BLANK_GUESSES_TEXT));
+    expect(daily.inputs.opening.tries).toBe(4);
+    expect(run.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['board', 'inf_puzz', '{"1":'],
+    ['guesses', 'infpg', 'nonsense'],
+  ])('an unreadable stored Endless %s opens the run for a new board, its counters kept', async (_name, key, text) => {
+    const first = await start();
+    const entries = withEntry(withEntry(entriesOf(first), key, 'text', text), 'infS', 'int', 5);
+    const run = await start(withEntry(entries, 'infL', 'int', 3));
+    const endless = run.home.openEndless();
+    if (!('inputs' in endless)) throw new Error('Endless Play did not open');
+    expect(endless.inputs.opening.board).toBeUndefined();
+    expect(endless.inputs.opening.score).toBe(5);
+    expect(run.toasts).toEqual([]);
   });
 
   it('before preparation has loaded, the buttons refuse with "Loading data..."', async () => {

@@ -241,9 +241,12 @@ export class HomePage {
     if (!this.ext1()) return { refused: this.lastRefusal };
     const { store, names, generator } = this.held();
     const opening = readEndlessOpening(store);
-    // A stored board or guesses text that cannot be read keeps the screen closed for now.
-    if (!opening || !opening.intact) return this.refuse(LOADING_TOAST);
-    return { inputs: { store, names, generator, opening } };
+    if (!opening) return this.refuse(LOADING_TOAST);
+    // A stored board or guesses text that cannot be read: the run opens on a new board of its
+    // level, its counters kept (the run's open path makes it).
+    return {
+      inputs: { store, names, generator, opening: opening.intact ? opening : { ...opening, board: undefined } },
+    };
   }
 
   /** "Time Trial": the best run so far, or why not. */

@@ -2,7 +2,7 @@
 // every opening. Every pick is stored as it resolves (see `resolveDaily` in Grid.ts).
 
 import { BoardSession } from './boardSession';
-import { parseBoard, parseGuesses } from './documents';
+import { blankGuesses, parseBoard, parseGuesses } from './documents';
 import { Observable } from './observable';
 import { readIntOr0 } from './runState';
 import { DAILY_KEYS } from './settingsKeys';
@@ -17,16 +17,23 @@ export interface DailyOpening {
   readonly tries: number;
 }
 
-/** Reads the opening values; undefined when the stored board or guesses cannot be read. */
+/**
+ * Reads the opening values; undefined when the stored board cannot be read. Guesses that cannot be
+ * read start blank (the day's tries stay as stored), so one damaged text does not close the day.
+ */
 export function readDailyOpening(store: SettingsStore): DailyOpening | undefined {
   const k = DAILY_KEYS;
   let board: BoardDocument;
   let guesses: GuessesDocument;
   try {
     board = parseBoard(store.getString(k.board) ?? '');
-    guesses = parseGuesses(store.getString(k.guesses) ?? '');
   } catch {
     return undefined;
+  }
+  try {
+    guesses = parseGuesses(store.getString(k.guesses) ?? '');
+  } catch {
+    guesses = blankGuesses();
   }
   return {
     board,

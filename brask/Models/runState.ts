@@ -253,5 +253,9 @@ export abstract class RunState {
   private updateSummary(): void {
     this.summaryShown.value =
       this.tries.value === 0 && this.score.value < this.threshold.value && this.showSummary.value;
+    if (this.summaryShown.value) this.summaryAnnounced();
   }
+
+  /** The Score Summary shows the run's end; a mode that records at that moment does it here. */
+  protected summaryAnnounced(): void {}
 }

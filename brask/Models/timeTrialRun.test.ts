@@ -140,7 +140,8 @@ describe('records and restarts', () => {
   it.each([
     { name: 'Play Again beating the best', best: 3, act: 'playAgain', recorded: true },
     { name: 'Play Again equal to the best', best: 5, act: 'playAgain', recorded: false },
-    { name: 'Reset beating the best', best: 3, act: 'resetRun', recorded: false },
+    // The summary announced the new high score, so it is kept whatever comes next.
+    { name: 'Reset beating the best', best: 3, act: 'resetRun', recorded: true },
   ] as const)('$name: recorded $recorded', async ({ best, act, recorded }) => {
     const beats = best < 5;
     const { store, run } = await opened({ score: best, completed: 4 });
@@ -158,6 +159,20 @@ describe('records and restarts', () => {
     expect([run.secondsLeft.value, run.score.value, run.threshold.value, run.tries.value]).toEqual([60, 0, 7, 9]);
     expect(store.getBool(K.runNoMiss)).toBe(true);
   });
+
+  it.each(['closeSummary', 'close'] as const)(
+    'a new high score is stored when the summary announces it, and kept after %s',
+    async (act) => {
+      const { store, run } = await opened({ score: 3, completed: 4 });
+      for (let i = 0; i < 5; i += 1) pick(store, run, true);
+      for (let i = 0; i < 4; i += 1) pick(store, run, false);
+      expect(qwidget(run.score.value, run.highScore.value)).toBe('Congratulations on the new High Score');
+      expect([store.getInt(K.highScore), store.getInt(K.completedH)]).toEqual([5, 0]);
+      run[act]();
+      await settle();
+      expect([store.getInt(K.highScore), store.getInt(K.completedH)]).toEqual([5, 0]);
+    },
+  );
 
   it('Reset restarts the clock only once the new board is shown; Play Again at once', async () => {
     const generator = new ScriptedGenerator();

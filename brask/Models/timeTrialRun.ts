@@ -76,10 +76,26 @@ export class TimeTrialRun extends RunState {
     return done;
   }
 
+  /**
+   * The summary congratulates a new high score: it is stored at once, so "Close", Reset or
+   * leaving keeps it. The summary goes on showing the old record it beat until the next run.
+   */
+  protected override summaryAnnounced(): void {
+    const k = TIME_TRIAL_KEYS;
+    if (this.score.value <= (this.store.getInt(k.highScore) ?? 0)) return;
+    put(() => this.store.setInt(k.highScore, this.score.value));
+    put(() => this.store.setInt(k.completedH, this.puzzlesComplete.value));
+  }
+
   recordHighScore(): void {
     const k = TIME_TRIAL_KEYS;
     const best = this.store.getInt(k.highScore) ?? 0;
-    if (this.score.value <= best) return;
+    if (this.score.value <= best) {
+      // Stored when the summary announced it: the run's records catch up with the store.
+      this.highScore.value = best;
+      this.puzzlesCompleteH.value = this.store.getInt(k.completedH) ?? 0;
+      return;
+    }
     put(() => this.store.setInt(k.highScore, this.score.value));
     put(() => this.store.setInt(k.completedH, this.puzzlesComplete.value));
     this.highScore.value = this.store.getInt(k.highScore) ?? this.score.value;
@@ -88,6 +104,9 @@ export class TimeTrialRun extends RunState {
 
   protected override resetSteps(): void {
     super.resetSteps();
+    // A new run compares with the record as stored (the summary may have stored a new one).
+    this.highScore.value = this.store.getInt(TIME_TRIAL_KEYS.highScore) ?? 0;
+    this.puzzlesCompleteH.value = this.store.getInt(TIME_TRIAL_KEYS.completedH) ?? 0;
     this.tries.value = BOARD_TRIES;
     put(() => this.store.setInt(TIME_TRIAL_KEYS.tries, BOARD_TRIES));
     put(() => this.store.setBool(TIME_TRIAL_KEYS.runNoMiss, true));
