@@ -2,12 +2,15 @@
 // below the board. "Got it", Back or a tap outside closes it.
 
 import { useEffect, useState } from 'react';
-import { IonButton, IonModal } from '@ionic/react';
+import { IonButton, IonModal, useIonViewDidEnter } from '@ionic/react';
 import type { SettingsStore } from '../Models/types';
 import './HowToPlay.css';
 
 /** Set once the sheet has been shown. */
 export const HOW_TO_PLAY_KEY = 'howToPlaySeen';
+
+/** The longest wait for the screen's entry before the first-visit sheet opens anyway. */
+const ENTER_WAIT_MS = 700;
 
 function seen(store: SettingsStore): boolean {
   try {
@@ -47,15 +50,23 @@ export function HowToPlaySheet({ open, onClose }: { open: boolean; onClose: () =
 /** The sheet of a mode screen: open on the first visit of any board mode; the link opens it again. */
 export function HowToPlay({ store }: { store: SettingsStore }) {
   const [open, setOpen] = useState(false);
+  const [entered, setEntered] = useState(false);
+  // The first-visit sheet waits until the screen has come in: a sheet presented during the
+  // screen's own transition can be dropped with it.
+  useIonViewDidEnter(() => setEntered(true));
   useEffect(() => {
-    if (seen(store)) return;
+    const timer = setTimeout(() => setEntered(true), ENTER_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  useEffect(() => {
+    if (!entered || seen(store)) return;
     setOpen(true);
     try {
       void store.setBool(HOW_TO_PLAY_KEY, true);
     } catch {
       // A key of another kind: the sheet shows again next time, nothing else changes.
     }
-  }, [store]);
+  }, [entered, store]);
   return (
     <>
       <button type="button" className="how-to-play-link" onClick={() => setOpen(true)}>

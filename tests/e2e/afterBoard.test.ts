@@ -261,10 +261,12 @@ describe('how to play', () => {
         await page.waitForTimeout(500);
         expect(await page.locator('ion-modal.how-to-play:not(.overlay-hidden)').count()).toBe(0);
         await page.locator(`${visible} .how-to-play-link`).click();
-        await page
-          .locator('ion-modal.how-to-play:not(.overlay-hidden)')
-          .getByRole('heading', { name: 'How to play' })
-          .waitFor();
+        const again = page.locator('ion-modal.how-to-play:not(.overlay-hidden)');
+        await again.getByRole('heading', { name: 'How to play' }).waitFor();
+        // Back closes the sheet and keeps the screen.
+        await page.goBack();
+        await again.waitFor({ state: 'detached' });
+        expect(new URL(page.url()).pathname).toMatch(/timetrial$/);
       },
       { firstVisit: true },
     ));
