@@ -1,7 +1,7 @@
 // One board on a mode screen: the values the board view draws and a pick changes, and the way a
 // pick flows: check the column, then the row, then hand the outcome to guess resolution.
 
-import { coreFunctions } from './coreFunctions';
+import { coreFunctions, type RowQuery } from './coreFunctions';
 import { EMPTY_CELL, isAnswerCell } from './documents';
 import { Grid, type PickTarget, type TotalScore } from './Grid';
 import { Observable } from './observable';
@@ -28,15 +28,6 @@ export interface BoardValues {
  */
 export type PickResult = 'unchecked' | 'dropped' | 'right' | 'wrong';
 
-/** Checks a pick against one side ("row" or "col") of its cell. */
-export type SideCheck = (
-  cell: number,
-  name: string,
-  side: 'row' | 'col',
-  board: BoardDocument,
-  guesses: GuessesDocument,
-) => Promise<boolean>;
-
 export class BoardSession implements PickTarget {
   readonly mode: ModeKey;
   readonly board: Observable<BoardDocument | undefined>;
@@ -49,7 +40,7 @@ export class BoardSession implements PickTarget {
 
   constructor(
     values: BoardValues,
-    private readonly check: SideCheck = coreFunctions.rowQuery,
+    private readonly check: RowQuery = coreFunctions.rowQuery,
   ) {
     this.mode = values.mode;
     this.board = values.board;

@@ -139,18 +139,20 @@ export async function checkPick(
   return rows.length > 0;
 }
 
+/** Checks a pick against one side ("row" or "col") of its cell, on the open Pokémon database. */
+export type RowQuery = (
+  cell: number,
+  name: string,
+  side: string,
+  board: BoardDocument,
+  guesses: GuessesDocument,
+) => Promise<boolean>;
+
+const rowQuery: RowQuery = async (...args) => checkPick(await DataFunctions.dbe(), ...args);
+
 /** Shared static helpers of guess checking and the criterion texts. */
 export const coreFunctions = {
-  /** Checks a pick against the open Pokémon database. */
-  async rowQuery(
-    cell: number,
-    name: string,
-    side: string,
-    board: BoardDocument,
-    guesses: GuessesDocument,
-  ): Promise<boolean> {
-    return checkPick(await DataFunctions.dbe(), cell, name, side, board, guesses);
-  },
+  rowQuery,
   typeEqual,
   regionEqual,
   capitalize,

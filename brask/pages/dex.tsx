@@ -22,6 +22,20 @@ function TypePill({ type }: { type: string }) {
   );
 }
 
+/** A section of one line per fact. */
+function LinesSection({ title, field, lines }: { title: string; field: string; lines: readonly string[] }) {
+  return (
+    <section className="dex-section">
+      <h3>{title}</h3>
+      {lines.map((line) => (
+        <p key={line} data-field={field}>
+          {line}
+        </p>
+      ))}
+    </section>
+  );
+}
+
 function Details({ pkmn, name, lookUps }: { pkmn: Pokemon; name: string; lookUps: number }) {
   const [stats1, stats2] = statLines(pkmn);
   const [a1, a2, a3] = pkmn.abilities;
@@ -58,22 +72,8 @@ function Details({ pkmn, name, lookUps }: { pkmn: Pokemon; name: string; lookUps
           </div>
         ))}
       </section>
-      <section className="dex-section">
-        <h3>Evolution Details</h3>
-        {evolutionLines(pkmn).map((line) => (
-          <p key={line} data-field="evolution">
-            {line}
-          </p>
-        ))}
-      </section>
-      <section className="dex-section">
-        <h3>Extra Details</h3>
-        {extraLines(pkmn).map((line) => (
-          <p key={line} data-field="extra">
-            {line}
-          </p>
-        ))}
-      </section>
+      <LinesSection title="Evolution Details" field="evolution" lines={evolutionLines(pkmn)} />
+      <LinesSection title="Extra Details" field="extra" lines={extraLines(pkmn)} />
     </article>
   );
 }
