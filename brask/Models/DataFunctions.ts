@@ -41,7 +41,7 @@ export function isStorageFull(error: unknown): boolean {
     if (e instanceof StorageFullError) return true;
     const { name, message } = e as { name?: unknown; message?: unknown };
     if (name === 'QuotaExceededError') return true;
-    if (typeof message === 'string' && /quota|no space|disk is full|ENOSPC/i.test(message)) return true;
+    if (typeof message === 'string' && /quota|no space|disk is full|SQLITE_FULL|ENOSPC/i.test(message)) return true;
   }
   return false;
 }

@@ -136,15 +136,21 @@ export class HomePage {
   }
 
   /** Runs start-up preparation and waits for it; a failure ends it quietly at its step. */
-  async initializeAsync(): Promise<void> {
-    this.preparationError = undefined;
-    try {
-      await this.fetchDataAsync();
-    } catch (error) {
-      // Nothing is shown here: what is held so far stays usable, the buttons' checks do the rest.
-      this.preparationError = error;
-    }
+  initializeAsync(): Promise<void> {
+    this.preparation = (async () => {
+      this.preparationError = undefined;
+      try {
+        await this.fetchDataAsync();
+      } catch (error) {
+        // Nothing is shown here: what is held so far stays usable, the buttons' checks do the rest.
+        this.preparationError = error;
+      }
+    })();
+    return this.preparation;
   }
+
+  /** The last preparation started, settled when it has ended one way or the other. */
+  preparation?: Promise<void>;
 
   /** Start-up preparation; rejects at the step that failed. */
   async fetchDataAsync(): Promise<void> {
@@ -229,10 +235,14 @@ export class HomePage {
     return { inputs: { store, names, opening } };
   }
 
-  /** "Dex Mode": opens on the same check as Daily Play. */
+  /**
+   * "Dex Mode": opens once the database and the names are ready (the names are read after the
+   * database has opened); it needs nothing from the cloud, so a missing daily board does not stop it.
+   */
   openDex(): ModeOpening<DexInputs> {
-    if (!this.dailyCheck()) return { refused: this.lastRefusal };
-    const { store, names } = this.held();
+    this.lastRefusal = '';
+    const { store, names } = this;
+    if (!store || !names) return this.refuse(LOADING_TOAST);
     return { inputs: { store, names } };
   }
 

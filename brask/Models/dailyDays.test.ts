@@ -190,3 +190,14 @@ describe('a write the disk refuses during the daily reset', () => {
     },
   );
 });
+
+describe('the Dex without a daily board', () => {
+  it('opens once the database and the names are ready, while Daily Play keeps its gate', async () => {
+    await writeNodes(server.options, { [DAILY_NODE]: null, [DAILY_DATE_NODE]: null });
+    const { home, store, toasts } = await start(new Disk(), { now: new Date('2026-12-20T12:00:00Z') });
+    expect(store.getString('board')).toBe('error');
+    expect(home.openDex()).toHaveProperty('inputs');
+    expect(toasts).toEqual([]);
+    expect(home.openDaily()).toEqual({ refused: NO_BOARD_TOAST });
+  });
+});

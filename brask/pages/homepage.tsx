@@ -1,7 +1,16 @@
 // The home screen: six buttons, each mode gated on what start-up preparation has loaded so far.
 
-import { useEffect, useState } from 'react';
-import { IonButton, IonContent, IonModal, IonPage, useIonRouter, useIonViewWillLeave } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import {
+  IonButton,
+  IonContent,
+  IonModal,
+  IonPage,
+  useIonRouter,
+  useIonViewDidEnter,
+  useIonViewWillLeave,
+} from '@ionic/react';
+import { isStorageFull, STORAGE_FULL_MESSAGE } from '../Models/DataFunctions';
 import { dismissOpenOverlays } from '../Widgets/overlayBack';
 import type { HomePage, LocalStats as Stats, ModeOpening } from '../Models/HomePage';
 import { launchLink } from '../platform/urlOpener';
@@ -78,9 +87,31 @@ export function HomeScreen({ home, link = home.communityLink, onToggleTheme, blo
   const [stats, setStats] = useState<Stats | null>(null);
   const [daily, setDaily] = useState<DailyStatsValues>(() => readDailyStats(undefined));
 
+  // Set from the press that opens a mode until the home screen is shown again: a second tap of a
+  // double tap would otherwise push the mode a second time, and Back would have to be pressed twice.
+  const leaving = useRef(false);
+  useIonViewDidEnter(() => {
+    leaving.current = false;
+  });
+
+  // Storage too small for the copies of the game's data ends preparation: say so here.
+  const [storageFull, setStorageFull] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void home.preparation?.then(() => {
+      if (live) setStorageFull(isStorageFull(home.preparationError));
+    });
+    return () => {
+      live = false;
+    };
+  }, [home]);
+
   /** Hands the mode's inputs over and opens it; a refused press stays here (its toast is shown). */
-  const open = <R extends ModeRoute>(route: R, opening: ModeOpening<HandoverRoutes[R]>) => {
+  const open = <R extends ModeRoute>(route: R, press: () => ModeOpening<HandoverRoutes[R]>) => {
+    if (leaving.current) return;
+    const opening = press();
     if (!('inputs' in opening)) return;
+    leaving.current = true;
     handOver(route, opening.inputs);
     router.push(route, 'forward');
   };
@@ -95,10 +126,10 @@ export function HomeScreen({ home, link = home.communityLink, onToggleTheme, blo
   const _launchDiscord = () => launchLink(link);
 
   const buttons: [string, () => void][] = [
-    ['Daily Play', () => open('/daily', home.openDaily())],
-    ['Dex Mode', () => open('/dex', home.openDex())],
-    ['Endless Play', () => open('/endless', home.openEndless())],
-    ['Time Trial', () => open('/timetrial', home.openTimeTrial())],
+    ['Daily Play', () => open('/daily', () => home.openDaily())],
+    ['Dex Mode', () => open('/dex', () => home.openDex())],
+    ['Endless Play', () => open('/endless', () => home.openEndless())],
+    ['Time Trial', () => open('/timetrial', () => home.openTimeTrial())],
     ['Local Stats', () => void openStats()],
     ['Report Error or Request Feature', _launchDiscord],
   ];
@@ -111,6 +142,11 @@ export function HomeScreen({ home, link = home.communityLink, onToggleTheme, blo
           {blocked ? (
             <p className="home-blocked" role="alert">
               Quillfen is already open in another tab or window. Close it there, then reload this page.
+            </p>
+          ) : null}
+          {storageFull ? (
+            <p className="home-blocked home-storage-full" role="alert">
+              {STORAGE_FULL_MESSAGE}
             </p>
           ) : null}
           <div className="home-buttons">

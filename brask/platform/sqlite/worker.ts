@@ -62,6 +62,34 @@ async function start(): Promise<{ store: DatabaseFileStore; storage: StorageKind
   return { store: new DatabaseFileStore(backend), storage: backend.kind as StorageKind };
 }
 
+/**
+ * True when the origin's storage has no room for that many bytes. The pool reports a write cut
+ * short by the quota only as a short count, so the estimate tells a full storage from other faults.
+ */
+async function outOfSpace(bytes: number): Promise<boolean> {
+  try {
+    const { quota, usage } = await navigator.storage.estimate();
+    return quota !== undefined && usage !== undefined && quota - usage < bytes + POOL_HEADER_BYTES;
+  } catch {
+    return false;
+  }
+}
+
+/** The pool's own report of a write the storage cut short (the quota refused the rest). */
+function isShortWrite(error: unknown): boolean {
+  return /Expected to write \d+ bytes but wrote/.test(String((error as { message?: unknown }).message));
+}
+
+/** The pool's header in front of each file's bytes. */
+const POOL_HEADER_BYTES = 4096;
+
+/** A failure named as the browser names a refused write for lack of space (comlink keeps the name). */
+function quotaError(name: string, cause: unknown): Error {
+  return Object.assign(new Error(`${name} does not fit: the storage quota is used up`, { cause }), {
+    name: 'QuotaExceededError',
+  });
+}
+
 let started: ReturnType<typeof start> | undefined;
 function ready() {
   started ??= start();
@@ -79,7 +107,12 @@ const api = {
     return (await store()).exists(name);
   },
   async writeAll(name: string, bytes: Uint8Array): Promise<void> {
-    await (await store()).writeAll(name, bytes);
+    try {
+      await (await store()).writeAll(name, bytes);
+    } catch (error) {
+      if (isShortWrite(error) || (await outOfSpace(bytes.byteLength))) throw quotaError(name, error);
+      throw error;
+    }
   },
   async remove(name: string): Promise<void> {
     await (await store()).remove(name);
