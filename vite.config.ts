@@ -66,7 +66,11 @@ export default defineConfig({
         ],
       },
     }),
-    startupPreloads({ database: DATABASE_ASSET }),
+    // The settings store's web backend is loaded by import() before the first screen draws.
+    startupPreloads({
+      database: DATABASE_ASSET,
+      startupChunks: [/@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web/],
+    }),
     compressedDelivery(),
   ],
   // The SQLite package ships its own wasm next to its module; pre-bundling breaks that lookup.

@@ -70,6 +70,7 @@ window.__bench = (() => {
             const b = homeButton(label);
             if (b) {
               pressed = performance.now();
+              window.__benchButtonAt ??= pressed;
               b.click();
             }
           }
@@ -141,12 +142,26 @@ async function timeFirstBoard(page: Page, url: string): Promise<number> {
   await slowPage(page);
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(() => 'bench' in window || '__bench' in window);
-  return page.evaluate(() =>
+  const ms = await page.evaluate(() =>
     (window as unknown as { __bench: { firstBoard(l: string, p: string): Promise<number> } }).__bench.firstBoard(
       'Endless Play',
       '/endless',
     ),
   );
+  if (process.argv.includes('--verbose')) {
+    const marks = await page.evaluate(() => {
+      const lines = performance
+        .getEntriesByType('resource')
+        .map((e) => e as PerformanceResourceTiming)
+        .filter((e) => e.responseEnd - e.startTime > 30)
+        .map((e) => `${e.startTime.toFixed(0)}-${e.responseEnd.toFixed(0)} ${new URL(e.name).pathname}`);
+      const paints = performance.getEntriesByType('paint').map((e) => `${e.name} ${e.startTime.toFixed(0)}`);
+      const button = (window as unknown as { __benchButtonAt?: number }).__benchButtonAt;
+      return [...paints, `home button shown ${button?.toFixed(0)}`, ...lines];
+    });
+    for (const line of marks) console.log(`      ${line}`);
+  }
+  return ms;
 }
 
 async function visits(browser: Browser, link: ShapedLink): Promise<Figures[]> {
@@ -241,21 +256,43 @@ async function lighthouseScore(url: string): Promise<Figures> {
   const tbt: number[] = [];
   for (let run = 0; run < RUNS; run += 1) {
     const port = await freePort();
-    // A browser of its own per run, reached by Lighthouse through its debugging port.
-    const browser = await chromium.launch({
+    // A browser of its own per run, reached by Lighthouse through its debugging port; its
+    // default profile is the one Lighthouse's tab opens in.
+    const profile = await mkdtemp(path.join(tmpdir(), 'quillfen-lighthouse-'));
+    const browser = await chromium.launchPersistentContext(profile, {
       executablePath: chromiumPath(),
       headless: true,
       args: [`--remote-debugging-port=${port}`, '--disable-gpu', '--no-first-run', '--disable-quic'],
     });
     try {
-      const result = await lighthouse(url, { port, onlyCategories: ['performance'], logLevel: 'error' });
+      // The home screen of a player who has seen the first-visit sheet: the note is stored first
+      // (from a file of the site, so the app does not start), and Lighthouse keeps the storage.
+      const page = await browser.newPage();
+      await page.goto(new URL('manifest.webmanifest', url).href);
+      await page.evaluate(() =>
+        localStorage.setItem('Quillfen.howToPlaySeen', JSON.stringify({ kind: 'bool', value: true })),
+      );
+      await page.close();
+      const result = await lighthouse(url, {
+        port,
+        onlyCategories: ['performance'],
+        logLevel: 'error',
+        disableStorageReset: true,
+      });
       const lhr = result!.lhr;
+      if (process.argv.includes('--verbose')) {
+        const details = (id: string) => JSON.stringify(lhr.audits[id]?.details ?? {}).slice(0, 600);
+        console.log(`    LCP element: ${details('largest-contentful-paint-element')}`);
+        console.log(`    boot-up: ${details('bootup-time')}`);
+        console.log(`    unused JS: ${details('unused-javascript')}`);
+      }
       scores.push(Math.round((lhr.categories.performance.score ?? 0) * 100));
       fcp.push(lhr.audits['first-contentful-paint'].numericValue ?? NaN);
       lcp.push(lhr.audits['largest-contentful-paint'].numericValue ?? NaN);
       tbt.push(lhr.audits['total-blocking-time'].numericValue ?? NaN);
     } finally {
       await browser.close();
+      await rm(profile, { recursive: true, force: true });
     }
   }
   console.log(`  Lighthouse runs: ${scores.join(', ')}`);
@@ -324,13 +361,15 @@ try {
   console.log(
     `Built from ${ROOT}; ${SHAPE.rttMs} ms round trip, ${SHAPE.downBitsPerSecond / 1e6} Mbit/s, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS}`,
   );
-  const browser = await launchBrowser();
-  const runs = await visits(browser, link);
   const figures: Figures = {};
-  for (const key of Object.keys(runs[0])) figures[key] = median(runs.map((r) => r[key]));
-  figures.databaseFetches = Math.max(...runs.map((r) => r.databaseFetches));
-  Object.assign(figures, await modeOpenings(browser, link));
-  await closeBrowser();
+  if (!process.argv.includes('--only-lighthouse')) {
+    const browser = await launchBrowser();
+    const runs = await visits(browser, link);
+    for (const key of Object.keys(runs[0])) figures[key] = median(runs.map((r) => r[key]));
+    figures.databaseFetches = Math.max(...runs.map((r) => r.databaseFetches));
+    Object.assign(figures, await modeOpenings(browser, link));
+    await closeBrowser();
+  }
   if (!process.argv.includes('--no-lighthouse')) Object.assign(figures, await lighthouseScore(app.url));
   let before: Figures = {};
   try {

@@ -114,10 +114,12 @@ export function compressedDelivery(): Plugin {
 
 /**
  * Adds preload tags to index.html for what the first board waits on besides the main script:
- * the database worker's script and the SQLite wasm (found in the bundle by their hashed names)
- * and the database file.
+ * the database worker's script and the SQLite wasm (found in the bundle by their hashed names),
+ * the database file, and the chunks loaded by import() that start-up always waits for (given as
+ * patterns of their modules' ids), which the browser would otherwise find only after running
+ * the scripts that ask for them.
  */
-export function startupPreloads(options: { database: string }): Plugin {
+export function startupPreloads(options: { database: string; startupChunks?: readonly RegExp[] }): Plugin {
   let base = '/';
   return {
     name: 'quillfen:startup-preloads',
@@ -144,9 +146,19 @@ export function startupPreloads(options: { database: string }): Plugin {
         }
         // as="fetch" with crossorigin is what a same-origin fetch() takes up; the worker's own
         // requests find the files in the HTTP cache (hashed names, cached for good).
-        const text = [...workers, ...wasm, options.database]
-          .map((href) => `<link rel="preload" href="${base}${href}" as="fetch" crossorigin>`)
-          .join('\n    ');
+        const lazyStartup = files
+          .filter((f) => f.type === 'chunk' && f.isDynamicEntry)
+          .filter(
+            (f) =>
+              f.type === 'chunk' && Object.keys(f.modules).some((id) => options.startupChunks?.some((p) => p.test(id))),
+          )
+          .map((f) => f.fileName);
+        const text = [
+          ...[...workers, ...wasm, options.database].map(
+            (href) => `<link rel="preload" href="${base}${href}" as="fetch" crossorigin fetchpriority="low">`,
+          ),
+          ...lazyStartup.map((href) => `<link rel="modulepreload" crossorigin href="${base}${href}">`),
+        ].join('\n    ');
         html.source = textOf(html).replace(/<\/title>/, (m) => `${m}\n    ${text}`);
       },
     },
