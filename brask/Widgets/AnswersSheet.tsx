@@ -83,6 +83,8 @@ function AnswersBody({ request }: { request: AnswersRequest }) {
       <div
         ref={scrollRef}
         className="name-list answers-list"
+        // The rows are not controls, so the list itself takes the focus to be scrolled by keys.
+        tabIndex={0}
         role="list"
         aria-labelledby={`answers-title-${request.id}`}
         data-count={found.state === 'done' ? list.length : undefined}

@@ -28,7 +28,7 @@ export function HowToPlaySheet({ open, onClose }: { open: boolean; onClose: () =
       breakpoints={[0, 0.6]}
       initialBreakpoint={0.6}
       handle
-      aria-labelledby="how-to-play-title"
+      aria-label="How to play"
       onDidDismiss={onClose}
     >
       <div className="how-to-play-body">
