@@ -51,7 +51,8 @@ export async function fillSpriteCache(): Promise<void> {
   if (typeof caches === 'undefined') return;
   const { allSpriteUrls, SPRITE_CACHE, SPRITE_CACHE_PREFIX } = await import('../Models/sprites');
   for (const key of await caches.keys()) {
-    if (key.startsWith(SPRITE_CACHE_PREFIX) && key !== SPRITE_CACHE) await caches.delete(key);
+    // "sprites" held the JPEG sprites of earlier versions, cached as they were shown.
+    if ((key.startsWith(SPRITE_CACHE_PREFIX) && key !== SPRITE_CACHE) || key === 'sprites') await caches.delete(key);
   }
   const cache = await caches.open(SPRITE_CACHE);
   const have = new Set((await cache.keys()).map((r) => r.url));
