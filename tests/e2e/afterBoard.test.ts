@@ -1,6 +1,7 @@
 // The end of a board: the Daily result panel and its share text, streaks in Local Stats, the
 // answers of every cell, the word on a wrong pick, the first-visit sheet.
 import { readFileSync } from 'node:fs';
+import AxeBuilder from '@axe-core/playwright';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { capitalize, simpleQ } from '../../brask/Models/criteria';
@@ -53,6 +54,14 @@ async function fitting(board: BoardDocument, cell: number): Promise<string[]> {
   return NAMES.filter((n) => found.has(n));
 }
 
+/** Serious and critical accessibility problems of the page as it is now (contrast included). */
+async function problems(page: Page) {
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({ id: v.id, nodes: v.nodes.map((n) => n.target.join(' ')) }));
+}
+
 /** The messages of the toasts on screen now. */
 function toastTexts(page: Page): Promise<string[]> {
   return page
@@ -93,6 +102,7 @@ describe('the Daily result', () => {
       expect(await panel(page).locator('.daily-result-countdown').innerText()).toMatch(
         /^Next board in \d\d:\d\d:\d\d$/,
       );
+      expect(await problems(page)).toEqual([]);
       // The board stays visible above the panel.
       const boardBox = (await page.locator(`${visible} .board`).boundingBox())!;
       const panelBox = (await panel(page).boundingBox())!;
@@ -155,8 +165,10 @@ describe('the Daily result', () => {
     }
   });
 
-  it('Answers lists every Pokémon that fits a cell, with its count, the own pick marked', () =>
+  it('Answers lists every Pokémon that fits a cell, with its count, the own pick marked (light theme)', () =>
     withApp(async (page) => {
+      await page.getByRole('button', { name: 'Switch theme' }).click();
+      await expect.poll(() => setting(page, 'themeMode')).toBe('lightMode');
       await openMode(page, 'Daily Play', '/daily');
       const board = await storedBoard(page, 'board');
       const fit5 = await fitting(board, 5);
@@ -166,6 +178,7 @@ describe('the Daily result', () => {
       for (const cell of ANSWER_CELLS.slice(1)) await pick(page, cell, await wrongPick(db(), board, cell));
       await panel(page).waitFor();
       expect(await panel(page).locator('.daily-result-score').innerText()).toBe('1/9');
+      expect(await problems(page)).toEqual([]);
       // The filled cell shows how many fit it.
       await expect
         .poll(() => page.locator(`${visible} .fit-count[data-cell="5"]`).innerText())
@@ -177,6 +190,7 @@ describe('the Daily result', () => {
       const sheet = page.locator('ion-modal.answers-sheet');
       const count = (n: number) => (n === 1 ? '1 Pokémon fits' : `${n} Pokémon fit`);
       await expect.poll(() => sheet.locator('.answers-count').innerText()).toBe(count(fit5.length));
+      expect(await problems(page)).toEqual([]);
       expect(await sheet.locator('.answers-list').getAttribute('data-count')).toBe(String(fit5.length));
       const first = sheet.locator('.answer-row').first();
       expect(await first.getAttribute('data-name')).toBe(mine);
