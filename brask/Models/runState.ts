@@ -169,32 +169,56 @@ export abstract class RunState {
   /**
    * A new board. reset: start of a run. advance: next level. Neither: game over, record and start
    * a run. Settles when the board is shown, or at once when a later call has taken over.
+   *
+   * The board is made first; then every value of the transition is stored in its order with
+   * nothing awaited between them, so a reload while the board is being made finds the whole old
+   * run, and one after it the whole new one. The record of a game over is stored at once.
    */
   async _newPuzzle(advance: boolean, reset: boolean): Promise<void> {
     if (this.closed) return;
     const ticket = ++this.ticket;
-    if (reset) this.resetSteps();
-    else if (advance) this.advanceSteps();
-    else {
-      this.recordHighScore();
-      this.resetSteps();
+    if (!reset && !advance) this.recordHighScore();
+    const isStart = reset || !advance;
+    const level = isStart ? 1 : this.level() + 1;
+    this.preview(isStart, level);
+    await this.makeBoard(ticket, isStart, level, () => {
+      if (isStart) this.resetSteps();
+      else this.advanceSteps();
+    });
+  }
+
+  /** The counters show the transition's values while its board is made; the store has them only after. */
+  private preview(isStart: boolean, level: number): void {
+    this.tries.value = BOARD_TRIES;
+    if (isStart) {
+      this.threshold.value = FIRST_THRESHOLD;
+      this.score.value = 0;
+      this.puzzlesComplete.value = 0;
+    } else {
+      this.threshold.value = this.storedThreshold() + thresholdStep(level);
+      if (this.boardCompleted()) this.puzzlesComplete.value = (this.store.getInt(this.keys.completed) ?? 0) + 1;
     }
-    await this.makeBoard(ticket, reset || !advance);
+  }
+
+  /** The threshold as stored (the counter may already show the next one). */
+  private storedThreshold(): number {
+    return this.store.getInt(this.keys.threshold) ?? this.threshold.value;
   }
 
   /** A new board at the stored level with the run kept as it is (a stored board that cannot be read). */
   protected replaceBoard(): Promise<void> {
     if (this.closed) return Promise.resolve();
-    return this.makeBoard(++this.ticket, false);
+    return this.makeBoard(++this.ticket, false, this.level(), () => undefined);
   }
 
-  private async makeBoard(ticket: number, isStart: boolean): Promise<void> {
+  private async makeBoard(ticket: number, isStart: boolean, level: number, steps: () => void): Promise<void> {
     this.making.value = true;
     try {
-      this.beforeGenerating();
-      const text = await this.generator.generatePuzzle(this.level());
+      const text = await this.generator.generatePuzzle(level);
       // A later new board (a reset during an advance, say) owns the screen and the store now.
       if (ticket !== this.ticket) return;
+      steps();
+      this.beforeGenerating();
       this.showGenerated(text, isStart);
       this.boardsShown.value += 1;
     } finally {
@@ -233,7 +257,7 @@ export abstract class RunState {
     const k = this.keys;
     const level = (this.store.getInt(k.level) ?? 1) + 1;
     put(() => this.store.setInt(k.level, level));
-    const threshold = this.threshold.value + thresholdStep(level);
+    const threshold = this.storedThreshold() + thresholdStep(level);
     this.threshold.value = threshold;
     put(() => this.store.setInt(k.threshold, threshold));
     if (this.boardCompleted()) {
