@@ -70,6 +70,27 @@ const pageModules = import.meta.glob<PageModule>([
   './pages/dex.tsx',
 ]);
 
+const RELOADED_AT = 'quillfen-reloaded-for-new-version';
+
+/**
+ * A code file of this version could not be loaded (a new version replaced it on the server):
+ * reload once onto the new version, after the settings have reached the disk. A second failure
+ * within a minute does not reload again, so a page that truly cannot load its code never loops.
+ */
+function reloadOntoNewVersion(): void {
+  try {
+    const last = Number(sessionStorage.getItem(RELOADED_AT));
+    if (Number.isFinite(last) && Date.now() - last < 60_000) return;
+    sessionStorage.setItem(RELOADED_AT, String(Date.now()));
+  } catch {
+    return; // without session storage a loop could not be told apart
+  }
+  void getSettingsStore()
+    .then((store) => store.flushed())
+    .catch(() => undefined)
+    .then(() => location.reload());
+}
+
 interface ModeScreen {
   readonly Route: ComponentType;
   readonly preload: () => Promise<unknown>;
@@ -81,12 +102,21 @@ function modePage(file: string, exportName: string): ModeScreen | null {
   let loaded: ComponentType | undefined;
   let loading: Promise<{ default: ComponentType }> | undefined;
   const preload = () =>
-    (loading ??= load().then((module) => {
-      const page = module[exportName] ?? module.default;
-      if (!page) throw new Error(`${file} has no ${exportName}`);
-      loaded = page;
-      return { default: page };
-    }));
+    (loading ??= load().then(
+      (module) => {
+        const page = module[exportName] ?? module.default;
+        if (!page) throw new Error(`${file} has no ${exportName}`);
+        loaded = page;
+        return { default: page };
+      },
+      (error: unknown) => {
+        // A deploy removed this version's file: the next try imports again, and the page moves
+        // to the new version (once) instead of drawing nothing.
+        loading = undefined;
+        reloadOntoNewVersion();
+        throw error;
+      },
+    ));
   const Lazy = lazy(preload);
   function Route() {
     const Page = loaded;
