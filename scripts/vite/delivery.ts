@@ -3,6 +3,7 @@
 // sending those with Content-Encoding and Vary as a static host would, with long caching for the
 // files whose names carry a content hash; and index.html asking for the database worker, the
 // SQLite wasm and the database at once, so they download beside the main script instead of after it.
+import { statSync } from 'node:fs';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -60,6 +61,40 @@ export function cacheControlOf(pathname: string): string {
   return pathname.startsWith('/assets/') && HASHED.test(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
+function mtimeOf(file: string): number | undefined {
+  try {
+    return statSync(file).mtimeMs;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The encodings of `offered` whose copy of the file is at least as new as the file itself: a file
+ * replaced after the build (as a test does) is sent as it is now, never as its old compressed copy.
+ */
+export function freshEncodings(outDir: string, url: string, offered: string): string {
+  let pathname: string;
+  try {
+    pathname = decodeURI(new URL(url, 'http://x').pathname);
+  } catch {
+    return offered;
+  }
+  const file = path.join(outDir, path.normalize(pathname));
+  if (!file.startsWith(outDir)) return offered;
+  const own = mtimeOf(file);
+  if (own === undefined) return offered;
+  const stale = (suffix: string) => {
+    const copy = mtimeOf(file + suffix);
+    return copy !== undefined && copy < own;
+  };
+  return offered
+    .split(',')
+    .map((e) => e.trim())
+    .filter((e) => !((/^br\b/.test(e) && stale('.br')) || (/^gzip\b/.test(e) && stale('.gz'))))
+    .join(', ');
+}
+
 /** Precompresses the build's output and serves it compressed from `vite preview`. */
 export function compressedDelivery(): Plugin {
   let config: ResolvedConfig;
@@ -103,6 +138,8 @@ export function compressedDelivery(): Plugin {
         const url = req.url ?? '/';
         if (!url.startsWith(base)) return next();
         req.url = '/' + url.slice(base.length);
+        const offered = req.headers['accept-encoding'];
+        if (typeof offered === 'string') req.headers['accept-encoding'] = freshEncodings(outDir, req.url, offered);
         serve(req, res, () => {
           req.url = url;
           next();
