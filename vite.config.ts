@@ -52,6 +52,9 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,woff2,wasm,png,svg}', 'assets/database.db', 'assets/*.txt'],
+        // Only files with a content hash in their name skip the revision; the database and the lists
+        // keep their names, so their revision (of their content) is what brings a new version.
+        dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
         globIgnores: ['tests/**', '**/*-check*', 'assets/sprites/**'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',

@@ -1,6 +1,9 @@
 // A deploy while the game is open: this version's code files are gone from the server.
+import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { appUrl, closeBrowser, launchBrowser, PHONE, skipFirstVisit } from './harness';
+import { appOutDir, appUrl, closeBrowser, launchBrowser, PHONE, skipFirstVisit } from './harness';
 import { counter, setting } from './modes-helpers';
 
 afterAll(closeBrowser);
@@ -42,4 +45,19 @@ describe('a deploy under an open page', () => {
       await context.close();
     }
   });
+});
+
+describe('the offline copy of a deploy', () => {
+  it.each(['assets/database.db', 'assets/names.txt', 'assets/abilities.txt'])(
+    '%s is precached under the revision of its content, so a new version replaces it',
+    async (file) => {
+      const sw = await readFile(path.join(appOutDir(), 'sw.js'), 'utf8');
+      // The manifest is written minified or not: "url": "...", "revision": "..." either way.
+      const entry = new RegExp(
+        `"?url"?:\\s*"${file.replace('.', '\\.')}",\\s*"?revision"?:\\s*("[0-9a-f]+"|null)`,
+      ).exec(sw);
+      const bytes = await readFile(path.join(appOutDir(), file));
+      expect(entry?.[1]).toBe(`"${createHash('md5').update(bytes).digest('hex')}"`);
+    },
+  );
 });
