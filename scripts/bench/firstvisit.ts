@@ -10,10 +10,12 @@
 //   frames in between that show no screen at all);
 // - Lighthouse mobile Performance on the home screen (default mobile settings, median of runs).
 //
-//   npx tsx scripts/bench/firstvisit.ts [--runs N] [--root DIR] [--save-before] [--no-lighthouse]
+//   npx tsx scripts/bench/firstvisit.ts [--runs N] [--root DIR] [--config FILE] [--save-before]
+//     [--no-lighthouse | --only-lighthouse] [--verbose]
 //
-// --root builds and serves another checkout (e.g. a worktree of an earlier commit); --save-before
-// writes what it measured to firstvisit.before.json.
+// --root builds and serves another checkout (e.g. a worktree of an earlier commit), --config a
+// variant of the build's configuration; --save-before writes what it measured to
+// firstvisit.before.json; --verbose lists each request and Lighthouse's findings.
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
@@ -113,7 +115,7 @@ async function buildAndPreview(root: string, env: Record<string, string>) {
   const { build, preview } = await import('vite');
   const outDir = await mkdtemp(path.join(tmpdir(), 'quillfen-firstvisit-'));
   Object.assign(process.env, env);
-  const configFile = path.join(root, 'vite.config.ts');
+  const configFile = path.resolve(arg('config', path.join(root, 'vite.config.ts')));
   await build({ root, configFile, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   const server = await preview({
     root,
