@@ -9,7 +9,6 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
-  useState,
   type ComponentType,
 } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -38,6 +37,8 @@ import { applyTheme } from './themes/apply';
 import { useObservable } from './Widgets/useObservable';
 import { installOverlayBack } from './Widgets/overlayBack';
 import { registerServiceWorkerAfter } from './platform/serviceWorker';
+import { TabHold, type TabState } from './platform/browser/tabs';
+import { releaseSqliteWorker } from './platform/sqlite/client';
 
 setupIonicReact({ mode: 'md' });
 installOverlayBack();
@@ -54,7 +55,13 @@ const HomeContext = createContext<HomeContextValue | null>(null);
 function HomeRoute() {
   const value = useContext(HomeContext)!;
   return (
-    <HomeScreen home={value.home} link={communityLink} onToggleTheme={value.onToggleTheme} blocked={value.blocked} />
+    <HomeScreen
+      home={value.home}
+      link={communityLink}
+      onToggleTheme={value.onToggleTheme}
+      blocked={value.blocked}
+      onPlayHere={() => tabHold.playHere()}
+    />
   );
 }
 
@@ -177,23 +184,16 @@ function ToastBridge() {
   return null;
 }
 
-/** Holds a lock for the life of the page; a second tab that cannot get it is told so. */
-function useSecondTab(): boolean {
-  const [blocked, setBlocked] = useState(false);
-  useEffect(() => {
-    const locks = navigator.locks;
-    if (!locks) return;
-    void locks
-      .request('quillfen-database', { ifAvailable: true }, (lock) => {
-        if (!lock) {
-          setBlocked(true);
-          return undefined;
-        }
-        return new Promise<void>(() => {});
-      })
-      .catch(() => {});
-  }, []);
-  return blocked;
+/** The page's claim on the game: held for its life, handed to another tab that asks ("Play here"). */
+const tabHold = new TabHold(async () => {
+  await (await getSettingsStore()).flushed();
+  releaseSqliteWorker();
+});
+
+/** Whether this tab plays, and its "Play here" while another tab does. */
+function useTabHold(): TabState {
+  useEffect(() => tabHold.start(), []);
+  return useObservable(tabHold.state);
 }
 
 function lockPortrait(): void {
@@ -208,7 +208,8 @@ function lockPortrait(): void {
 export function MyApp({ themes }: { themes: ThemeProvider }) {
   const theme = useObservable(themes);
   const build = themes.version;
-  const blocked = useSecondTab();
+  const tab = useTabHold();
+  const blocked = tab === 'elsewhere';
   usePreloadedModes();
 
   useLayoutEffect(() => applyTheme(theme), [theme]);
@@ -216,10 +217,14 @@ export function MyApp({ themes }: { themes: ThemeProvider }) {
 
   const home = useMemo(() => {
     void build;
-    const screen = new HomePage({ ...platformOptions(), communityLink, toast: (text: string) => showToast(text) });
-    registerServiceWorkerAfter(screen.initializeAsync().catch(() => {}));
-    return screen;
+    return new HomePage({ ...platformOptions(), communityLink, toast: (text: string) => showToast(text) });
   }, [build]);
+  // Only the tab that holds the game starts the database, so two tabs opened together never
+  // contend for it.
+  const holding = tab === 'holding';
+  useEffect(() => {
+    if (holding) registerServiceWorkerAfter(home.initializeAsync().catch(() => {}));
+  }, [home, holding]);
 
   const value = useMemo<HomeContextValue>(
     () => ({

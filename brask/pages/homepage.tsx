@@ -78,9 +78,17 @@ export interface HomeScreenProps {
   readonly onToggleTheme: () => void;
   /** Set when another tab holds the game's database. */
   readonly blocked?: boolean;
+  /** Asks the other tab for the game. */
+  readonly onPlayHere?: () => void;
 }
 
-export function HomeScreen({ home, link = home.communityLink, onToggleTheme, blocked = false }: HomeScreenProps) {
+export function HomeScreen({
+  home,
+  link = home.communityLink,
+  onToggleTheme,
+  blocked = false,
+  onPlayHere,
+}: HomeScreenProps) {
   const router = useIonRouter();
   // A message or dialog of the home screen does not stay over the mode screen it opens.
   useIonViewWillLeave(() => dismissOpenOverlays());
@@ -140,9 +148,14 @@ export function HomeScreen({ home, link = home.communityLink, onToggleTheme, blo
       <IonContent scrollY={false}>
         <div className="home-layout">
           {blocked ? (
-            <p className="home-blocked" role="alert">
-              Quillfen is already open in another tab or window. Close it there, then reload this page.
-            </p>
+            <div className="home-blocked" role="alert">
+              <p>Quillfen is already open in another tab or window. Close it there, then reload this page.</p>
+              {onPlayHere ? (
+                <IonButton className="play-here" shape="round" onClick={onPlayHere}>
+                  Play here
+                </IonButton>
+              ) : null}
+            </div>
           ) : null}
           {storageFull ? (
             <p className="home-blocked home-storage-full" role="alert">

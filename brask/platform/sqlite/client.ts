@@ -75,17 +75,26 @@ export class WorkerDatabaseFiles implements DatabaseFiles {
 }
 
 let client: WorkerDatabaseFiles | undefined;
+let worker: Worker | undefined;
+
+/** Ends the page's database worker, so its files are free for another tab. */
+export function releaseSqliteWorker(): void {
+  worker?.terminate();
+  worker = undefined;
+  client = undefined;
+}
 
 /** The one database worker of the page, started on first use. */
 export function sqliteClient(): WorkerDatabaseFiles {
   if (!client) {
-    const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+    const started = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+    worker = started;
     const failed = new Promise<never>((_, reject) => {
-      worker.addEventListener('error', (event) => {
+      started.addEventListener('error', (event) => {
         reject(new Error(`The database worker failed to start: ${event.message || 'script error'}`));
       });
     });
-    client = new WorkerDatabaseFiles(wrap<SqliteWorkerApi>(worker), failed);
+    client = new WorkerDatabaseFiles(wrap<SqliteWorkerApi>(started), failed);
   }
   return client;
 }
