@@ -69,10 +69,12 @@ export default defineConfig({
         ],
       },
     }),
-    // The settings store's web backend is loaded by import() before the first screen draws.
+    // The settings store's web backend is loaded by import() before the first screen draws, with
+    // the two faces of its font.
     startupPreloads({
       database: DATABASE_ASSET,
       startupChunks: [/@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web/],
+      fonts: /fredoka-latin-(400|600)-normal-[^/]+\.woff2$/,
     }),
     compressedDelivery(),
   ],

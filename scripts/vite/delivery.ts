@@ -152,11 +152,16 @@ export function compressedDelivery(): Plugin {
 /**
  * Adds preload tags to index.html for what the first board waits on besides the main script:
  * the database worker's script and the SQLite wasm (found in the bundle by their hashed names),
- * the database file, and the chunks loaded by import() that start-up always waits for (given as
- * patterns of their modules' ids), which the browser would otherwise find only after running
- * the scripts that ask for them.
+ * the database file, the chunks loaded by import() that start-up always waits for (given as
+ * patterns of their modules' ids) and the fonts of the first screen, which the browser would
+ * otherwise find only after running the scripts that ask for them or drawing text.
  */
-export function startupPreloads(options: { database: string; startupChunks?: readonly RegExp[] }): Plugin {
+export function startupPreloads(options: {
+  database: string;
+  startupChunks?: readonly RegExp[];
+  /** Font files (by their names in the bundle) the first screen draws its text with. */
+  fonts?: RegExp;
+}): Plugin {
   let base = '/';
   return {
     name: 'quillfen:startup-preloads',
@@ -195,6 +200,9 @@ export function startupPreloads(options: { database: string; startupChunks?: rea
             (href) => `<link rel="preload" href="${base}${href}" as="fetch" crossorigin fetchpriority="low">`,
           ),
           ...lazyStartup.map((href) => `<link rel="modulepreload" crossorigin href="${base}${href}">`),
+          ...files
+            .filter((f) => options.fonts?.test(f.fileName))
+            .map((f) => `<link rel="preload" href="${base}${f.fileName}" as="font" type="font/woff2" crossorigin>`),
         ].join('\n    ');
         html.source = textOf(html).replace(/<\/title>/, (m) => `${m}\n    ${text}`);
       },
