@@ -17,6 +17,7 @@ export function PickNotes({ guesses }: { guesses: Observable<GuessesDocument> })
   const [present, dismiss] = useIonToast();
   const [lit, setLit] = useState<{ id: number; cell: number } | null>(null);
   const seen = useRef(pickNotes.value?.id ?? 0);
+  const here = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -30,6 +31,8 @@ export function PickNotes({ guesses }: { guesses: Observable<GuessesDocument> })
         timer = setTimeout(() => setLit(null), RIGHT_MS);
       } else if (note.text) {
         const animated = !prefersReducedMotion();
+        // Under the screen's app bar, so its back control stays free.
+        const header = here.current?.closest('.ion-page')?.querySelector<HTMLElement>('ion-header') ?? undefined;
         void dismiss()
           .catch(() => undefined)
           .then(() =>
@@ -37,6 +40,7 @@ export function PickNotes({ guesses }: { guesses: Observable<GuessesDocument> })
               message: note.text,
               duration: WRONG_MS,
               position: 'top',
+              positionAnchor: header,
               animated,
               cssClass: 'pick-note-toast',
             }),
@@ -50,9 +54,9 @@ export function PickNotes({ guesses }: { guesses: Observable<GuessesDocument> })
     };
   }, [guesses, present, dismiss]);
 
-  if (!lit) return null;
+  if (!lit) return <div ref={here} hidden />;
   return (
-    <div className="board-overlay" aria-hidden="true">
+    <div className="board-overlay" aria-hidden="true" ref={here}>
       <div className="board-overlay-square">
         <div key={lit.id} className="board-overlay-cell pick-right" data-cell={lit.cell} style={cellPlace(lit.cell)} />
       </div>
