@@ -136,21 +136,22 @@ export class HomePage {
   }
 
   /** Runs start-up preparation and waits for it; a failure ends it quietly at its step. */
-  initializeAsync(): Promise<void> {
-    this.preparation = (async () => {
-      this.preparationError = undefined;
-      try {
-        await this.fetchDataAsync();
-      } catch (error) {
-        // Nothing is shown here: what is held so far stays usable, the buttons' checks do the rest.
-        this.preparationError = error;
-      }
-    })();
-    return this.preparation;
+  async initializeAsync(): Promise<void> {
+    this.preparationError = undefined;
+    try {
+      await this.fetchDataAsync();
+    } catch (error) {
+      // Nothing is shown here: what is held so far stays usable, the buttons' checks do the rest.
+      this.preparationError = error;
+    }
+    this.ended();
   }
 
-  /** The last preparation started, settled when it has ended one way or the other. */
-  preparation?: Promise<void>;
+  private ended: () => void = () => undefined;
+  /** Settles when the first preparation of this home screen has ended, one way or the other. */
+  readonly preparationEnded: Promise<void> = new Promise((resolve) => {
+    this.ended = resolve;
+  });
 
   /** Start-up preparation; rejects at the step that failed. */
   async fetchDataAsync(): Promise<void> {

@@ -106,7 +106,7 @@ export function HomeScreen({
   const [storageFull, setStorageFull] = useState(false);
   useEffect(() => {
     let live = true;
-    void home.preparation?.then(() => {
+    void home.preparationEnded.then(() => {
       if (live) setStorageFull(isStorageFull(home.preparationError));
     });
     return () => {

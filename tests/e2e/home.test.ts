@@ -73,7 +73,7 @@ describe('home screen gates', () => {
     }
   });
 
-  it('without the cloud, Daily Play and Dex Mode say so while Endless Play and Time Trial open', async () => {
+  it('without the cloud, Daily Play says so while Endless Play, Time Trial and the Dex open', async () => {
     const context = await (await launchBrowser()).newContext({ ...PHONE });
     await context.routeWebSocket(/.*/, (ws) => ws.close());
     const app = await openApp({ context });
@@ -89,11 +89,13 @@ describe('home screen gates', () => {
       await app.page.waitForFunction(
         () => JSON.parse(localStorage.getItem('Quillfen.board') ?? '{}').value === 'error',
       );
-      for (const label of ['Daily Play', 'Dex Mode']) {
-        const texts = await toastsOf(app.page, label, [NO_BOARD]);
-        expect(texts).toContain(NO_BOARD);
-        expect(app.page.url()).toBe(appUrl(''));
-      }
+      const texts = await toastsOf(app.page, 'Daily Play', [NO_BOARD]);
+      expect(texts).toContain(NO_BOARD);
+      expect(app.page.url()).toBe(appUrl(''));
+      // The Dex needs nothing from the cloud.
+      await button(app.page, 'Dex Mode').click();
+      await app.page.waitForURL(appUrl('dex'));
+      await backHome(app.page);
       await button(app.page, 'Endless Play').click();
       await app.page.waitForURL(appUrl('endless'));
       await backHome(app.page);
