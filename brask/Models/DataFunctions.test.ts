@@ -97,8 +97,17 @@ describe('DataFunctions start-up copies', () => {
     expect(await DataFunctions.dbe()).toBe(db);
     expect(await names(db)).toEqual(['bulbasaur', "farfetch'd"]);
     expect(await DataFunctions.getPoke()).toEqual(['bulbasaur', "farfetch'd"]);
-    // The database bytes of this start are loaded once and serve the second copy too.
-    expect(run.loads).toEqual(['assets/database.db', 'assets/names.txt', 'assets/names.txt']);
+    expect(run.loads).toEqual(['assets/database.db', 'assets/names.txt', 'assets/database.db', 'assets/names.txt']);
+  });
+
+  it('copies made while loads are shared take one load of the database asset', async () => {
+    const run = await startWith({ 'database.db': oldDb, ...LISTS });
+    const end = DataFunctions.shareAssetLoads();
+    await DataFunctions.copyAsset('assets/database.db', DATABASE_FILE);
+    await DataFunctions.copyAsset('assets/database.db', DATABASE_FILE);
+    end();
+    await DataFunctions.copyAsset('assets/database.db', DATABASE_FILE);
+    expect(run.loads).toEqual(['assets/database.db', 'assets/database.db']);
   });
 
   it('serves concurrent dbe calls with one copy and one connection', async () => {

@@ -64,6 +64,7 @@ export class DataFunctions {
   private static readonly checked = new Set<string>();
   private static readonly remade = new Set<string>();
   private static readonly loaded = new Map<string, Promise<Uint8Array>>();
+  private static sharing = 0;
 
   /** Sets the platform every later call uses; a new start checks every copy again. */
   static configure(platform: Platform): void {
@@ -179,12 +180,24 @@ export class DataFunctions {
   }
 
   /**
-   * The asset's bytes. A first start copies the database twice (both refresh markers are missing),
-   * so its bytes are loaded once per start and kept for the second copy; a failed load is not kept.
+   * Until the returned call, copies of the database share one load of its asset: a first start
+   * copies it twice (both refresh markers are missing) with the same bytes.
    */
+  static shareAssetLoads(): () => void {
+    DataFunctions.sharing += 1;
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      DataFunctions.sharing -= 1;
+      if (DataFunctions.sharing === 0) DataFunctions.loaded.clear();
+    };
+  }
+
+  /** The asset's bytes; while loads are shared, the database's are loaded once (a failed load is not kept). */
   private static loadAsset(assetKey: string): Promise<Uint8Array> {
     const platform = DataFunctions.using;
-    if (assetKey !== DATABASE_ASSET) return platform.assets.load(assetKey);
+    if (assetKey !== DATABASE_ASSET || DataFunctions.sharing === 0) return platform.assets.load(assetKey);
     let loading = DataFunctions.loaded.get(assetKey);
     if (!loading) {
       loading = platform.assets.load(assetKey);

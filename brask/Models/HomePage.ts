@@ -32,6 +32,8 @@ export interface DataAccess {
   getPoke(): Promise<string[]>;
   getAbilities(): Promise<string[]>;
   copyAsset(assetKey: string, fileName: string): Promise<void>;
+  /** Lets the copies until the returned call share one load of each asset. */
+  shareAssetLoads?(): () => void;
 }
 
 /** Reads the cloud node of the daily board as plain JSON. */
@@ -161,16 +163,23 @@ export class HomePage {
     await this.initTimeTrial(store);
     if (!store.contains('createyrownbd')) void store.setString('createyrownbd', BLANK_BOARD_TEXT);
 
-    await this.refreshDatabase(store, 'Cry');
+    // A first start copies the database twice; both copies take the bytes of one load.
+    const endSharing = this.opts.data.shareAssetLoads?.();
+    let generator: PuzzleGenerator;
+    try {
+      await this.refreshDatabase(store, 'Cry');
 
-    const db = await this.opts.data.dbe();
-    const abilities = await this.opts.data.getAbilities();
-    const generator = await this.opts.makeGenerator(db, abilities);
-    this.generator = generator;
+      const db = await this.opts.data.dbe();
+      const abilities = await this.opts.data.getAbilities();
+      generator = await this.opts.makeGenerator(db, abilities);
+      this.generator = generator;
 
-    await this.writeModeDefaults(store, generator);
+      await this.writeModeDefaults(store, generator);
 
-    if (await this.refreshDatabase(store, '1001011pawn')) generator.forget?.();
+      if (await this.refreshDatabase(store, '1001011pawn')) generator.forget?.();
+    } finally {
+      endSharing?.();
+    }
 
     const stored = this.storedDate(store, now);
     this.names = await this.opts.data.getPoke();

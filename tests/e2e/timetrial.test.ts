@@ -116,7 +116,7 @@ describe('Time Trial', () => {
       expect(await setting(page, 'ttLevel')).toBe(2);
     }));
 
-  it('a run beats the record only through Play Again', () =>
+  it('a record is stored as soon as the summary announces it, and kept through Reset', () =>
     withApp(async (page) => {
       await openTimeTrial(page);
       await playFirstBoard(page, 2);
@@ -131,7 +131,7 @@ describe('Time Trial', () => {
       await page.clock.resume();
       await confirm(page, 'Reset');
       await expect.poll(() => timer(page).innerText(), { interval: 50 }).toBe('Timer: 60 seconds');
-      expect(await setting(page, 'ttScoreH')).toBe(0);
+      expect(await setting(page, 'ttScoreH')).toBe(2);
 
       await page.locator('.ion-page:not(.ion-page-hidden) .board-area[data-making="false"]').waitFor();
       await playFirstBoard(page, 1, 1);
@@ -139,8 +139,11 @@ describe('Time Trial', () => {
       await seconds(page, 61, async () => (await summary(page).count()) > 0);
       await summary(page).waitFor();
       await page.clock.resume();
+      // 1 does not beat the 2 stored above.
+      expect(await summary(page).locator('.summary-line').first().innerText()).toBe('Old High Score: 2 (0) ');
       await summary(page).getByRole('button', { name: 'Play Again' }).click();
-      await expect.poll(() => setting(page, 'ttScoreH')).toBe(1);
+      await expect.poll(() => summary(page).count()).toBe(0);
+      expect(await setting(page, 'ttScoreH')).toBe(2);
       expect(await setting(page, 'ttScoreHP')).toBe(0);
       await expect.poll(() => summary(page).count()).toBe(0);
     }));

@@ -84,7 +84,9 @@ describe('database worker in Chromium', () => {
           { n: 1 },
         ]);
         await page.reload();
-        expect(await started(page)).toMatchObject({ ok: true, copied: [], count: 1 });
+        // The database copy is kept; the names list no longer has a row for every name in it, so
+        // its copy is made again from the asset (once per start).
+        expect(await started(page)).toMatchObject({ ok: true, copied: ['assets/names.txt'], count: 1 });
       },
       { path: PAGE },
     );
