@@ -834,7 +834,7 @@ const KNOWN: { kind: string; row: Row; yes: string[] }[] = [
 
 describe('known Pokémon', () => {
   it.each(KNOWN)('$kind: $row.name', ({ row, yes }) => {
-    const got = db.selectObjects('SELECT * FROM pokemon WHERE name = ?', [row.name as string]);
+    const got = db.selectObjects('SELECT * FROM pokemon WHERE name = ?', [row.name]);
     expect(got).toHaveLength(1);
     const want: Row = { ...row };
     for (const f of FLAGS) want[f] = yes.includes(f) ? 1 : 0;

@@ -53,7 +53,9 @@ export class DateSeededRandom implements RandomSource {
       const digest = createHash('sha256').update(`${this.seed}\u0000${this.counter++}`).digest();
       for (let i = 0; i < digest.length; i += 4) this.words.push(digest.readUInt32BE(i));
     }
-    return this.words.shift()!;
+    const word = this.words.shift();
+    if (word === undefined) throw new Error('the digest gave no words');
+    return word;
   };
 
   nextInt(n: number): number {
@@ -117,7 +119,7 @@ export async function makeDailyBoard(date: string, opts: MakeOptions = {}): Prom
     await checkSolvable(db, board);
     return { date, board };
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

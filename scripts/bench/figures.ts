@@ -44,7 +44,7 @@ export function checkBoard(key: string, abilities: string[]): BoardDocument {
     '4': { legendary: 'legendary' },
     '8': { baby: 'baby' },
     '12': { paradox: 'paradox' },
-  } as BoardDocument;
+  };
 }
 
 /** Guesses for the line criteria, which look at cells 9 and 13 of square 1's column. */

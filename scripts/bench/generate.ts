@@ -147,10 +147,13 @@ async function inBrowser(): Promise<void> {
     await page.reload();
     starts.push({ label: 'copy kept (open)', report: await page.evaluate(() => window.generatorCheck.started) });
     for (const { label, report } of starts) {
-      if (!report.ok) throw new Error(`browser start failed: ${report.error?.message}`);
+      const { ok, firstBoardMs, createMs, openMs } = report;
+      if (!ok || firstBoardMs === undefined || createMs === undefined || openMs === undefined) {
+        throw new Error(`browser start failed: ${report.error?.message}`);
+      }
       console.log(
-        `generate browser first board L1 ${fmt(report.firstBoardMs!)} ms | make generator ${fmt(report.createMs!)} ms` +
-          ` | database ${fmt(report.openMs!)} ms, ${label}`,
+        `generate browser first board L1 ${fmt(firstBoardMs)} ms | make generator ${fmt(createMs)} ms` +
+          ` | database ${fmt(openMs)} ms, ${label}`,
       );
     }
     // A page load with the database copy kept, as a later visit starts: the first board made cold,

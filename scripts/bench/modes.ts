@@ -44,11 +44,12 @@ async function storeRunAt(page: Page, level: number): Promise<void> {
 function timeAdvance(page: Page): Promise<number> {
   return page.evaluate((visible) => {
     return new Promise<number>((resolve) => {
-      const area = document.querySelector(`${visible} .board-area`)!;
-      const before = area.getAttribute('data-boards-shown');
+      const area = document.querySelector(`${visible} .board-area`);
       const yes = [...document.querySelectorAll<HTMLButtonElement>('ion-alert:not(.overlay-hidden) button')].find(
         (b) => b.textContent?.trim().toLowerCase() === 'yes',
-      )!;
+      );
+      if (!area || !yes) throw new Error('no board or no "Yes" button on screen');
+      const before = area.getAttribute('data-boards-shown');
       const start = performance.now();
       const check = () => {
         const now = document.querySelector(`${visible} .board-area`);
@@ -73,7 +74,8 @@ function timeOpenTimeTrial(page: Page): Promise<number> {
     return new Promise<number>((resolve) => {
       const button = [...document.querySelectorAll<HTMLElement>('.home-page ion-button, .home-page button')].find(
         (b) => b.textContent?.trim() === 'Time Trial',
-      )!;
+      );
+      if (!button) throw new Error('no "Time Trial" button on the home screen');
       const start = performance.now();
       const check = () => {
         if (document.querySelector('.time-trial:not(.ion-page-hidden) .board-area[data-making="false"] .board')) {

@@ -24,7 +24,9 @@ function timeTapInPage(page: Page, tap: string, done: string): Promise<number> {
           if (document.querySelector(doneSel)) requestAnimationFrame(() => resolve(performance.now() - start));
           else requestAnimationFrame(check);
         };
-        document.querySelector<HTMLElement>(tapSel)!.click();
+        const target = document.querySelector<HTMLElement>(tapSel);
+        if (!target) throw new Error(`nothing to tap at ${tapSel}`);
+        target.click();
         check();
       }),
     [tap, done] as const,
@@ -33,8 +35,9 @@ function timeTapInPage(page: Page, tap: string, done: string): Promise<number> {
 
 async function keystrokes(page: Page): Promise<number[]> {
   return page.evaluate(async (name) => {
-    const input = document.querySelector<HTMLInputElement>('.picker-sheet ion-searchbar input')!;
-    const list = document.querySelector<HTMLElement>('.picker-sheet .name-list')!;
+    const input = document.querySelector<HTMLInputElement>('.picker-sheet ion-searchbar input');
+    const list = document.querySelector<HTMLElement>('.picker-sheet .name-list');
+    if (!input || !list) throw new Error('the picker sheet is not open');
     const samples: number[] = [];
     for (let i = 1; i <= name.length; i++) {
       const text = name.slice(0, i);
@@ -47,7 +50,7 @@ async function keystrokes(page: Page): Promise<number[]> {
         const wait = () => {
           const rows = list.querySelectorAll('.name-row');
           const first = rows[0] as HTMLElement | undefined;
-          const settled = list.dataset.count !== before || (first && first.dataset.name!.includes(text));
+          const settled = list.dataset.count !== before || (first && first.dataset.name?.includes(text));
           if (settled) requestAnimationFrame(() => resolve());
           else requestAnimationFrame(wait);
         };
@@ -143,7 +146,9 @@ async function main(): Promise<void> {
                 document.addEventListener('ionModalDidPresent', () => resolve(performance.now() - start), {
                   once: true,
                 });
-                document.querySelector<HTMLElement>(`.board-square:has(> [data-index="${c}"])`)!.click();
+                const square = document.querySelector<HTMLElement>(`.board-square:has(> [data-index="${c}"])`);
+                if (!square) throw new Error(`no answer cell ${c}`);
+                square.click();
               }),
             cell,
           ),

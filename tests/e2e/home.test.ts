@@ -18,9 +18,7 @@ async function toastsOf(page: Page, label: string, expected: string[]): Promise<
   const texts = await page
     .locator('ion-toast')
     .evaluateAll((toasts) => toasts.map((t) => (t as HTMLIonToastElement).message as string));
-  await page.evaluate(() =>
-    Promise.all([...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLIonToastElement).dismiss())),
-  );
+  await page.evaluate(() => Promise.all([...document.querySelectorAll('ion-toast')].map((t) => t.dismiss())));
   await page.waitForFunction(() => document.querySelectorAll('ion-toast').length === 0);
   return texts;
 }
