@@ -124,7 +124,8 @@ describe('Back with a sheet or dialog open closes only that overlay', () => {
     [
       'the Settings dialog',
       async (page: Page) => {
-        await page.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'Settings' }).click();
+        // The mode screen's own app bar: the home screen's is still in the tree while the transition runs.
+        await page.locator('div.ion-page.endless-play').getByRole('button', { name: 'Settings' }).click();
         await alert(page).locator('.alert-button').first().waitFor();
       },
     ],
