@@ -1,6 +1,5 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { BindingSpec } from '@sqlite.org/sqlite-wasm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   createNodePlatform,
@@ -313,7 +312,7 @@ async function looseDatabase(rows: FixtureRow[]): Promise<NodeDatabase> {
       const cols = Object.keys(row);
       raw.exec({
         sql: `INSERT INTO ${POKEMON_TABLE} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
-        bind: Object.values(row) as BindingSpec,
+        bind: Object.values(row),
       });
     }
     return await openNodeDatabase(sqlite3.capi.sqlite3_js_db_export(raw));

@@ -281,7 +281,8 @@ async function lighthouseScore(url: string): Promise<Figures> {
         logLevel: 'error',
         disableStorageReset: true,
       });
-      const lhr = result!.lhr;
+      if (!result) throw new Error('Lighthouse gave no result');
+      const lhr = result.lhr;
       if (process.argv.includes('--verbose')) {
         const details = (id: string) => JSON.stringify(lhr.audits[id]?.details ?? {}).slice(0, 600);
         console.log(`    LCP element: ${details('largest-contentful-paint-element')}`);

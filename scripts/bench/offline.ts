@@ -43,7 +43,10 @@ function cacheContents(page: Page): Promise<Record<string, { entries: number; by
       const cache = await caches.open(name);
       let bytes = 0;
       const keys = await cache.keys();
-      for (const key of keys) bytes += (await (await cache.match(key))!.blob()).size;
+      for (const key of keys) {
+        const response = await cache.match(key);
+        if (response) bytes += (await response.blob()).size;
+      }
       out[name] = { entries: keys.length, bytes };
     }
     return out;
