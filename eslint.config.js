@@ -3,16 +3,62 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+/**
+ * Platform modules bound to the browser (DOM, Worker, localStorage through Capacitor, location,
+ * share sheet): the game core runs in Node and in the worker and never imports them.
+ */
+const DOM_BOUND_PLATFORM =
+  '(^|/)platform/(browser(/.*)?|sqlite/(client|generator|worker)|settings(/index|/preferencesBackend)?|urlOpener|serviceWorker|gameAddress|share)(\\.tsx?)?$';
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'public', 'dev-dist', 'coverage'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
+  {
+    // Type-aware rules: every TypeScript file is checked with the types tsconfig.json gives it.
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      // A promise nobody waits for and nobody catches loses its failure.
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/no-unnecessary-type-assertion': 'error',
+      '@typescript-eslint/no-non-null-assertion': 'error',
+    },
+  },
+  {
+    // A test may state what it knows is there; a failing test shows where it was not.
+    files: ['**/*.test.{ts,tsx}', 'tests/**/*.{ts,tsx}'],
+    rules: { '@typescript-eslint/no-non-null-assertion': 'off' },
+  },
   {
     files: ['brask/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
+    },
+  },
+  {
+    // The game core runs in Node and in the worker: no UI library, no DOM-bound platform module.
+    files: ['brask/Models/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^react(-dom|-router|-router-dom)?(/.*)?$', message: 'The game core never imports React.' },
+            {
+              regex: '^(@ionic|@capacitor)/|^ionicons(/|$)',
+              message: 'The game core never imports Ionic or Capacitor.',
+            },
+            {
+              regex: DOM_BOUND_PLATFORM,
+              message: 'The game core reaches the device only through the Platform interfaces.',
+            },
+          ],
+        },
+      ],
     },
   },
   {
@@ -26,6 +72,22 @@ export default tseslint.config(
   {
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // Files that still hold assertions from before these rules: warned, until they are mended.
+    files: [
+      'brask/Models/criteria.ts',
+      'brask/Models/answers.database.test.ts',
+      'brask/main.tsx',
+      'brask/platform/share.ts',
+      'brask/platform/sqlite/connection.ts',
+      'scripts/data/database.ts',
+      'scripts/data/rows.ts',
+    ],
+    rules: {
+      '@typescript-eslint/no-non-null-assertion': 'warn',
+      '@typescript-eslint/no-unnecessary-type-assertion': 'warn',
     },
   },
 );
