@@ -102,6 +102,8 @@ describe('the Daily result', () => {
       expect(await panel(page).locator('.daily-result-countdown').innerText()).toMatch(
         /^Next board in \d\d:\d\d:\d\d$/,
       );
+      // axe reads a toast's contrast mid-fade, so the word on the last pick must have gone first.
+      await expect.poll(() => toastTexts(page), { timeout: 10_000 }).toEqual([]);
       expect(await problems(page)).toEqual([]);
       // The board stays visible above the panel.
       const boardBox = (await page.locator(`${visible} .board`).boundingBox())!;
