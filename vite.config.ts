@@ -70,7 +70,8 @@ export default defineConfig({
       },
     }),
     // The settings store's web backend is loaded by import() before the first screen draws, with
-    // the two faces of its font.
+    // the two faces of its font. The worker, the wasm and the database are not preloaded: the page
+    // starts them once the home screen has drawn (brask/main.tsx), so they never delay that screen.
     startupPreloads({
       database: DATABASE_ASSET,
       startupChunks: [/@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web/],

@@ -24,7 +24,7 @@ import './themes/fonts.css';
 import './themes/app.css';
 
 import { HomePage, type HomePageOptions } from './Models/HomePage';
-import { DataFunctions } from './Models/DataFunctions';
+import { ABILITIES_ASSET, DATABASE_ASSET, DataFunctions, NAMES_ASSET } from './Models/DataFunctions';
 import { createWorkerPuzzleGenerator } from './platform/sqlite/generator';
 import { configureBrowserPlatform } from './platform/browser';
 import { cloudClient } from './platform/cloud';
@@ -38,7 +38,8 @@ import { useObservable } from './Widgets/useObservable';
 import { installOverlayBack } from './Widgets/overlayBack';
 import { registerServiceWorkerAfter } from './platform/serviceWorker';
 import { TabHold, type TabState } from './platform/browser/tabs';
-import { releaseSqliteWorker } from './platform/sqlite/client';
+import { releaseSqliteWorker, sqliteClient } from './platform/sqlite/client';
+import SQLITE_WASM_URL from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 
 setupIonicReact({ mode: 'md' });
 installOverlayBack();
@@ -222,8 +223,20 @@ export function MyApp({ themes }: { themes: ThemeProvider }) {
   // Only the tab that holds the game starts the database, so two tabs opened together never
   // contend for it.
   const holding = tab === 'holding';
+  // The engine's downloads (worker, wasm, and on a first run the data to copy) start once the home
+  // screen has drawn: started earlier they would share the link with the screen's own scripts.
   useEffect(() => {
-    if (holding) registerServiceWorkerAfter(home.initializeAsync().catch(() => {}));
+    if (!holding) return;
+    let live = true;
+    const started = afterFirstPaint().then(() => {
+      if (!live) return;
+      startEngine();
+      return home.initializeAsync();
+    });
+    registerServiceWorkerAfter(started.catch(() => {}));
+    return () => {
+      live = false;
+    };
   }, [home, holding]);
 
   const value = useMemo<HomeContextValue>(
@@ -259,12 +272,42 @@ export function MyApp({ themes }: { themes: ThemeProvider }) {
   );
 }
 
+/** Settles after the next frame has been drawn. */
+function afterFirstPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') return resolve();
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+  });
+}
+
+const platform = configureBrowserPlatform();
+/** Whether this start is a first run: nothing copied yet (the first copy's marker is missing). */
+let firstRun = false;
+let engineStarted = false;
+
+/** Starts the database worker (and its wasm) and, on a first run, the downloads it will copy. */
+function startEngine(): void {
+  if (engineStarted) return;
+  engineStarted = true;
+  sqliteClient();
+  // Without a service worker holding it, the wasm is fetched here beside the worker's script; the
+  // worker's own request then takes it from the HTTP cache (a hashed name, cached for good).
+  if (!navigator.serviceWorker?.controller)
+    void fetch(SQLITE_WASM_URL)
+      .then((response) => response.blob())
+      .catch(() => undefined);
+  if (firstRun) platform.assets.prefetch([DATABASE_ASSET, ABILITIES_ASSET, NAMES_ASSET]);
+}
+
 async function main(): Promise<void> {
   document.documentElement.lang = 'en-US';
-  configureBrowserPlatform();
   let themeMode = 'darkmode';
   try {
     const store = await getSettingsStore();
+    firstRun = !store.contains('Cry');
+    // With the service worker serving the files nothing else needs the link: the engine starts
+    // now, so its start overlaps the drawing of the home screen.
+    if (navigator.serviceWorker?.controller) startEngine();
     await store.setString('themeMode', 'darkmode');
     themeMode = store.getString('themeMode') ?? themeMode;
   } catch {

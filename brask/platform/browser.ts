@@ -11,10 +11,19 @@ export { sqliteClient } from './sqlite/client';
 export interface BrowserPlatform extends Platform {
   readonly documents: BrowserDocumentsDirectory;
   readonly databases: WorkerDatabaseFiles;
+  readonly assets: FetchAssetBundle;
 }
 
+/** The database worker starts on the first use of `databases` (or an earlier sqliteClient()). */
 export function createBrowserPlatform(): BrowserPlatform {
-  return { assets: new FetchAssetBundle(), documents: new BrowserDocumentsDirectory(), databases: sqliteClient() };
+  let databases: WorkerDatabaseFiles | undefined;
+  return {
+    assets: new FetchAssetBundle(),
+    documents: new BrowserDocumentsDirectory(),
+    get databases() {
+      return (databases ??= sqliteClient());
+    },
+  };
 }
 
 /** Builds the browser platform and hands it to DataFunctions; call once at start. */

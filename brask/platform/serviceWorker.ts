@@ -7,8 +7,10 @@ import { registerSW } from 'virtual:pwa-register';
 
 /** Longest wait for start-up before registering anyway (a start-up stuck on the network). */
 const START_UP_CAP_MS = 15_000;
-/** Sprites fetched at the same time while filling the cache. */
-const FILL_PARALLEL = 6;
+/** Sprites fetched (and stored by the browser, off the page's thread) per batch of the fill. */
+const FILL_BATCH = 40;
+/** How long after start-up the fill waits, so it never shares the link or the CPU with it. */
+const FILL_DELAY_MS = 10_000;
 
 let registered = false;
 
@@ -17,11 +19,15 @@ function loaded(): Promise<void> {
   return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
 }
 
-function idle(): Promise<void> {
+function idle(timeout = 3000): Promise<void> {
   return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 3000 });
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout });
     else setTimeout(resolve, 500);
   });
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 /**
@@ -40,6 +46,8 @@ export function registerServiceWorkerAfter(startUp: Promise<unknown>): void {
     // next start uses the new version, so a game in progress is never reloaded.
     registerSW({ immediate: true, onNeedReload: () => {} });
     await navigator.serviceWorker.ready;
+    await delay(FILL_DELAY_MS);
+    await idle(10_000);
     await fillSpriteCache();
   })().catch(() => {
     // Without a service worker the game still runs online; the next start tries again.
@@ -59,20 +67,15 @@ export async function fillSpriteCache(): Promise<void> {
   const missing = allSpriteUrls(import.meta.env.BASE_URL)
     .map((u) => new URL(u, location.href).href)
     .filter((u) => !have.has(u));
-  let next = 0;
-  let offline = false;
-  const worker = async (): Promise<void> => {
-    while (!offline && next < missing.length) {
-      const url = missing[next++];
-      try {
-        // Through the service worker when it controls the page (its route caches it too); the put
-        // covers a page it does not control yet.
-        const response = await fetch(url, { priority: 'low' });
-        if (response.ok) await cache.put(url, response);
-      } catch {
-        offline = true; // the rest waits for the next start
-      }
+  // addAll fetches and stores a whole batch in the browser: one call per batch on this thread
+  // instead of a fetch and a put per sprite. A failed batch (offline) leaves the rest for the next
+  // start; what earlier batches stored stays.
+  for (let at = 0; at < missing.length; at += FILL_BATCH) {
+    try {
+      await cache.addAll(missing.slice(at, at + FILL_BATCH));
+    } catch {
+      return;
     }
-  };
-  await Promise.all(Array.from({ length: FILL_PARALLEL }, worker));
+    await idle();
+  }
 }

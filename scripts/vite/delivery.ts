@@ -1,8 +1,8 @@
 // How the built game reaches a phone quickly: every text and wasm file of the build also written
 // brotli- and gzip-compressed beside itself (name.br, name.gz), the preview server (npm start's)
 // sending those with Content-Encoding and Vary as a static host would, with long caching for the
-// files whose names carry a content hash; and index.html asking for the database worker, the
-// SQLite wasm and the database at once, so they download beside the main script instead of after it.
+// files whose names carry a content hash; and index.html asking at once for what the first screen
+// needs besides the main script (the settings backend's chunk, the fonts).
 import { statSync } from 'node:fs';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -150,14 +150,17 @@ export function compressedDelivery(): Plugin {
 }
 
 /**
- * Adds preload tags to index.html for what the first board waits on besides the main script:
- * the database worker's script and the SQLite wasm (found in the bundle by their hashed names),
- * the database file, the chunks loaded by import() that start-up always waits for (given as
- * patterns of their modules' ids) and the fonts of the first screen, which the browser would
- * otherwise find only after running the scripts that ask for them or drawing text.
+ * Adds preload tags to index.html for what the first screen waits on besides the main script: the
+ * chunks loaded by import() that start-up always waits for (given as patterns of their modules'
+ * ids) and the fonts of the first screen, which the browser would otherwise find only after running
+ * the scripts that ask for them or drawing text. With `engine`, also the database worker's script,
+ * the SQLite wasm (found in the bundle by their hashed names) and the database file; without it the
+ * page starts those itself once the first screen has drawn, so they never hold that screen back.
  */
 export function startupPreloads(options: {
   database: string;
+  /** Preload the worker, the wasm and the database too. */
+  engine?: boolean;
   startupChunks?: readonly RegExp[];
   /** Font files (by their names in the bundle) the first screen draws its text with. */
   fonts?: RegExp;
@@ -183,7 +186,7 @@ export function startupPreloads(options: {
           .filter((f) => f.fileName.endsWith('.js') && f.type === 'asset')
           .filter((f) => wasm.some((w) => textOf(f).includes(path.posix.basename(w))))
           .map((f) => f.fileName);
-        if (wasm.length === 0 || workers.length === 0) {
+        if (options.engine && (wasm.length === 0 || workers.length === 0)) {
           this.error('startup preloads: the database worker or the SQLite wasm is missing from the bundle');
         }
         // as="fetch" with crossorigin is what a same-origin fetch() takes up; the worker's own
@@ -196,7 +199,7 @@ export function startupPreloads(options: {
           )
           .map((f) => f.fileName);
         const text = [
-          ...[...workers, ...wasm, options.database].map(
+          ...(options.engine ? [...workers, ...wasm, options.database] : []).map(
             (href) => `<link rel="preload" href="${base}${href}" as="fetch" crossorigin fetchpriority="low">`,
           ),
           ...lazyStartup.map((href) => `<link rel="modulepreload" crossorigin href="${base}${href}">`),

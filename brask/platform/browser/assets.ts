@@ -7,9 +7,38 @@ function appBase(): string {
 }
 
 export class FetchAssetBundle implements AssetBundle {
+  /** Loads started ahead of their use, each taken by the next load of its key. */
+  private readonly early = new Map<string, Promise<Uint8Array>>();
+
   constructor(private readonly base: string = appBase()) {}
 
+  /**
+   * Starts loading the assets a first start copies, so their downloads run beside the database
+   * engine's instead of one after another once it is up. A failed early load is loaded again.
+   */
+  prefetch(keys: readonly string[]): void {
+    for (const key of keys) {
+      if (this.early.has(key)) continue;
+      const loading = this.fetchBytes(key);
+      loading.catch(() => undefined);
+      this.early.set(key, loading);
+    }
+  }
+
   async load(key: string): Promise<Uint8Array> {
+    const early = this.early.get(key);
+    if (early) {
+      this.early.delete(key);
+      try {
+        return await early;
+      } catch {
+        // loaded again below
+      }
+    }
+    return this.fetchBytes(key);
+  }
+
+  private async fetchBytes(key: string): Promise<Uint8Array> {
     // The database is preloaded by the page: a plain request is the one that can take the preload
     // (a header or cache mode of its own would not match it and load the file a second time), and
     // the copy refuses bytes that are not a database. The lists ask for bytes, so a dev server's
