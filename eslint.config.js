@@ -76,15 +76,7 @@ export default tseslint.config(
   },
   {
     // Files that still hold assertions from before these rules: warned, until they are mended.
-    files: [
-      'brask/Models/criteria.ts',
-      'brask/Models/answers.database.test.ts',
-      'brask/main.tsx',
-      'brask/platform/share.ts',
-      'brask/platform/sqlite/connection.ts',
-      'scripts/data/database.ts',
-      'scripts/data/rows.ts',
-    ],
+    files: ['brask/main.tsx'],
     rules: {
       '@typescript-eslint/no-non-null-assertion': 'warn',
       '@typescript-eslint/no-unnecessary-type-assertion': 'warn',

@@ -73,8 +73,8 @@ describe('Pokémon that fit a cell', () => {
     ['a line with a pick of no shared type', { ...blankGuesses(), '5': 'charizard', '13': 'slowking' }],
   ])('on a daily board with line criteria (%s): every cell as the checks see it', async (_name, guesses) => {
     for (const cell of ANSWER_CELLS) {
-      const fit = await fittingNames(db, DAILY, cell, guesses as GuessesDocument, names);
-      expect(fit, `cell ${cell}`).toEqual(await checkedOneByOne(DAILY, cell, guesses as GuessesDocument));
+      const fit = await fittingNames(db, DAILY, cell, guesses, names);
+      expect(fit, `cell ${cell}`).toEqual(await checkedOneByOne(DAILY, cell, guesses));
     }
   });
 

@@ -410,7 +410,8 @@ function textOf(text: string | ValueText | null, value: CriterionValue): string 
 /** The picker prompt of a header object. */
 export function typeText(header: HeaderObject): string {
   for (const key of PROMPT_ORDER) {
-    if (Object.hasOwn(header, key)) return textOf(BY_KEY.get(key)!.prompt, header[key]) ?? FALLBACK_PROMPT;
+    const entry = BY_KEY.get(key);
+    if (entry && Object.hasOwn(header, key)) return textOf(entry.prompt, header[key]) ?? FALLBACK_PROMPT;
   }
   return FALLBACK_PROMPT;
 }
@@ -424,9 +425,11 @@ export interface HeaderBody {
 /** The header label of a header object. */
 export function getBody(header: HeaderObject): HeaderBody {
   for (const key of LABEL_ORDER) {
-    if (!Object.hasOwn(header, key)) continue;
+    const entry = BY_KEY.get(key);
+    if (!entry || !Object.hasOwn(header, key)) continue;
     const value = header[key];
-    const text = textOf(BY_KEY.get(key)!.label, value)!;
+    // Every key of the label order has a label.
+    const text = textOf(entry.label, value) ?? '';
     return key === 'type' ? { text, fill: getTypeColor(str(value)) } : { text };
   }
   const first = Object.keys(header)[0];
@@ -437,7 +440,7 @@ export function getBody(header: HeaderObject): HeaderBody {
 export function alertText(header: HeaderObject): string {
   const first = Object.keys(header)[0];
   const entry = first === undefined ? undefined : BY_KEY.get(first);
-  return entry ? textOf(entry.hint, header[first!])! : FALLBACK_HINT;
+  return (entry && textOf(entry.hint, header[first])) ?? FALLBACK_HINT;
 }
 
 export { headerSquareOf } from './documents.ts';

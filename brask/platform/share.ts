@@ -23,7 +23,7 @@ function isPhone(nav: ShareNavigator, win: { matchMedia?: (q: string) => { match
  */
 export async function shareText(
   text: string,
-  nav: ShareNavigator = navigator as ShareNavigator,
+  nav: ShareNavigator = navigator,
   win: { matchMedia?: (q: string) => { matches: boolean } } = window,
 ): Promise<ShareOutcome> {
   if (typeof nav.share === 'function' && isPhone(nav, win) && (nav.canShare?.({ text }) ?? true)) {

@@ -41,10 +41,12 @@ export async function databaseBytes(rows: PokemonRow[]): Promise<Uint8Array> {
 export async function openDatabaseBytes(bytes: Uint8Array): Promise<InstanceType<Sqlite3['oo1']['DB']>> {
   const s = await loadSqlite();
   const db = new s.oo1.DB(':memory:');
+  const handle = db.pointer;
+  if (handle === undefined) throw new Error('the in-memory database did not open');
   // Node Buffers are Uint8Array subclasses, which the allocator does not accept.
   const p = s.wasm.allocFromTypedArray(Uint8Array.from(bytes));
   const rc = s.capi.sqlite3_deserialize(
-    db.pointer!,
+    handle,
     'main',
     p,
     bytes.length,

@@ -109,7 +109,7 @@ export function selectSpecies(): Species[] {
   const order = new Map(all.map((s, i) => [s.name, i]));
   return all
     .filter(isRowSpecies)
-    .sort((a, b) => a.num - b.num || Number(!!a.forme) - Number(!!b.forme) || order.get(a.name)! - order.get(b.name)!);
+    .sort((a, b) => a.num - b.num || Number(!!a.forme) - Number(!!b.forme) || (order.get(a.name) ?? 0) - (order.get(b.name) ?? 0));
 }
 
 interface EvoFlags {
@@ -200,7 +200,7 @@ export function buildRows(lists: CuratedLists): BuiltRow[] {
     }
   }
   const evosOf = (s: Species): Species[] =>
-    [...(s.evos ?? []), ...(extraEvos.get(s.name) ?? [])].filter((e) => byName.has(e)).map((e) => byName.get(e)!);
+    [...(s.evos ?? []), ...(extraEvos.get(s.name) ?? [])].flatMap((e) => byName.get(e) ?? []);
   const prevoOf = (s: Species): Species | undefined => {
     const p = s.prevo || extraPrevo.get(s.name);
     return p ? Dex.species.get(p) : undefined;
@@ -210,11 +210,11 @@ export function buildRows(lists: CuratedLists): BuiltRow[] {
   const babies = new Set(lists.babies.map((n) => requireRow('baby', n).name));
   const starters = new Set<string>();
   const queue = lists.starters.map((n) => requireRow('starter', n).name);
-  while (queue.length > 0) {
-    const s = queue.shift()!;
-    if (starters.has(s)) continue;
+  for (let s = queue.shift(); s !== undefined; s = queue.shift()) {
+    const row = byName.get(s);
+    if (starters.has(s) || !row) continue;
     starters.add(s);
-    queue.push(...evosOf(byName.get(s)!).map((e) => e.name));
+    queue.push(...evosOf(row).map((e) => e.name));
   }
 
   const seen = new Set<string>();

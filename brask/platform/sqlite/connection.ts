@@ -144,9 +144,11 @@ export function deserializeDatabase(sqlite3: Sqlite3Static, bytes: Uint8Array): 
   try {
     if (bytes.byteLength === 0) throw new Error('the file is empty');
     const { capi, wasm } = sqlite3;
+    const handle = db.pointer;
+    if (handle === undefined) throw new Error('the in-memory database did not open');
     const ptr = wasm.allocFromTypedArray(bytes);
     const rc = capi.sqlite3_deserialize(
-      db.pointer!,
+      handle,
       'main',
       ptr,
       bytes.byteLength,
