@@ -6,7 +6,7 @@
 // from the criterion's own condition (rowSets.ts), so the answer is the counting query's answer
 // without running it for every pair. The plain way (one counting query per pair) stays selectable.
 
-import { simpleQ as criterionCondition, type SqlCondition } from './criteria';
+import { EVOLUTION_KEYS, simpleQ as criterionCondition, type SqlCondition } from './criteria';
 import { writeBoardText } from './documents';
 import { systemRandom } from './random';
 import { intersects, RowSetCache } from './rowSets';
@@ -62,18 +62,7 @@ export class InfinitePuzzles {
   ];
   readonly generation: readonly number[] = [1, 2, 3, 4, 5, 6, 7, 8, 9];
   readonly stats: readonly string[] = ['atkgdef', 'atkgspa', 'spagatk', 'defgspd', 'spdgdef'];
-  readonly evolutions: readonly string[] = [
-    'firststage',
-    'happyevo',
-    'levelevo',
-    'middlestage',
-    'finalevo',
-    'noevo',
-    'basicpok',
-    'stoneevo',
-    'itemevo',
-    'tradeevo',
-  ];
+  readonly evolutions: readonly string[] = EVOLUTION_KEYS;
 
   readonly validity: ValidityMode;
   private readonly random: RandomSource;

@@ -344,6 +344,20 @@ export const DRAWABLE_KEYS = CRITERIA.filter((c) => c.group !== 'line' && c.key 
   (c) => c.key,
 ) as readonly Exclude<CriterionKey, 'monotype' | 'monoregion' | 'event'>[];
 
+/** The evolution criteria, in the order prompts, labels and the generator's draws take them. */
+export const EVOLUTION_KEYS = [
+  'firststage',
+  'happyevo',
+  'levelevo',
+  'middlestage',
+  'finalevo',
+  'noevo',
+  'basicpok',
+  'stoneevo',
+  'itemevo',
+  'tradeevo',
+] as const satisfies readonly CriterionKey[];
+
 /** The key the texts of the picker prompt are chosen by, first present wins. */
 export const PROMPT_ORDER = [
   'type',
@@ -367,16 +381,7 @@ export const PROMPT_ORDER = [
   'spagatk',
   'defgspd',
   'spdgdef',
-  'firststage',
-  'happyevo',
-  'levelevo',
-  'middlestage',
-  'finalevo',
-  'noevo',
-  'basicpok',
-  'stoneevo',
-  'itemevo',
-  'tradeevo',
+  ...EVOLUTION_KEYS,
 ] as const satisfies readonly CriterionKey[];
 
 /** The keys whose header label is fixed or made from the key's own value, first present wins. */
@@ -388,16 +393,7 @@ export const LABEL_ORDER = [
   'atkgspa',
   'defgspd',
   'spdgdef',
-  'firststage',
-  'happyevo',
-  'levelevo',
-  'middlestage',
-  'finalevo',
-  'noevo',
-  'basicpok',
-  'stoneevo',
-  'itemevo',
-  'tradeevo',
+  ...EVOLUTION_KEYS,
   'legendary',
   'pseudo-legendary',
   'type',
