@@ -228,7 +228,9 @@ export function MyApp({ themes }: { themes: ThemeProvider }) {
   useEffect(() => {
     if (!holding) return;
     let live = true;
-    const started = afterFirstPaint().then(() => {
+    // Under a service worker nothing competes for the link: preparation starts at once.
+    const drawn = navigator.serviceWorker?.controller ? Promise.resolve() : afterFirstPaint();
+    const started = drawn.then(() => {
       if (!live) return;
       startEngine();
       return home.initializeAsync();
