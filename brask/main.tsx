@@ -54,7 +54,9 @@ interface HomeContextValue {
 const HomeContext = createContext<HomeContextValue | null>(null);
 
 function HomeRoute() {
-  const value = useContext(HomeContext)!;
+  const value = useContext(HomeContext);
+  // The root always provides it; a route drawn outside the root has nothing to show.
+  if (!value) return null;
   return (
     <HomeScreen
       home={value.home}
@@ -316,7 +318,9 @@ async function main(): Promise<void> {
     // Without a store the app still starts, in the start theme.
   }
   const themes = new ThemeProvider(themeMode);
-  createRoot(document.getElementById('root')!).render(<MyApp themes={themes} />);
+  const root = document.getElementById('root');
+  if (!root) throw new Error('index.html has no #root element');
+  createRoot(root).render(<MyApp themes={themes} />);
 }
 
 void main();
