@@ -69,6 +69,12 @@ function toastTexts(page: Page): Promise<string[]> {
     .evaluateAll((toasts) => toasts.map((t) => (t as HTMLIonToastElement).message as string));
 }
 
+/** The same, once the word on the last pick has gone: axe reads a toast's contrast mid-fade. */
+async function problemsAfterLastWord(page: Page) {
+  await expect.poll(() => toastTexts(page), { timeout: 10_000 }).toEqual([]);
+  return problems(page);
+}
+
 async function boardDate(page: Page) {
   return parseDateDocument(String(await setting(page, 'current_date')));
 }
@@ -102,9 +108,7 @@ describe('the Daily result', () => {
       expect(await panel(page).locator('.daily-result-countdown').innerText()).toMatch(
         /^Next board in \d\d:\d\d:\d\d$/,
       );
-      // axe reads a toast's contrast mid-fade, so the word on the last pick must have gone first.
-      await expect.poll(() => toastTexts(page), { timeout: 10_000 }).toEqual([]);
-      expect(await problems(page)).toEqual([]);
+      expect(await problemsAfterLastWord(page)).toEqual([]);
       // The board stays visible above the panel.
       const boardBox = (await page.locator(`${visible} .board`).boundingBox())!;
       const panelBox = (await panel(page).boundingBox())!;
@@ -180,7 +184,7 @@ describe('the Daily result', () => {
       for (const cell of ANSWER_CELLS.slice(1)) await pick(page, cell, await wrongPick(db(), board, cell));
       await panel(page).waitFor();
       expect(await panel(page).locator('.daily-result-score').innerText()).toBe('1/9');
-      expect(await problems(page)).toEqual([]);
+      expect(await problemsAfterLastWord(page)).toEqual([]);
       // The filled cell shows how many fit it.
       await expect
         .poll(() => page.locator(`${visible} .fit-count[data-cell="5"]`).innerText())
