@@ -70,8 +70,9 @@ export default defineConfig({
       },
     }),
     // The settings store's web backend is loaded by import() before the first screen draws, with
-    // the two faces of its font. The worker, the wasm and the database are not preloaded: the page
-    // starts them once the home screen has drawn (brask/main.tsx), so they never delay that screen.
+    // the two faces of its font. The worker, the wasm and the database are not preloaded: the main
+    // script starts them when it runs (brask/main.tsx), once the splash is up and the home screen's
+    // scripts have arrived, so they never delay either.
     startupPreloads({
       database: DATABASE_ASSET,
       startupChunks: [/@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web/],

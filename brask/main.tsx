@@ -39,6 +39,7 @@ import { installOverlayBack } from './Widgets/overlayBack';
 import { registerServiceWorkerAfter } from './platform/serviceWorker';
 import { TabHold, type TabState } from './platform/browser/tabs';
 import { releaseSqliteWorker, sqliteClient } from './platform/sqlite/client';
+import { applyStartupStyles, hideSplashOnceDrawn } from './platform/browser/splash';
 import SQLITE_WASM_URL from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 
 setupIonicReact({ mode: 'md' });
@@ -225,14 +226,10 @@ export function MyApp({ themes }: { themes: ThemeProvider }) {
   // Only the tab that holds the game starts the database, so two tabs opened together never
   // contend for it.
   const holding = tab === 'holding';
-  // The engine's downloads (worker, wasm, and on a first run the data to copy) start once the home
-  // screen has drawn: started earlier they would share the link with the screen's own scripts.
   useEffect(() => {
     if (!holding) return;
     let live = true;
-    // Under a service worker nothing competes for the link: preparation starts at once.
-    const drawn = navigator.serviceWorker?.controller ? Promise.resolve() : afterFirstPaint();
-    const started = drawn.then(() => {
+    const started = Promise.resolve().then(() => {
       if (!live) return;
       startEngine();
       return home.initializeAsync();
@@ -242,6 +239,7 @@ export function MyApp({ themes }: { themes: ThemeProvider }) {
       live = false;
     };
   }, [home, holding]);
+  useEffect(hideSplashOnceDrawn, []);
 
   const value = useMemo<HomeContextValue>(
     () => ({
@@ -276,20 +274,16 @@ export function MyApp({ themes }: { themes: ThemeProvider }) {
   );
 }
 
-/** Settles after the next frame has been drawn. */
-function afterFirstPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestAnimationFrame !== 'function') return resolve();
-    requestAnimationFrame(() => setTimeout(resolve, 0));
-  });
-}
-
 const platform = configureBrowserPlatform();
 /** Whether this start is a first run: nothing copied yet (the first copy's marker is missing). */
 let firstRun = false;
 let engineStarted = false;
 
-/** Starts the database worker (and its wasm) and, on a first run, the downloads it will copy. */
+/**
+ * Starts the database worker (and its wasm) and, on a first run, the downloads it will copy. It
+ * runs as soon as the main script does: the splash is already on screen and every script the home
+ * screen needs has arrived, so the link would otherwise idle while the home screen is built.
+ */
 function startEngine(): void {
   if (engineStarted) return;
   engineStarted = true;
@@ -305,18 +299,18 @@ function startEngine(): void {
 
 async function main(): Promise<void> {
   document.documentElement.lang = 'en-US';
+  const styled = applyStartupStyles();
   let themeMode = 'darkmode';
   try {
     const store = await getSettingsStore();
     firstRun = !store.contains('Cry');
-    // With the service worker serving the files nothing else needs the link: the engine starts
-    // now, so its start overlaps the drawing of the home screen.
-    if (navigator.serviceWorker?.controller) startEngine();
+    startEngine();
     await store.setString('themeMode', 'darkmode');
     themeMode = store.getString('themeMode') ?? themeMode;
   } catch {
     // Without a store the app still starts, in the start theme.
   }
+  await styled;
   const themes = new ThemeProvider(themeMode);
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html has no #root element');

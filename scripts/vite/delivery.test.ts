@@ -7,7 +7,7 @@ import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { preview, type PreviewServer } from 'vite';
-import { compressedDelivery, precompressDir } from './delivery';
+import { compressedDelivery, deferStylesheets, precompressDir } from './delivery';
 
 let dir: string;
 let server: PreviewServer;
@@ -97,5 +97,27 @@ describe('precompressed delivery', () => {
     const { headers, sent } = await get('/assets/database.db', 'gzip, deflate, br');
     expect(headers['content-encoding']).toBeUndefined();
     expect(sent.equals(replaced)).toBe(true);
+  });
+});
+
+describe('stylesheets left for the main script', () => {
+  it.each([
+    [
+      'a built stylesheet becomes a marked preload, its attributes kept',
+      '<link rel="stylesheet" crossorigin href="/assets/main-AbCdEf12.css">',
+      '<link rel="preload" as="style" data-startup-style crossorigin href="/assets/main-AbCdEf12.css">',
+    ],
+    [
+      'every stylesheet of the page is changed',
+      '<link rel="stylesheet" href="/a.css"><link rel="stylesheet" href="/b.css">',
+      '<link rel="preload" as="style" data-startup-style href="/a.css"><link rel="preload" as="style" data-startup-style href="/b.css">',
+    ],
+    [
+      'other links and inline styles stay',
+      '<link rel="modulepreload" href="/m.js"><link rel="icon" href="/i.png"><style>#splash{}</style>',
+      '<link rel="modulepreload" href="/m.js"><link rel="icon" href="/i.png"><style>#splash{}</style>',
+    ],
+  ])('%s', (_, html, expected) => {
+    expect(deferStylesheets(html)).toBe(expected);
   });
 });

@@ -155,7 +155,8 @@ export function compressedDelivery(): Plugin {
  * ids) and the fonts of the first screen, which the browser would otherwise find only after running
  * the scripts that ask for them or drawing text. With `engine`, also the database worker's script,
  * the SQLite wasm (found in the bundle by their hashed names) and the database file; without it the
- * page starts those itself once the first screen has drawn, so they never hold that screen back.
+ * page starts those itself once its main script runs. The page's stylesheets become preloads
+ * (deferStylesheets), so the splash paints without waiting for them.
  */
 export function startupPreloads(options: {
   database: string;
@@ -207,8 +208,17 @@ export function startupPreloads(options: {
             .filter((f) => options.fonts?.test(f.fileName))
             .map((f) => `<link rel="preload" href="${base}${f.fileName}" as="font" type="font/woff2" crossorigin>`),
         ].join('\n    ');
-        html.source = textOf(html).replace(/<\/title>/, (m) => `${m}\n    ${text}`);
+        html.source = deferStylesheets(textOf(html)).replace(/<\/title>/, (m) => `${m}\n    ${text}`);
       },
     },
   };
+}
+
+/**
+ * Turns the page's stylesheet links into preloads marked `data-startup-style`, which the main script
+ * applies before it draws (brask/platform/browser/splash.ts): a stylesheet link in the page would
+ * hold back every paint, the splash's too, until it had arrived.
+ */
+export function deferStylesheets(html: string): string {
+  return html.replace(/<link rel="stylesheet"([^>]*)>/g, '<link rel="preload" as="style" data-startup-style$1>');
 }

@@ -1,0 +1,60 @@
+// The splash index.html draws by itself: on screen before any script has arrived, gone once the
+// home screen is drawn under it, and the home screen styled by the stylesheets the script applies.
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Route } from 'playwright-core';
+import { appUrl, closeBrowser, launchBrowser, PHONE, skipFirstVisit } from './harness';
+
+afterAll(closeBrowser);
+
+describe('start-up splash', () => {
+  it('shows before the scripts arrive and leaves once the home screen is drawn and styled', async () => {
+    const context = await (await launchBrowser()).newContext({ ...PHONE });
+    await skipFirstVisit(context);
+    const held: Route[] = [];
+    let hold = true;
+    await context.route(/\/assets\/main-[\w-]+\.js$/, (route) => (hold ? held.push(route) : route.continue()));
+    try {
+      const page = await context.newPage();
+      await page.goto(appUrl(''), { waitUntil: 'commit' });
+      await page.waitForFunction(() => document.getElementById('splash')?.checkVisibility() === true);
+      await expect.poll(() => held.length).toBeGreaterThan(0);
+      // Painted while the main script is still on its way: nothing of the app has run.
+      expect(await page.locator('#splash').textContent()).toContain('Quillfen');
+      expect(await page.locator('#root').innerHTML()).toBe('');
+      expect(
+        await page.evaluate(() =>
+          [...document.querySelectorAll('link[rel="stylesheet"]')].map((l) => l.getAttribute('href')),
+        ),
+      ).toEqual([]);
+
+      hold = false;
+      for (const route of held.splice(0)) await route.continue();
+      const endless = page.locator('ion-button.home-button', { hasText: 'Endless Play' });
+      await endless.waitFor();
+      await page.waitForFunction(() => document.getElementById('splash') === null);
+      // The home screen's own rules apply: the stylesheets were applied before it drew.
+      expect(await endless.evaluate((b) => getComputedStyle(b).getPropertyValue('--border-radius').trim())).toBe(
+        '20px',
+      );
+      expect(await page.locator('link[data-startup-style]').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('never stands in the way of a press while it fades', async () => {
+    const context = await (await launchBrowser()).newContext({ ...PHONE });
+    await skipFirstVisit(context);
+    try {
+      const page = await context.newPage();
+      await page.goto(appUrl(''), { waitUntil: 'commit' });
+      const stats = page.locator('ion-button.home-button', { hasText: 'Local Stats' });
+      await stats.waitFor();
+      // Pressed as soon as the button is there, splash or not.
+      await stats.click();
+      await page.getByText('Local Stats', { exact: true }).and(page.locator('h2')).waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+});
