@@ -91,6 +91,18 @@ export default defineConfig({
     rolldownOptions: {
       input: { main: fileURLToPath(new URL('./index.html', import.meta.url)), ...testPages },
       // Ionic's per-component modules only define classes; without this every component ships.
+      output: {
+        codeSplitting: {
+          groups: [
+            // The libraries the home screen is built with, in one file: left to themselves they come
+            // as some twenty small files, each a round trip on a slow link before the first screen.
+            {
+              name: 'vendor',
+              test: /node_modules[\\/](@ionic|@stencil|ionicons|react|react-dom|scheduler|react-router|react-router-dom|@remix-run|@lit)[\\/]/,
+            },
+          ],
+        },
+      },
       treeshake: { moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/.test(id) },
     },
   },

@@ -4,6 +4,7 @@
 import {
   createContext,
   lazy,
+  startTransition,
   Suspense,
   useContext,
   useEffect,
@@ -209,6 +210,27 @@ function lockPortrait(): void {
   }
 }
 
+/** A new home screen model; the root makes one per theme build. */
+function newHome(): HomePage {
+  return new HomePage({ ...platformOptions(), communityLink, toast: (text: string) => showToast(text) });
+}
+
+/** Each home screen's start-up preparation, run once, by whichever asks first. */
+const preparations = new WeakMap<HomePage, Promise<void>>();
+function prepare(home: HomePage): Promise<void> {
+  let running = preparations.get(home);
+  if (!running) {
+    startEngine();
+    running = home.initializeAsync();
+    preparations.set(home, running);
+    registerServiceWorkerAfter(running.catch(() => {}));
+  }
+  return running;
+}
+
+/** The home screen of the first theme build, made (and prepared) before the first render. */
+let firstHome: { readonly build: number; readonly home: HomePage } | undefined;
+
 export function MyApp({ themes }: { themes: ThemeProvider }) {
   const theme = useObservable(themes);
   const build = themes.version;
@@ -219,25 +241,12 @@ export function MyApp({ themes }: { themes: ThemeProvider }) {
   useLayoutEffect(() => applyTheme(theme), [theme]);
   useEffect(lockPortrait, [build]);
 
-  const home = useMemo(() => {
-    void build;
-    return new HomePage({ ...platformOptions(), communityLink, toast: (text: string) => showToast(text) });
-  }, [build]);
+  const home = useMemo(() => (firstHome?.build === build ? firstHome.home : newHome()), [build]);
   // Only the tab that holds the game starts the database, so two tabs opened together never
   // contend for it.
   const holding = tab === 'holding';
   useEffect(() => {
-    if (!holding) return;
-    let live = true;
-    const started = Promise.resolve().then(() => {
-      if (!live) return;
-      startEngine();
-      return home.initializeAsync();
-    });
-    registerServiceWorkerAfter(started.catch(() => {}));
-    return () => {
-      live = false;
-    };
+    if (holding) void prepare(home);
   }, [home, holding]);
   useEffect(hideSplashOnceDrawn, []);
 
@@ -312,9 +321,27 @@ async function main(): Promise<void> {
   }
   await styled;
   const themes = new ThemeProvider(themeMode);
+  // Preparation of the first home screen runs while that screen is built: as soon as this tab
+  // holds the game, not after the first render.
+  const home = newHome();
+  firstHome = { build: themes.version, home };
+  tabHold.start();
+  const whenHolding = () => {
+    if (tabHold.state.value !== 'holding') return false;
+    void prepare(home);
+    return true;
+  };
+  if (!whenHolding()) {
+    const stop = tabHold.state.subscribe(() => {
+      if (whenHolding()) stop();
+    });
+  }
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html has no #root element');
-  createRoot(root).render(<MyApp themes={themes} />);
+  // Drawn in a transition: the first render gives way every few milliseconds, so the preparation's
+  // answers from the database worker are taken as they come instead of after the whole screen.
+  const app = createRoot(root);
+  startTransition(() => app.render(<MyApp themes={themes} />));
 }
 
 void main();

@@ -55,8 +55,13 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil | undefi
   throw Object.assign(new DatabaseInUseError(), { cause: lastError });
 }
 
+// The engine (the wasm's download and compiling) is loaded as soon as the worker runs, while the
+// page is still drawing; the storage is opened only on the first call, from the tab that holds it.
+const engine = sqlite3InitModule();
+engine.catch(() => undefined);
+
 async function start(): Promise<{ store: DatabaseFileStore; storage: StorageKind }> {
-  const sqlite3 = await sqlite3InitModule();
+  const sqlite3 = await engine;
   const pool = await installPool(sqlite3);
   const backend = pool ? poolBackend(pool) : memoryBackend(sqlite3);
   return { store: new DatabaseFileStore(backend), storage: backend.kind as StorageKind };
