@@ -77,6 +77,7 @@ export default defineConfig({
       database: DATABASE_ASSET,
       startupChunks: [/@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web/],
       fonts: /fredoka-latin-(400|600)-normal-[^/]+\.woff2$/,
+      wasmAfterFirstPaint: true,
     }),
     compressedDelivery(),
   ],

@@ -1,6 +1,6 @@
 // The Settings dialog of both app bars: one offer, reporting a problem through the community chat.
 
-import { IonAlert } from '@ionic/react';
+import { OnDemandAlert } from './OnDemandAlert';
 
 const REPORT = 'report';
 
@@ -14,7 +14,7 @@ export interface SettingsDialogProps {
 
 export function SettingsDialog({ isOpen, onClosed, onReport }: SettingsDialogProps) {
   return (
-    <IonAlert
+    <OnDemandAlert
       isOpen={isOpen}
       header="Settings"
       cssClass="settings-dialog"

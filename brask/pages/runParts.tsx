@@ -2,7 +2,8 @@
 // "being made" sign, the Advance/Reset button row with their dialogs, and the Score Summary panel.
 
 import { useState, type ReactNode } from 'react';
-import { IonAlert, IonButton, IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner } from '@ionic/react';
+import { OnDemandAlert } from '../Widgets/OnDemandAlert';
 import { Grid } from '../Grid/Grid';
 import type { RunState } from '../Models/runState';
 import { FitText } from '../Widgets/FitText';
@@ -75,7 +76,7 @@ export function RunButtons({ run, onReset }: RunButtonsProps) {
       <IonButton className="run-button" expand="block" onClick={() => setReset(true)}>
         Reset
       </IonButton>
-      <IonAlert
+      <OnDemandAlert
         isOpen={advance !== 'closed'}
         header="Advance"
         message={advance === 'move' ? 'Would you like to move?' : 'You do not have enough points.'}
@@ -96,7 +97,7 @@ export function RunButtons({ run, onReset }: RunButtonsProps) {
         }
         onDidDismiss={closeAdvance}
       />
-      <IonAlert
+      <OnDemandAlert
         isOpen={reset}
         header="Game Status"
         message="Would you like to Reset?"

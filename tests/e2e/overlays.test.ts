@@ -109,6 +109,27 @@ describe('button labels read as written, not in capitals', () => {
     }));
 });
 
+describe('dialogs are in the page only while they are shown', () => {
+  it('Endless: none before, one while open, none after, and each opens again', () =>
+    withApp(async (page) => {
+      await openMode(page, 'Endless Play', '/endless');
+      const attached = () => page.locator('ion-alert').count();
+      expect(await attached()).toBe(0);
+      for (const [button, close] of [
+        ['Advance', 'Close'],
+        ['Reset', 'No'],
+        ['Advance', 'Close'],
+        ['Settings', 'Cancel'],
+      ] as const) {
+        await page.getByRole('button', { name: button }).last().click();
+        await alert(page).locator('.alert-button', { hasText: close }).waitFor();
+        expect(await attached()).toBe(1);
+        await alert(page).locator('.alert-button', { hasText: close }).click();
+        await page.waitForFunction(() => document.querySelectorAll('ion-alert').length === 0);
+      }
+    }));
+});
+
 describe('Back with a sheet or dialog open closes only that overlay', () => {
   const presented = (page: Page) => page.locator('ion-modal:not(.overlay-hidden), ion-alert:not(.overlay-hidden)');
   const path = (page: Page) => new URL(page.url()).pathname;

@@ -7,12 +7,16 @@ import { appUrl, closeBrowser, launchBrowser, PHONE, skipFirstVisit } from './ha
 afterAll(closeBrowser);
 
 describe('start-up splash', () => {
-  it('shows before the scripts arrive and leaves once the home screen is drawn and styled', async () => {
+  it('shows before the scripts arrive, starts the wasm download, and leaves once the home screen is drawn and styled', async () => {
     const context = await (await launchBrowser()).newContext({ ...PHONE });
     await skipFirstVisit(context);
     const held: Route[] = [];
     let hold = true;
     await context.route(/\/assets\/main-[\w-]+\.js$/, (route) => (hold ? held.push(route) : route.continue()));
+    const wasmAsked: string[] = [];
+    context.on('request', (request) => {
+      if (request.url().endsWith('.wasm')) wasmAsked.push(request.url());
+    });
     try {
       const page = await context.newPage();
       await page.goto(appUrl(''), { waitUntil: 'commit' });
@@ -21,6 +25,8 @@ describe('start-up splash', () => {
       // Painted while the main script is still on its way: nothing of the app has run.
       expect(await page.locator('#splash').textContent()).toContain('Quillfen');
       expect(await page.locator('#root').innerHTML()).toBe('');
+      // The engine's largest file is already on its way, though no script of the app has run.
+      await expect.poll(() => wasmAsked.length).toBeGreaterThan(0);
       expect(
         await page.evaluate(() =>
           [...document.querySelectorAll('link[rel="stylesheet"]')].map((l) => l.getAttribute('href')),
