@@ -71,6 +71,28 @@ describe('home screen gates', () => {
     }
   });
 
+  it('presses repeated while "Loading data..." is up leave one toast, and a press after it has gone shows it again', async () => {
+    const context = await (await launchBrowser()).newContext({ ...PHONE });
+    const held: Route[] = [];
+    await context.route('**/assets/database.db', (route) => held.push(route));
+    const app = await openApp({ context });
+    try {
+      const shown = () =>
+        app.page.locator('ion-toast').evaluateAll((ts) => ts.map((t) => (t as HTMLIonToastElement).message as string));
+      await button(app.page, 'Endless Play').waitFor();
+      for (let press = 0; press < 4; press++) await button(app.page, 'Endless Play').click();
+      await app.page.getByText(LOADING, { exact: true }).first().waitFor();
+      expect(await shown()).toEqual([LOADING]);
+      await app.page.waitForFunction(() => document.querySelectorAll('ion-toast').length === 0);
+      await button(app.page, 'Endless Play').click();
+      await expect.poll(shown).toEqual([LOADING]);
+    } finally {
+      for (const route of held.splice(0)) await route.continue().catch(() => undefined);
+      await app.close();
+      await context.close();
+    }
+  });
+
   it('without the cloud, Daily Play says so while Endless Play, Time Trial and the Dex open', async () => {
     const context = await (await launchBrowser()).newContext({ ...PHONE });
     await context.routeWebSocket(/.*/, (ws) => ws.close());
