@@ -288,6 +288,14 @@ async function lighthouseScore(url: string): Promise<Figures> {
         console.log(`    LCP element: ${details('largest-contentful-paint-element')}`);
         console.log(`    boot-up: ${details('bootup-time')}`);
         console.log(`    unused JS: ${details('unused-javascript')}`);
+        const tasks =
+          (
+            lhr.audits['long-tasks']?.details as
+              { items?: { url?: string; duration?: number; startTime?: number }[] } | undefined
+          )?.items ?? [];
+        console.log(
+          `    long tasks: ${tasks.map((t) => `${t.startTime?.toFixed(0)}+${t.duration?.toFixed(0)} ${t.url?.replace(/.*\//, '') ?? ''}`).join(', ')}`,
+        );
       }
       scores.push(Math.round((lhr.categories.performance.score ?? 0) * 100));
       fcp.push(lhr.audits['first-contentful-paint'].numericValue ?? NaN);
