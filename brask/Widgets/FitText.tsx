@@ -121,11 +121,14 @@ export function FitText({ children, maxSize, align = 'center', valign = 'center'
   }, []);
 
   // After each render: fitted again only when the text or the maximum size changed. Reading the
-  // text is free; no layout happens for a render that changed neither.
+  // text is free; no layout happens for a render that changed neither. A label just drawn is fitted
+  // by the observer's first report, which comes after the page's own layout and before its paint:
+  // measured here, every new label would force a layout of a page still being built.
   useLayoutEffect(() => {
     const f = fittedRef.current;
     if (!f) return;
     f.maxSize = maxSize;
+    if (f.fittedText === null) return;
     if (f.fittedText === f.text.textContent && f.fittedMax === maxSize) return;
     fit(f);
   });
