@@ -41,7 +41,6 @@ import { registerServiceWorkerAfter } from './platform/serviceWorker';
 import { TabHold, type TabState } from './platform/browser/tabs';
 import { releaseSqliteWorker, sqliteClient } from './platform/sqlite/client';
 import { applyStartupStyles, hideSplashOnceDrawn } from './platform/browser/splash';
-import SQLITE_WASM_URL from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 
 setupIonicReact({ mode: 'md' });
 installOverlayBack();
@@ -296,13 +295,9 @@ let engineStarted = false;
 function startEngine(): void {
   if (engineStarted) return;
   engineStarted = true;
+  // The wasm's download is already under way: the build's boot script starts it after the first
+  // frame (scripts/vite/delivery.ts), and the worker takes it from the HTTP cache.
   sqliteClient();
-  // Without a service worker holding it, the wasm is fetched here beside the worker's script; the
-  // worker's own request then takes it from the HTTP cache (a hashed name, cached for good).
-  if (!navigator.serviceWorker?.controller)
-    void fetch(SQLITE_WASM_URL)
-      .then((response) => response.blob())
-      .catch(() => undefined);
   if (firstRun) platform.assets.prefetch([DATABASE_ASSET, ABILITIES_ASSET, NAMES_ASSET]);
 }
 
