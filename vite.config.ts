@@ -70,14 +70,14 @@ export default defineConfig({
       },
     }),
     // The settings store's web backend is loaded by import() before the first screen draws, with
-    // the two faces of its font. The worker, the wasm and the database are not preloaded: the main
-    // script starts them when it runs (brask/main.tsx), once the splash is up and the home screen's
-    // scripts have arrived, so they never delay either.
+    // the two faces of its font. The worker, the wasm and the database are not preloaded: the boot
+    // script starts the worker and the wasm (at once from the service worker's cache, else after the
+    // first frame), the main script the database's download on a first run (brask/main.tsx).
     startupPreloads({
       database: DATABASE_ASSET,
       startupChunks: [/@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web/],
       fonts: /fredoka-latin-(400|600)-normal-[^/]+\.woff2$/,
-      wasmAfterFirstPaint: true,
+      bootScript: true,
     }),
     compressedDelivery(),
   ],

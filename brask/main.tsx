@@ -295,8 +295,8 @@ let engineStarted = false;
 function startEngine(): void {
   if (engineStarted) return;
   engineStarted = true;
-  // The wasm's download is already under way: the build's boot script starts it after the first
-  // frame (scripts/vite/delivery.ts), and the worker takes it from the HTTP cache.
+  // Usually the build's boot script has started the worker (and the wasm's download) already
+  // (scripts/vite/delivery.ts): this takes it over, or starts one where there is none.
   sqliteClient();
   if (firstRun) platform.assets.prefetch([DATABASE_ASSET, ABILITIES_ASSET, NAMES_ASSET]);
 }

@@ -3,6 +3,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Route } from 'playwright-core';
 import { appUrl, closeBrowser, launchBrowser, PHONE, skipFirstVisit } from './harness';
+import { openMode } from './modes-helpers';
 
 afterAll(closeBrowser);
 
@@ -14,8 +15,10 @@ describe('start-up splash', () => {
     let hold = true;
     await context.route(/\/assets\/main-[\w-]+\.js$/, (route) => (hold ? held.push(route) : route.continue()));
     const wasmAsked: string[] = [];
+    const workerAsked: string[] = [];
     context.on('request', (request) => {
       if (request.url().endsWith('.wasm')) wasmAsked.push(request.url());
+      if (/\/assets\/worker-[\w-]+\.js$/.test(request.url())) workerAsked.push(request.url());
     });
     try {
       const page = await context.newPage();
@@ -25,8 +28,10 @@ describe('start-up splash', () => {
       // Painted while the main script is still on its way: nothing of the app has run.
       expect(await page.locator('#splash').textContent()).toContain('Quillfen');
       expect(await page.locator('#root').innerHTML()).toBe('');
-      // The engine's largest file is already on its way, though no script of the app has run.
+      // The engine's largest file and the database worker are already on their way, though no
+      // script of the app has run.
       await expect.poll(() => wasmAsked.length).toBeGreaterThan(0);
+      await expect.poll(() => workerAsked.length).toBe(1);
       expect(
         await page.evaluate(() =>
           [...document.querySelectorAll('link[rel="stylesheet"]')].map((l) => l.getAttribute('href')),
@@ -43,6 +48,30 @@ describe('start-up splash', () => {
         '20px',
       );
       expect(await page.locator('link[data-startup-style]').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('starts one database worker per page load, with the service worker or without it', async () => {
+    const context = await (await launchBrowser()).newContext({ ...PHONE });
+    await skipFirstVisit(context);
+    try {
+      const page = await context.newPage();
+      const databaseWorkers = () => page.workers().filter((w) => /\/assets\/worker-[\w-]+\.js$/.test(w.url()));
+      const playable = async () => {
+        await openMode(page, 'Endless Play', '/endless');
+        await page.locator('.board-area[data-making="false"] .board').waitFor();
+      };
+      await page.goto(appUrl(''));
+      await playable();
+      expect(databaseWorkers()).toHaveLength(1);
+      // Served by the service worker, the boot script starts the worker before the main script runs.
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      await page.goto(appUrl(''));
+      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      await playable();
+      expect(databaseWorkers()).toHaveLength(1);
     } finally {
       await context.close();
     }

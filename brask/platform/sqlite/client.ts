@@ -2,6 +2,7 @@
 import { wrap, type Remote } from 'comlink';
 import type { Database, Row, SqlValue } from '../../Models/types';
 import type { DatabaseFiles } from '../types';
+import { takeEarlyWorker } from './earlyWorker';
 import { DatabaseInUseError, isDatabaseInUseError } from './errors';
 import type { SqliteWorkerApi, StorageKind } from './worker';
 
@@ -84,15 +85,17 @@ export function releaseSqliteWorker(): void {
   client = undefined;
 }
 
-/** The one database worker of the page, started on first use. */
+/** The one database worker of the page, started on first use (or taken from the boot script). */
 export function sqliteClient(): WorkerDatabaseFiles {
   if (!client) {
-    const started = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+    const early = takeEarlyWorker();
+    const started =
+      early?.worker ?? new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
     worker = started;
     const failed = new Promise<never>((_, reject) => {
-      started.addEventListener('error', (event) => {
-        reject(new Error(`The database worker failed to start: ${event.message || 'script error'}`));
-      });
+      const fail = (message: string) => reject(new Error(`The database worker failed to start: ${message}`));
+      if (early?.failure !== undefined) fail(early.failure);
+      started.addEventListener('error', (event) => fail(event.message || 'script error'));
     });
     client = new WorkerDatabaseFiles(wrap<SqliteWorkerApi>(started), failed);
   }
