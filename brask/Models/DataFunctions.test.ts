@@ -110,6 +110,43 @@ describe('DataFunctions start-up copies', () => {
     expect(run.loads).toEqual(['assets/database.db', 'assets/database.db']);
   });
 
+  it('opens and checks a copy that is there in one step of the files', async () => {
+    const first = await startWith({ 'database.db': oldDb });
+    await DataFunctions.dbe();
+    const files = first.node.databases;
+    const steps: string[] = [];
+    const counted = new Proxy(files, {
+      get(target, key: keyof typeof files) {
+        const value = target[key];
+        if (typeof value !== 'function') return value;
+        return (...args: unknown[]) => {
+          steps.push(String(key));
+          return (value as (...a: unknown[]) => unknown).apply(target, args);
+        };
+      },
+    });
+    DataFunctions.configure({ ...first.node, databases: counted });
+    const db = await DataFunctions.dbe();
+    expect(await names(db)).toEqual(['bulbasaur', "farfetch'd"]);
+    expect(await DataFunctions.dbe()).toBe(db);
+    expect(steps).toEqual(['openChecked', 'openChecked']);
+  });
+
+  it('reads a list ahead, and never serves what was read ahead of a copy made since', async () => {
+    const first = await startWith({ 'database.db': oldDb, ...LISTS });
+    await DataFunctions.getAbilities();
+    await DataFunctions.getPoke();
+    const later = await startWith(
+      { 'database.db': oldDb, 'names.txt': 'bulbasaur\n', 'abilities.txt': 'synchronize\n' },
+      first.node.documents.root,
+    );
+    DataFunctions.readListsAhead();
+    await DataFunctions.copyAsset('assets/abilities.txt', ABILITIES_FILE);
+    expect(await DataFunctions.getAbilities()).toEqual(['synchronize']);
+    expect(await DataFunctions.getPoke()).toEqual(['bulbasaur', "farfetch'd"]);
+    expect(later.loads).toEqual(['assets/abilities.txt']);
+  });
+
   it('serves concurrent dbe calls with one copy and one connection', async () => {
     const run = await startWith({ 'database.db': oldDb });
     const all = await Promise.all(Array.from({ length: 6 }, () => DataFunctions.dbe()));
@@ -184,7 +221,14 @@ describe('DataFunctions damaged copies', () => {
     ['names emptied', put(NAMES_FILE, ''), 'assets/names.txt'],
     ['names garbled', put(NAMES_FILE, new Uint8Array([0xff, 0xfe, 0x41, 0x0a, 0xc3, 0x28])), 'assets/names.txt'],
   ])('%s: the next start makes that copy again from its asset, and only it', async (_name, harm, asset) => {
-    const run = await restartAfter(harm);
+    for (const readAhead of [false, true]) {
+      const run = await restartAfter(harm);
+      if (readAhead) DataFunctions.readListsAhead();
+      await expectRemade(run, asset);
+    }
+  });
+
+  async function expectRemade(run: { loads: string[] }, asset: string) {
     expect(await names(await DataFunctions.dbe())).toEqual(['bulbasaur', "farfetch'd"]);
     expect(await DataFunctions.getPoke()).toEqual(['bulbasaur', "farfetch'd"]);
     expect(await DataFunctions.getAbilities()).toEqual(['overgrow', 'blaze']);
@@ -192,7 +236,7 @@ describe('DataFunctions damaged copies', () => {
     // Checked once per start: later calls read what is there.
     expect(await DataFunctions.getPoke()).toEqual(['bulbasaur', "farfetch'd"]);
     expect(run.loads).toEqual([asset]);
-  });
+  }
 
   it('makes a bad copy again only once per start, and keeps what the asset gives', async () => {
     const run = await startWith({ 'database.db': oldDb, 'names.txt': 'bulbasaur\nmissingno\n' });

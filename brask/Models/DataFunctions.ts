@@ -1,7 +1,7 @@
 // Access to the Pokémon database and its two lists, from copies in the documents directory.
 // Platform-neutral: the browser and Node hand in their asset bundle, documents and database files.
 import type { Platform } from '../platform/types';
-import type { Database } from './types';
+import type { Database, Row } from './types';
 
 export const ASSET_FOLDER = 'assets';
 export const DATABASE_ASSET = `${ASSET_FOLDER}/database.db`;
@@ -47,10 +47,13 @@ export function isStorageFull(error: unknown): boolean {
 }
 
 /** The database opens and table `pokemon` has rows. */
+/** A copy is good when it opens and table `pokemon` has rows. */
+const GOOD_COPY_SQL = 'SELECT count(*) AS n FROM pokemon';
+const countIsGood = (rows: readonly Row[]) => Number(rows[0]?.n) > 0;
+
 async function databaseIsGood(db: Database): Promise<boolean> {
   try {
-    const rows = await db.all('SELECT count(*) AS n FROM pokemon');
-    return Number(rows[0]?.n) > 0;
+    return countIsGood(await db.all(GOOD_COPY_SQL));
   } catch {
     return false;
   }
@@ -64,6 +67,8 @@ export class DataFunctions {
   private static readonly checked = new Set<string>();
   private static readonly remade = new Set<string>();
   private static readonly loaded = new Map<string, Promise<Uint8Array>>();
+  /** List copies read ahead (readListsAhead), each taken by the next read of its file. */
+  private static readonly ahead = new Map<string, { text: Promise<string | undefined>; stale: boolean }>();
   private static sharing = 0;
 
   /** Sets the platform every later call uses; a new start checks every copy again. */
@@ -73,6 +78,7 @@ export class DataFunctions {
     DataFunctions.checked.clear();
     DataFunctions.remade.clear();
     DataFunctions.loaded.clear();
+    DataFunctions.ahead.clear();
   }
 
   private static get using(): Platform {
@@ -86,6 +92,7 @@ export class DataFunctions {
    */
   static async copyAsset(assetKey: string, fileName: string): Promise<void> {
     const platform = DataFunctions.using;
+    DataFunctions.dropReadAhead(fileName);
     const bytes = await DataFunctions.loadAsset(assetKey);
     try {
       if (isDatabaseFile(fileName)) await platform.databases.writeAll(fileName, bytes);
@@ -93,7 +100,16 @@ export class DataFunctions {
     } catch (error) {
       if (isStorageFull(error)) throw new StorageFullError({ cause: error });
       throw error;
+    } finally {
+      // A read started while the copy was written may hold either version.
+      DataFunctions.dropReadAhead(fileName);
     }
+  }
+
+  private static dropReadAhead(fileName: string): void {
+    const readAhead = DataFunctions.ahead.get(fileName);
+    if (readAhead) readAhead.stale = true;
+    DataFunctions.ahead.delete(fileName);
   }
 
   /**
@@ -105,13 +121,23 @@ export class DataFunctions {
   static dbe(): Promise<Database> {
     const platform = DataFunctions.using;
     return DataFunctions.serialised(DATABASE_FILE, async () => {
-      if (!(await platform.databases.exists(DATABASE_FILE)))
-        await DataFunctions.copyAsset(DATABASE_ASSET, DATABASE_FILE);
-      if (DataFunctions.checked.has(DATABASE_FILE)) return platform.databases.open(DATABASE_FILE);
+      const { databases } = platform;
+      // Where the files offer it, a copy that is there (and good, at the first call) takes one step;
+      // anything else goes the long way below, which copies or makes it again.
+      if (databases.openChecked) {
+        const first = !DataFunctions.checked.has(DATABASE_FILE);
+        const found = await databases.openChecked(DATABASE_FILE, first ? GOOD_COPY_SQL : undefined).catch(() => null);
+        if (found && found !== 'missing' && (!first || countIsGood(found.rows))) {
+          DataFunctions.checked.add(DATABASE_FILE);
+          return found.db;
+        }
+      }
+      if (!(await databases.exists(DATABASE_FILE))) await DataFunctions.copyAsset(DATABASE_ASSET, DATABASE_FILE);
+      if (DataFunctions.checked.has(DATABASE_FILE)) return databases.open(DATABASE_FILE);
       let opened: Database | undefined;
       let failure: unknown;
       try {
-        opened = await platform.databases.open(DATABASE_FILE);
+        opened = await databases.open(DATABASE_FILE);
       } catch (error) {
         failure = error;
       }
@@ -125,7 +151,7 @@ export class DataFunctions {
       }
       DataFunctions.remade.add(DATABASE_FILE);
       await DataFunctions.copyAsset(DATABASE_ASSET, DATABASE_FILE);
-      const again = await platform.databases.open(DATABASE_FILE);
+      const again = await databases.open(DATABASE_FILE);
       DataFunctions.checked.add(DATABASE_FILE);
       return again;
     });
@@ -152,6 +178,19 @@ export class DataFunctions {
   }
 
   /**
+   * Starts reading the list copies that are there, beside the database's opening: the lists'
+   * reads then need no turn of a page that is busy drawing. Reading writes nothing; a copy made
+   * meanwhile drops what was read ahead of it.
+   */
+  static readListsAhead(): void {
+    const { documents } = DataFunctions.using;
+    for (const fileName of [ABILITIES_FILE, NAMES_FILE]) {
+      if (!DataFunctions.ahead.has(fileName))
+        DataFunctions.ahead.set(fileName, { text: documents.readText(fileName).catch(() => undefined), stale: false });
+    }
+  }
+
+  /**
    * Reads a list copy, made from the asset when missing. The first read of a start checks it and
    * makes a bad one again, once; what the asset itself gives is used as it is.
    */
@@ -161,12 +200,18 @@ export class DataFunctions {
     good: (lines: string[]) => Promise<boolean>,
   ): Promise<string[]> {
     const { documents } = DataFunctions.using;
-    if (!(await documents.exists(fileName))) await DataFunctions.copyAsset(assetKey, fileName);
+    const readAhead = DataFunctions.ahead.get(fileName);
+    DataFunctions.ahead.delete(fileName);
+    let text = readAhead ? await readAhead.text : undefined;
+    // What was read ahead of a copy made since is not the file any more.
+    if (readAhead?.stale) text = undefined;
+    if (text === undefined && !(await documents.exists(fileName))) await DataFunctions.copyAsset(assetKey, fileName);
     const read = async () => splitLines(await documents.readText(fileName));
-    if (DataFunctions.checked.has(fileName)) return read();
+    const first = async () => (text !== undefined ? splitLines(text) : read());
+    if (DataFunctions.checked.has(fileName)) return first();
     let lines: string[] | undefined;
     try {
-      lines = await read();
+      lines = await first();
     } catch {
       lines = undefined;
     }

@@ -34,6 +34,8 @@ export interface DataAccess {
   copyAsset(assetKey: string, fileName: string): Promise<void>;
   /** Lets the copies until the returned call share one load of each asset. */
   shareAssetLoads?(): () => void;
+  /** Starts reading the list copies that are there, for getAbilities and getPoke to take. */
+  readListsAhead?(): void;
 }
 
 /** Reads the cloud node of the daily board as plain JSON. */
@@ -163,6 +165,7 @@ export class HomePage {
     await this.initTimeTrial(store);
     if (!store.contains('createyrownbd')) void store.setString('createyrownbd', BLANK_BOARD_TEXT);
 
+    this.opts.data.readListsAhead?.();
     // A first start copies the database twice; both copies take the bytes of one load.
     const endSharing = this.opts.data.shareAssetLoads?.();
     let generator: PuzzleGenerator;

@@ -1,5 +1,5 @@
 // The device services the game core needs, each with a browser and a Node implementation.
-import type { Database } from '../Models/types';
+import type { Database, Row } from '../Models/types';
 
 /** The files shipped with the app under `public/assets`, addressed by key ("assets/names.txt"). */
 export interface AssetBundle {
@@ -34,6 +34,12 @@ export interface DatabaseFiles {
   remove(name: string): Promise<void>;
   /** The shared connection to the file; rejects when the file is missing or not a database. */
   open(name: string): Promise<Database>;
+  /**
+   * exists, then open and the query `sql` (when given), as one step: "missing" when there is no
+   * file, else the connection and the query's rows (none without `sql`); rejects as open or the
+   * query would. For files behind the database worker that is one message instead of three.
+   */
+  openChecked?(name: string, sql?: string): Promise<'missing' | { readonly db: Database; readonly rows: Row[] }>;
 }
 
 /** What `DataFunctions` is configured with. */

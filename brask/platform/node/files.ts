@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AssetBundle, DatabaseFiles, DocumentsDirectory } from '../types';
-import type { Database } from '../../Models/types';
+import type { Database, Row } from '../../Models/types';
 import { DatabaseFileStore, type DatabaseBackend } from '../sqlite/fileStore';
 import { deserializeDatabase } from '../sqlite/connection';
 import { loadSqlite } from './sqlite';
@@ -97,6 +97,9 @@ export class NodeDatabaseFiles implements DatabaseFiles {
   }
   open(name: string): Promise<Database> {
     return this.store.open(name);
+  }
+  openChecked(name: string, sql?: string): Promise<'missing' | { db: Database; rows: Row[] }> {
+    return this.store.openChecked(name, sql);
   }
 }
 

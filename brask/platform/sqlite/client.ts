@@ -62,6 +62,13 @@ export class WorkerDatabaseFiles implements DatabaseFiles {
   }
   async open(name: string): Promise<Database> {
     await this.call(() => this.remote.open(name));
+    return this.connection(name);
+  }
+  async openChecked(name: string, sql?: string): Promise<'missing' | { db: Database; rows: Row[] }> {
+    const found = await this.call(() => this.remote.openChecked(name, sql));
+    return found.exists ? { db: this.connection(name), rows: found.rows } : 'missing';
+  }
+  private connection(name: string): WorkerConnection {
     let connection = this.connections.get(name);
     if (!connection) {
       connection = new WorkerConnection(this, name);

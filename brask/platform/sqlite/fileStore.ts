@@ -1,6 +1,7 @@
 // Database files with one shared, reopenable connection each. The worker runs it over the OPFS pool
 // (or memory), Node over a directory; the sharing and reopen rules are the same everywhere.
 import type { Database as WasmDatabase } from '@sqlite.org/sqlite-wasm';
+import type { Row } from '../../Models/types';
 import { SqliteConnection } from './connection';
 
 /** Where the bytes of database files live and how a connection to one is made. */
@@ -63,6 +64,13 @@ export class DatabaseFileStore {
       if (!connection.usable) await connection.retry();
       return connection;
     });
+  }
+
+  /** exists, open and a first query as one step (DatabaseFiles.openChecked). */
+  async openChecked(name: string, sql?: string): Promise<'missing' | { db: SqliteConnection; rows: Row[] }> {
+    if (!(await this.exists(name))) return 'missing';
+    const db = await this.open(name);
+    return { db, rows: sql ? await db.all(sql) : [] };
   }
 
   private async existing(name: string): Promise<SqliteConnection | undefined> {

@@ -125,6 +125,11 @@ const api = {
   async open(name: string): Promise<void> {
     await (await store()).open(name);
   },
+  /** exists, open and a first query in one message; the connection stays in the worker. */
+  async openChecked(name: string, sql?: string): Promise<{ exists: boolean; rows: Row[] }> {
+    const found = await (await store()).openChecked(name, sql);
+    return found === 'missing' ? { exists: false, rows: [] } : { exists: true, rows: found.rows };
+  },
   async all(name: string, sql: string, params: SqlValue[]): Promise<Row[]> {
     return (await (await store()).open(name)).all(sql, params);
   },
