@@ -65,6 +65,7 @@ function HomeRoute() {
       onToggleTheme={value.onToggleTheme}
       blocked={value.blocked}
       onPlayHere={() => tabHold.playHere()}
+      loadScreen={loadModeScreen}
     />
   );
 }
@@ -150,6 +151,14 @@ for (const [path, page] of [
   ['/dex', modePage('./pages/dex.tsx', 'Dex')],
 ] as const) {
   if (page) MODE_ROUTES.push([path, page]);
+}
+
+/**
+ * Loads the mode screen of a route. The home screen opens a mode once its code is there: a screen
+ * that suspends instead would keep the old one up for React's reveal throttle (300 ms) at least.
+ */
+function loadModeScreen(route: string): Promise<unknown> | undefined {
+  return MODE_ROUTES.find(([path]) => path === route)?.[1].preload();
 }
 
 /** Loads every mode screen once the page is idle after the first screen has drawn. */

@@ -80,6 +80,11 @@ export interface HomeScreenProps {
   readonly blocked?: boolean;
   /** Asks the other tab for the game. */
   readonly onPlayHere?: () => void;
+  /**
+   * Loads a mode screen's code; a press navigates once it is there, so the home screen stays up
+   * until the mode screen can draw (without it, the press navigates at once).
+   */
+  readonly loadScreen?: (route: ModeRoute) => Promise<unknown> | undefined;
 }
 
 export function HomeScreen({
@@ -88,6 +93,7 @@ export function HomeScreen({
   onToggleTheme,
   blocked = false,
   onPlayHere,
+  loadScreen,
 }: HomeScreenProps) {
   const router = useIonRouter();
   // A message or dialog of the home screen does not stay over the mode screen it opens.
@@ -121,7 +127,11 @@ export function HomeScreen({
     if (!('inputs' in opening)) return;
     leaving.current = true;
     handOver(route, opening.inputs);
-    router.push(route, 'forward');
+    const go = () => router.push(route, 'forward');
+    // A screen whose code failed to load still opens: its route has its own way to recover.
+    const loading = loadScreen?.(route);
+    if (loading) void loading.then(go, go);
+    else go();
   };
 
   // Read at every opening, so the records of a game just played show.

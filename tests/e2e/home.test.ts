@@ -93,6 +93,35 @@ describe('home screen gates', () => {
     }
   });
 
+  it('a mode whose code is still on its way: the home screen stays up until it has come, then the mode opens', async () => {
+    const context = await (await launchBrowser()).newContext({ ...PHONE, serviceWorkers: 'block' });
+    const held: Route[] = [];
+    let hold = true;
+    await context.route(/\/assets\/endless_play-[\w-]+\.js$/, (route) => (hold ? held.push(route) : route.continue()));
+    const app = await openApp({ context });
+    try {
+      await app.page.waitForFunction(() => localStorage.getItem('Quillfen.u7') !== null, undefined, {
+        timeout: 60_000,
+      });
+      await button(app.page, 'Endless Play').click();
+      await expect.poll(() => held.length).toBeGreaterThan(0);
+      // The press was taken (no toast), and the home screen is what the player still sees.
+      await app.page.waitForTimeout(300);
+      expect(new URL(app.page.url()).pathname).toBe('/');
+      expect(await button(app.page, 'Endless Play').isVisible()).toBe(true);
+      expect(await app.page.locator('ion-toast').count()).toBe(0);
+      hold = false;
+      for (const route of held.splice(0)) await route.continue();
+      await app.page.waitForURL((url) => url.pathname.endsWith('/endless'));
+      await app.page.locator('.board-area[data-making="false"] .board').waitFor();
+    } finally {
+      hold = false;
+      for (const route of held.splice(0)) await route.continue().catch(() => undefined);
+      await app.close();
+      await context.close();
+    }
+  });
+
   it('without the cloud, Daily Play says so while Endless Play, Time Trial and the Dex open', async () => {
     const context = await (await launchBrowser()).newContext({ ...PHONE });
     await context.routeWebSocket(/.*/, (ws) => ws.close());
