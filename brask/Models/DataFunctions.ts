@@ -46,7 +46,6 @@ export function isStorageFull(error: unknown): boolean {
   return false;
 }
 
-/** The database opens and table `pokemon` has rows. */
 /** A copy is good when it opens and table `pokemon` has rows. */
 const GOOD_COPY_SQL = 'SELECT count(*) AS n FROM pokemon';
 const countIsGood = (rows: readonly Row[]) => Number(rows[0]?.n) > 0;
