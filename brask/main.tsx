@@ -26,7 +26,7 @@ import './themes/app.css';
 
 import { HomePage, type HomePageOptions } from './Models/HomePage';
 import { ABILITIES_ASSET, DATABASE_ASSET, DataFunctions, NAMES_ASSET } from './Models/DataFunctions';
-import { createWorkerPuzzleGenerator } from './platform/sqlite/generator';
+import { PagePuzzleGenerator } from './platform/sqlite/generator';
 import { configureBrowserPlatform } from './platform/browser';
 import { cloudClient } from './platform/cloud';
 import { getSettingsStore } from './platform/settings';
@@ -181,8 +181,8 @@ function platformOptions(): Omit<HomePageOptions, 'communityLink' | 'toast'> {
   return {
     obtainStore: getSettingsStore,
     data: DataFunctions,
-    // The generator runs whole in the database worker beside its connection: one message per board.
-    makeGenerator: (_db, abilities) => createWorkerPuzzleGenerator(abilities),
+    // Boards are drawn from the shipped pair table on the main thread: no query, no message.
+    makeGenerator: (db, abilities) => new PagePuzzleGenerator(db, abilities),
     cloud: cloudClient(),
   };
 }

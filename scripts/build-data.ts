@@ -1,5 +1,6 @@
 // Builds the game's Pokémon assets from @pkmn/dex, pokesprite-images and the curated lists in data/:
-//   public/assets/database.db, names.txt, abilities.txt, sprites.json (name -> file), sprites/<slug>.webp
+//   public/assets/database.db, names.txt, abilities.txt, pairs.json (which drawable criteria share
+//   a Pokémon), sprites.json (name -> file), sprites/<slug>.webp
 // Usage: tsx scripts/build-data.ts [--out DIR] [--check]
 //   --check rebuilds into a temporary folder and fails unless every file matches the committed ones.
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -9,6 +10,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildRows, rankAbilities, readCuratedLists } from './data/rows.ts';
 import { databaseBytes } from './data/database.ts';
+import { pairTableOf, pairTableText } from './data/pairTable.ts';
 import { packageSpritePath, renderPackageSprite, renderStandIn, spriteFiles } from './data/sprites.ts';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -37,9 +39,15 @@ export async function buildData(outDir: string): Promise<BuildSummary> {
   if (abilities.length < 66) throw new Error(`only ${abilities.length} abilities; the generator needs 66`);
 
   mkdirSync(outDir, { recursive: true });
-  writeFileSync(join(outDir, 'database.db'), await databaseBytes(rows));
+  const database = await databaseBytes(rows);
+  writeFileSync(join(outDir, 'database.db'), database);
   writeFileSync(join(outDir, 'names.txt'), lines(names));
   writeFileSync(join(outDir, 'abilities.txt'), lines(abilities.map((a) => a.ability)));
+  const pairs = await pairTableOf(
+    database,
+    abilities.map((a) => a.ability),
+  );
+  writeFileSync(join(outDir, 'pairs.json'), pairTableText(pairs));
   const files = spriteFiles(names);
 
   // Start the sprite folder empty so a renamed Pokémon leaves no stale image behind.
