@@ -191,6 +191,16 @@ export async function startLocalDaily(
   return { server, date, board, env: cloudEnv(server.options) };
 }
 
+/**
+ * Publishes the board of `date` to the local server of `daily` (npm start does this after each
+ * midnight UTC while it runs) and gives the local daily of that date.
+ */
+export async function publishLocalDay(daily: LocalDaily, date: string): Promise<LocalDaily> {
+  const { board } = await makeDailyBoard(date);
+  await writeBoard({ kind: 'client', options: daily.server.options }, board, date);
+  return { ...daily, date, board };
+}
+
 function describe(target: Target): string {
   return target.kind === 'admin' ? `${target.databaseURL} (service account)` : target.options.databaseURL;
 }

@@ -238,3 +238,26 @@ describe('settings store: one shared instance', () => {
     });
   });
 });
+
+describe('settings store: two writers on one backend', () => {
+  it('reload lands its own writes first, then holds what the other writer stored', async () => {
+    const shared = new MemoryBackend();
+    const slow = new SlowRecordingBackend(shared);
+    const mine = await SettingsStoreImpl.load(slow);
+    const theirs = await SettingsStoreImpl.load(shared);
+    void mine.setString('themeMode', 'darkmode');
+    await theirs.setInt('Tries', 7);
+    await theirs.setString('guesses', '{"5":"pikachu"}');
+    shared.entries.set('score', 'not an envelope');
+    expect(mine.getInt('Tries')).toBeUndefined();
+    await mine.reload();
+    expect(mine.getInt('Tries')).toBe(7);
+    expect(mine.getString('guesses')).toBe('{"5":"pikachu"}');
+    expect(mine.getString('themeMode')).toBe('darkmode');
+    expect(slow.log).toEqual([
+      'start themeMode={"kind":"text","value":"darkmode"}',
+      'end themeMode={"kind":"text","value":"darkmode"}',
+    ]);
+    expect(mine.rejected.map((r) => r.key)).toEqual(['score']);
+  });
+});

@@ -177,6 +177,18 @@ export class SettingsStoreImpl<K extends string = SettingKey> implements Setting
     return this.tail;
   }
 
+  /**
+   * Reads every entry of the backend again, replacing what memory holds, once this store's own
+   * writes have landed: for a store that another writer (another tab) has changed meanwhile.
+   */
+  async reload(): Promise<void> {
+    await this.flushed();
+    const raw = await this.backend.loadAll();
+    this.entries.clear();
+    this.rejectedEntries = [];
+    for (const [key, text] of raw) this.admit(key, text);
+  }
+
   private admit(key: string, raw: string): void {
     let entry: Entry;
     try {
