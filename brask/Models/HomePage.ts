@@ -24,7 +24,8 @@ import {
   type SettingKey,
 } from './settingsKeys';
 import { readTimeTrialOpening, type TimeTrialOpening } from './timeTrialRun';
-import type { BoardDocument, Database, PuzzleGenerator, SettingsStore } from './types';
+import type { BoardDocument, Database, PuzzleGenerator } from './types';
+import type { Clock, DailyNodeReader, SettingsStore } from './device';
 
 /** The data operations preparation needs (`DataFunctions` has them all). */
 export interface DataAccess {
@@ -38,10 +39,7 @@ export interface DataAccess {
   readListsAhead?(): void;
 }
 
-/** Reads the cloud node of the daily board as plain JSON. */
-export interface DailyNodeReader {
-  readOnce(): Promise<unknown>;
-}
+export type { DailyNodeReader } from './device';
 
 export interface HomePageOptions {
   /** Web address opened by "Report Error or Request Feature". */
@@ -49,7 +47,7 @@ export interface HomePageOptions {
   /** Shows a short toast at the bottom of the screen. */
   readonly toast: (text: string) => void;
   /** The current time; the system clock unless a test injects one. */
-  readonly clock?: () => Date;
+  readonly clock?: Clock;
   /** Gives the shared settings store. */
   readonly obtainStore: () => Promise<SettingsStore>;
   /** Database and lists. */
