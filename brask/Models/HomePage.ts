@@ -2,7 +2,7 @@
 // mode buttons make. The screen renders from what this holds; nothing here touches the DOM.
 
 import { DATABASE_ASSET, DATABASE_FILE } from './DataFunctions';
-import { boardFromCloud, dailyBoardText } from './dailyBoard';
+import { boardFromCloud, checkSolvable, dailyBoardText } from './dailyBoard';
 import { readDailyOpening, type DailyOpening } from './dailyRun';
 import { BLANK_BOARD_TEXT, isBoardDocument } from './documents';
 import { ENDLESS_OPENING_KEYS, readEndlessOpening, type EndlessOpening } from './endlessRun';
@@ -338,7 +338,7 @@ export class HomePage {
 
   /**
    * Fetches the day's board: marks "board" as "error", reads the cloud node and checks its
-   * shape. A fetch asked for while one runs joins it.
+   * shape, its criteria and that every answer cell has a Pokémon. A fetch asked for while one runs joins it.
    */
   tester(): Promise<BoardDocument> {
     try {
@@ -346,11 +346,14 @@ export class HomePage {
     } catch {
       // "board" of another kind: the fetch goes on, its result is what matters.
     }
-    this.fetching ??= (async () => boardFromCloud(await this.opts.cloud.readOnce(), utcDateOf(this.clock())))().finally(
-      () => {
-        this.fetching = undefined;
-      },
-    );
+    this.fetching ??= (async () => {
+      const board = boardFromCloud(await this.opts.cloud.readOnce(), utcDateOf(this.clock()));
+      // A board with a cell nobody can fill would cost the player the day.
+      await checkSolvable(await this.opts.data.dbe(), board);
+      return board;
+    })().finally(() => {
+      this.fetching = undefined;
+    });
     return this.fetching;
   }
 
