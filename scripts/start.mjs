@@ -66,7 +66,7 @@ async function main() {
       try {
         const date = publisher.todayUtc();
         const { board } = await publisher.makeDailyBoard(date);
-        await publisher.writeBoard({ kind: 'client', options: daily.server.options }, board);
+        await publisher.writeBoard({ kind: 'client', options: daily.server.options }, board, date);
         daily = { ...daily, date, board };
         console.log(`daily board for ${date} published`);
       } catch (err) {
