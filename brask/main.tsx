@@ -198,10 +198,14 @@ function ToastBridge() {
 }
 
 /** The page's claim on the game: held for its life, handed to another tab that asks ("Play here"). */
-const tabHold = new TabHold(async () => {
-  await (await getSettingsStore()).flushed();
-  releaseSqliteWorker();
-});
+const tabHold = new TabHold(
+  async () => {
+    await (await getSettingsStore()).flushed();
+    releaseSqliteWorker();
+  },
+  // This tab loaded its settings when it opened; the tab that let go has written since.
+  async () => (await getSettingsStore()).reload(),
+);
 
 /** Whether this tab plays, and its "Play here" while another tab does. */
 function useTabHold(): TabState {

@@ -25,7 +25,7 @@ const BOARD_A: BoardDocument = {
   '2': { generation: 3 },
   '3': { fossil: 'fossil' },
   '4': { 'dual-type': 'dual-type' },
-  '8': { legendary: 'legendary' },
+  '8': { finalevo: 'finalevo' },
   '12': { monotype: 'monotype' },
 };
 const BOARD_B: BoardDocument = { ...BOARD_A, '1': { type: 'water' }, '2': { generation: '5' } };
@@ -336,6 +336,10 @@ describe('the cloud node', () => {
     ['holding a criterion outside the vocabulary', { ...BOARD_A, '1': { colour: 'red' } }],
     ['holding a value over 64 characters', { ...BOARD_A, '1': { type: 'x'.repeat(65) } }],
     ['holding a number that is not a generation', { ...BOARD_A, '1': { type: 3 } }],
+    ['holding a type in capitals', { ...BOARD_A, '1': { type: 'FIRE' } }],
+    ['holding generation 99', { ...BOARD_A, '2': { generation: 99 } }],
+    ['holding one criterion twice', { ...BOARD_A, '8': { 'dual-type': 'dual-type' } }],
+    ['holding an answer cell no Pokémon meets', { ...BOARD_A, '8': { legendary: 'legendary' } }],
   ])('%s: the fetch fails, "board" keeps "error", Endless Play and Time Trial open', async (_name, node) => {
     await server.setBoard(node);
     const run = await start();

@@ -23,6 +23,12 @@ export function spriteUrl(name: string, base = '/'): string | null {
   return file === undefined ? null : base + SPRITE_DIR + file;
 }
 
+/** The sprite file's name without its extension ("type: null" -> "type-null"), or undefined. */
+export function spriteSlug(name: string): string | undefined {
+  const file = Object.hasOwn(FILES, name) ? FILES[name] : undefined;
+  return file?.replace(/\.[a-z0-9]+$/, '');
+}
+
 /** Every sprite address, in names-list order (for filling the offline cache). */
 export function allSpriteUrls(base = '/'): string[] {
   return Object.values(FILES).map((file) => base + SPRITE_DIR + file);
