@@ -107,6 +107,26 @@ export function exclusiveCopy<T>(work: () => Promise<T>): Promise<T> {
 /** The daily state of "board": missing, the marker, a usable board, or something unusable. */
 type BoardState = 'missing' | 'error' | 'board' | 'unusable';
 
+/** What builds a generator over the open database and the abilities list. */
+export type MakeGenerator = HomePageOptions['makeGenerator'];
+
+/**
+ * The run's one puzzle generator: the first preparation that asks builds it and every later home
+ * screen (one per theme build) takes the same one, so no generator is left behind in the worker.
+ * A build that failed is tried again by the next preparation.
+ */
+export function oneGeneratorPerRun(make: MakeGenerator): MakeGenerator {
+  let made: Promise<PuzzleGenerator> | undefined;
+  return (db, abilities) => {
+    const building = made ?? Promise.resolve().then(() => make(db, abilities));
+    made = building;
+    building.catch(() => {
+      if (made === building) made = undefined;
+    });
+    return building;
+  };
+}
+
 export class HomePage {
   readonly communityLink: string;
   /** The open settings store, once preparation has it. */
