@@ -7,7 +7,7 @@ import { useObservable } from '../Widgets/useObservable';
 import { FitText } from '../Widgets/FitText';
 import { isAnswerCell, isHeaderSquare } from '../Models/documents';
 import { borderStyle, getCL } from './labels';
-import { Sprite } from './Sprite';
+import { Sprite } from '../Widgets/Sprite';
 import { argbCss } from '../Models/typeColors';
 import { textOn } from './colors';
 

@@ -5,7 +5,7 @@
 import { dayNumber, readDailyRecord } from './dailyHistory';
 import { BLANK_GUESSES_TEXT, parseGuesses } from './documents';
 import { DAILY_KEYS, encodeDateDocument, parseDateDocument, utcDateOf, type CalendarDate } from './settingsKeys';
-import type { SettingsStore } from './types';
+import type { SettingsStore } from './device';
 
 /** Negative, 0 or positive as a is before, on or after b. */
 export function compareDates(a: CalendarDate, b: CalendarDate): number {

@@ -16,7 +16,7 @@ import {
   SettingValueError,
   type SettingsBackend,
 } from './settingsStore';
-import type { SettingKind } from './types';
+import type { SettingKind } from './settingsKeys';
 
 /** Wraps a real backend, logging when each write starts and ends; earlier writes take longer. */
 class SlowRecordingBackend implements SettingsBackend {

@@ -12,10 +12,10 @@
 // Reading or writing a key as another kind than it holds (or than the expected kinds say) throws
 // a SettingKindError at once: that is a fault of the caller, never converted silently.
 
-import type { SettingKey } from './settingsKeys';
-import type { RejectedSetting, SettingKind, SettingsStore } from './types';
+import type { SettingKey, SettingKind } from './settingsKeys';
+import type { RejectedSetting, SettingsStore } from './device';
 
-export type { RejectedSetting } from './types';
+export type { RejectedSetting } from './device';
 
 /** Where the raw entries live: the device preferences, a file, or memory. */
 export interface SettingsBackend {
