@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFirebaseServer, type LocalServer } from '../../scripts/firebase-server';
 import { CloudClient, CloudTimeoutError } from '../platform/cloud/cloudClient';
 import { localCloudOptions } from '../platform/cloud/options';
@@ -621,6 +621,7 @@ describe('modes opened ahead of the database', () => {
         await data.copyAsset(key, file);
       },
     };
+    releaseLeft = release;
     return { slow, release, queries: () => queries };
   }
 
@@ -643,15 +644,19 @@ describe('modes opened ahead of the database', () => {
     return { home, store, backend };
   }
 
-  /** Lets the preparation run until `ready` holds (turns of the event loop, no clock). */
+  /** Lets the preparation run until `ready` holds, looking every few milliseconds. */
   async function until<T>(ready: () => T | undefined): Promise<T> {
-    for (let turn = 0; turn < 2000; turn++) {
+    for (let look = 0; look < 4000; look++) {
       const value = ready();
       if (value !== undefined) return value;
-      await new Promise((resolve) => setImmediate(resolve));
+      await new Promise((resolve) => setTimeout(resolve, 5));
     }
     throw new Error('never became ready');
   }
+
+  // A test that fails while the database is held back must not hold back the next one's copies.
+  let releaseLeft: () => void = () => undefined;
+  afterEach(() => releaseLeft());
 
   const opened = <T>(o: ModeOpening<T>): T | undefined => ('inputs' in o ? o.inputs : undefined);
 
