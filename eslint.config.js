@@ -10,6 +10,9 @@ import globals from 'globals';
 const DOM_BOUND_PLATFORM =
   '(^|/)platform/(browser(/.*)?|sqlite/(client|generator|worker)|settings(/index|/preferencesBackend)?|urlOpener|serviceWorker|gameAddress|share)(\\.tsx?)?$';
 
+/** Any module of brask/platform, reached from the game core by any relative path. */
+const PLATFORM = '(^|/)platform(/|$)';
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'public', 'dev-dist', 'coverage'] },
   js.configs.recommended,
@@ -57,6 +60,42 @@ export default tseslint.config(
               message: 'The game core reaches the device only through the Platform interfaces.',
             },
           ],
+        },
+      ],
+    },
+  },
+  {
+    // The core declares the device interfaces it needs (Models/device.ts); the platform implements
+    // them and hands them in. Only tests, which run the core on the Node platform, import it.
+    files: ['brask/Models/**/*.ts'],
+    ignores: ['brask/Models/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^react(-dom|-router|-router-dom)?(/.*)?$', message: 'The game core never imports React.' },
+            {
+              regex: '^(@ionic|@capacitor)/|^ionicons(/|$)',
+              message: 'The game core never imports Ionic or Capacitor.',
+            },
+            {
+              regex: PLATFORM,
+              message: 'The game core never imports the platform; declare what it needs in Models/device.ts.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          // esquery ends a regex at its first slash, so the slashes are written \x2F.
+          selector: `ImportExpression[source.value=/${PLATFORM.replaceAll('/', '\\x2F')}/]`,
+          message: 'The game core never loads the platform, not even by import().',
+        },
+        {
+          selector: 'ImportExpression[source.type!="Literal"]',
+          message: 'The game core loads only modules it names: a computed import() could reach the platform.',
         },
       ],
     },

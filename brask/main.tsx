@@ -24,7 +24,7 @@ import '@ionic/react/css/typography.css';
 import './themes/fonts.css';
 import './themes/app.css';
 
-import { HomePage, type HomePageOptions } from './Models/HomePage';
+import { HomePage, oneGeneratorPerRun, type HomePageOptions } from './Models/HomePage';
 import { ABILITIES_ASSET, DATABASE_ASSET, DataFunctions, NAMES_ASSET } from './Models/DataFunctions';
 import { createWorkerPuzzleGenerator } from './platform/sqlite/generator';
 import { configureBrowserPlatform } from './platform/browser';
@@ -176,13 +176,16 @@ function usePreloadedModes(): void {
   }, []);
 }
 
+// The generator runs whole in the database worker beside its connection: one message per board.
+// One per run, shared by the home screen of every theme build.
+const runGenerator = oneGeneratorPerRun((_db, abilities) => createWorkerPuzzleGenerator(abilities));
+
 /** The device parts every home screen's preparation works with. */
 function platformOptions(): Omit<HomePageOptions, 'communityLink' | 'toast'> {
   return {
     obtainStore: getSettingsStore,
     data: DataFunctions,
-    // The generator runs whole in the database worker beside its connection: one message per board.
-    makeGenerator: (_db, abilities) => createWorkerPuzzleGenerator(abilities),
+    makeGenerator: runGenerator,
     cloud: cloudClient(),
   };
 }
@@ -198,10 +201,14 @@ function ToastBridge() {
 }
 
 /** The page's claim on the game: held for its life, handed to another tab that asks ("Play here"). */
-const tabHold = new TabHold(async () => {
-  await (await getSettingsStore()).flushed();
-  releaseSqliteWorker();
-});
+const tabHold = new TabHold(
+  async () => {
+    await (await getSettingsStore()).flushed();
+    releaseSqliteWorker();
+  },
+  // This tab loaded its settings when it opened; the tab that let go has written since.
+  async () => (await getSettingsStore()).reload(),
+);
 
 /** Whether this tab plays, and its "Play here" while another tab does. */
 function useTabHold(): TabState {

@@ -159,23 +159,22 @@ describe('abilities list', () => {
 });
 
 describe('sprites', () => {
-  it('has one file or one card per name, the files named by the table, and nothing else', () => {
+  it('names a file for every name and holds one for each but the cards, and nothing else', () => {
     const { files, cards } = spriteTable;
-    expect(names.filter((n) => Object.hasOwn(files, n) === Object.hasOwn(cards, n))).toEqual([]);
-    expect([...Object.keys(files), ...Object.keys(cards)].sort()).toEqual([...names].sort());
-    expect(Object.keys(files)).toEqual(names.filter((n) => Object.hasOwn(files, n)));
-    expect(readdirSync(SPRITES).sort()).toEqual(Object.values(files).sort());
+    expect(Object.keys(files)).toEqual(names);
+    expect(Object.keys(cards).filter((n) => !Object.hasOwn(files, n))).toEqual([]);
+    const drawn = names.filter((n) => !Object.hasOwn(cards, n));
+    expect(readdirSync(SPRITES).sort()).toEqual(drawn.map((n) => files[n]).sort());
+    expect(Object.keys(spriteTable.sizes)).toEqual(drawn);
   });
 
   // Names with ":", spaces, dots, apostrophes or accents must still give a file every file system
   // and static server takes.
   it('names every file by a unique slug of lower-case ASCII letters, digits and "-"', () => {
-    const slugs = spriteFiles(names);
-    const files = Object.values(slugs);
+    const files = Object.values(spriteTable.files);
     expect(new Set(files).size).toBe(files.length);
     for (const f of files) expect(f).toMatch(/^[a-z0-9]+(-[a-z0-9]+)*\.webp$/);
-    for (const [name, file] of Object.entries(spriteTable.files)) expect(file, name).toBe(slugs[name]);
-    expect(slugs).toMatchObject({
+    expect(spriteTable.files).toMatchObject({
       'type: null': 'type-null.webp',
       "farfetch'd-galar": 'farfetchd-galar.webp',
       'mr. mime': 'mr-mime.webp',
@@ -211,7 +210,7 @@ describe('sprites', () => {
         const name = row.name as string;
         const source = packageSpritePath(species);
         if (!source) {
-          if (Object.hasOwn(spriteTable.files, name)) wrong.push(`${name}: a file without a package sprite`);
+          if (Object.hasOwn(spriteTable.sizes, name)) wrong.push(`${name}: a sprite without a package sprite`);
           if (spriteTable.cards[name] !== row.type1) wrong.push(`${name}: card ${spriteTable.cards[name]}`);
           if (row.region !== 9) wrong.push(`${name}: a card for a Pokémon before Paldea`);
           return;
@@ -257,7 +256,6 @@ describe('sprites', () => {
       }),
     );
     expect(wrong).toEqual([]);
-    expect(Object.keys(spriteTable.files)).toEqual(Object.keys(spriteTable.sizes));
     expect(rows.filter((r) => r.region === 9).map((r) => r.name)).toEqual(
       expect.arrayContaining(['sprigatito', 'wooper-paldea', 'tauros-paldea-aqua', 'great tusk', 'pecharunt']),
     );

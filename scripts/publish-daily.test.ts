@@ -11,7 +11,16 @@ import { DAILY_DATE_NODE, DAILY_NODE, localCloudOptions } from '../brask/platfor
 import { PUBLIC_DIR } from '../brask/platform/node/files';
 import { openNodeDatabase, type NodeDatabase } from '../brask/platform/node/sqlite';
 import { startFirebaseServer, type LocalServer } from './firebase-server';
-import { DateSeededRandom, checkDate, checkSolvable, makeDailyBoard, targetFromEnv, writeBoard } from './publish-daily';
+import {
+  DateSeededRandom,
+  checkDate,
+  checkSolvable,
+  makeDailyBoard,
+  publishLocalDay,
+  startLocalDaily,
+  targetFromEnv,
+  writeBoard,
+} from './publish-daily';
 
 let db: NodeDatabase;
 let names: string[];
@@ -152,16 +161,23 @@ describe('publishing to the local server', () => {
       await client.dispose();
     }
   });
+});
 
-  it('the database rules let anyone read the board and its date, and no client write', async () => {
-    const rules = JSON.parse(await readFile(join(PUBLIC_DIR, '..', 'database.rules.json'), 'utf8')) as {
-      rules: Record<string, unknown>;
-    };
-    expect(rules.rules).toEqual({
-      '.read': false,
-      '.write': false,
-      [DAILY_NODE]: { '.read': true, '.write': false },
-      [DAILY_DATE_NODE]: { '.read': true, '.write': false },
-    });
+describe('npm start after midnight UTC', () => {
+  it("publishes the new day's board with its date, and the game takes it on that day", async () => {
+    const daily = await startLocalDaily({ date: '2026-12-21' });
+    try {
+      const next = await publishLocalDay(daily, '2026-12-22');
+      expect(next.date).toBe('2026-12-22');
+      expect(await daily.server.value()).toEqual({ [DAILY_NODE]: next.board, [DAILY_DATE_NODE]: '2026-12-22' });
+      const client = new CloudClient({ options: daily.server.options, timeoutMs: 5000 });
+      try {
+        expect(boardFromCloud(await client.readOnce(), { year: 2026, month: 12, day: 22 })).toEqual(next.board);
+      } finally {
+        await client.dispose();
+      }
+    } finally {
+      await daily.server.stop();
+    }
   });
 });

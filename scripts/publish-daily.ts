@@ -18,13 +18,12 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { simpleQ } from '../brask/Models/criteria';
+import { checkSolvable } from '../brask/Models/dailyBoard';
 import { splitLines } from '../brask/Models/DataFunctions';
-import { ANSWER_CELLS, columnHeaderOf, parseBoard, rowHeaderOf } from '../brask/Models/documents';
+import { parseBoard } from '../brask/Models/documents';
 import { InfinitePuzzles } from '../brask/Models/InfinitePuzzles';
 import { uniformBelow } from '../brask/Models/random';
-import { POKEMON_TABLE } from '../brask/Models/schema';
-import type { BoardDocument, Database, HeaderSquare, RandomSource } from '../brask/Models/types';
+import type { BoardDocument, RandomSource } from '../brask/Models/types';
 import {
   cloudEnv,
   DAILY_DATE_NODE,
@@ -86,21 +85,8 @@ export interface MakeOptions {
   readonly publicDir?: string;
 }
 
-/** Counts the Pokémon that meet both criteria of each answer cell; throws when a cell has none. */
-export async function checkSolvable(db: Database, board: BoardDocument): Promise<void> {
-  for (const cell of ANSWER_CELLS) {
-    const squares = [rowHeaderOf(cell), columnHeaderOf(cell)].map((s) => String(s) as HeaderSquare);
-    const conditions = squares.map((s) => {
-      const [[key, value]] = Object.entries(board[s]);
-      return simpleQ({ key, value });
-    });
-    const rows = await db.all(
-      `SELECT COUNT(*) AS n FROM ${POKEMON_TABLE} WHERE (${conditions[0].sql}) AND (${conditions[1].sql})`,
-      [...conditions[0].params, ...conditions[1].params],
-    );
-    if (!(Number(rows[0]?.n) >= 1)) throw new Error(`answer cell ${cell} of the board has no solution`);
-  }
-}
+// The game's own check of a fetched board: an answer for every cell in the database.
+export { checkSolvable };
 
 /** The board of a date, made on the shipped database and checked. */
 export async function makeDailyBoard(date: string, opts: MakeOptions = {}): Promise<DailyBoard> {
@@ -189,6 +175,16 @@ export async function startLocalDaily(
     throw err;
   }
   return { server, date, board, env: cloudEnv(server.options) };
+}
+
+/**
+ * Publishes the board of `date` to the local server of `daily` (npm start does this after each
+ * midnight UTC while it runs) and gives the local daily of that date.
+ */
+export async function publishLocalDay(daily: LocalDaily, date: string): Promise<LocalDaily> {
+  const { board } = await makeDailyBoard(date);
+  await writeBoard({ kind: 'client', options: daily.server.options }, board, date);
+  return { ...daily, date, board };
 }
 
 function describe(target: Target): string {

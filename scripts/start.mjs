@@ -64,11 +64,8 @@ async function main() {
     const next = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() + 1, 0, 0, 5);
     timer = setTimeout(async () => {
       try {
-        const date = publisher.todayUtc();
-        const { board } = await publisher.makeDailyBoard(date);
-        await publisher.writeBoard({ kind: 'client', options: daily.server.options }, board);
-        daily = { ...daily, date, board };
-        console.log(`daily board for ${date} published`);
+        daily = await publisher.publishLocalDay(daily, publisher.todayUtc());
+        console.log(`daily board for ${daily.date} published`);
       } catch (err) {
         console.error(`could not publish the new day's board: ${err instanceof Error ? err.message : err}`);
       }

@@ -8,7 +8,7 @@ import {
   removeTempDirs,
   type NodePlatform,
 } from '../platform/node';
-import type { AssetBundle, Platform } from '../platform/types';
+import type { AssetBundle, Platform } from './device';
 import type { Database } from './types';
 import {
   ABILITIES_FILE,

@@ -1,6 +1,6 @@
 // Access to the Pokémon database and its two lists, from copies in the documents directory.
 // Platform-neutral: the browser and Node hand in their asset bundle, documents and database files.
-import type { Platform } from '../platform/types';
+import type { Platform } from './device';
 import type { Database, Row } from './types';
 
 export const ASSET_FOLDER = 'assets';

@@ -7,7 +7,8 @@ import { createResolver, Grid } from './Grid';
 import { Observable } from './observable';
 import { SETTING_KINDS, type SettingKey } from './settingsKeys';
 import { encodeEnvelope, SettingsStoreImpl, type SettingsBackend } from './settingsStore';
-import type { GuessesDocument, SettingKind } from './types';
+import type { GuessesDocument } from './types';
+import type { SettingKind } from './settingsKeys';
 
 type Stored = Record<string, string | number | boolean>;
 
@@ -357,7 +358,7 @@ describe('a failing store', () => {
 describe('Grid', () => {
   it('resolves against the store it was given and exposes the hint text', async () => {
     const store = await createNodeSettingsStore({ entries: [['Tries', encodeEnvelope('int', 3)]] });
-    Grid.useStore(async () => store);
+    Grid.setStore(async () => store);
     const s = screen(0, 0, 3);
     void Grid.changeState(false, 'x', 'daily', s.guesses, 15, s.score, s.total, s.tries);
     await Grid.settled();

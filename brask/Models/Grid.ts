@@ -7,10 +7,10 @@ import { encodeGuesses, EMPTY_CELL, isAnswerCell } from './documents';
 import type { Observable } from './observable';
 import { recordDailyEnd } from './dailyHistory';
 import { DAILY_KEYS, ENDLESS_KEYS, parseDateDocument, TIME_TRIAL_KEYS, type SettingKey } from './settingsKeys';
-import type { AnswerSquare, GuessesDocument, ModeKey, SettingsStore } from './types';
+import type { AnswerSquare, GuessesDocument, ModeKey } from './types';
+import type { SettingsStore, StoreProvider } from './device';
 
-/** Gives the run's one settings store. */
-export type StoreProvider = () => Promise<SettingsStore>;
+export type { StoreProvider } from './device';
 
 /** The mode screen's total score, or 0 from the modes that keep none. */
 export type TotalScore = Observable<number> | 0;
@@ -185,9 +185,8 @@ export function createResolver(obtain: StoreProvider): {
   return { resolve, changeState, settled: () => queue };
 }
 
-// The browser's shared store is loaded on the first pick only when no other store was given,
-// so the core itself never loads the device adapter in Node or in a worker.
-let resolver = createResolver(async () => (await import('../platform/settings/index')).getSettingsStore());
+// The platform hands the run's store over at start (`Grid.setStore`); until then a pick changes nothing.
+let resolver = createResolver(() => Promise.reject(new Error('Grid.resolve is used before Grid.setStore(store).')));
 
 export const Grid = {
   /** Applies one decided pick for the mode "daily", "infinite" or "timeTrial"; any other mode changes nothing. */
@@ -195,7 +194,7 @@ export const Grid = {
   /** The same, with the board's values one by one. */
   changeState: ((...args) => resolver.changeState(...args)) as ChangeState,
   /** Makes later picks resolve against this store (and a queue of their own). */
-  useStore(obtain: StoreProvider): void {
+  setStore(obtain: StoreProvider): void {
     resolver = createResolver(obtain);
   },
   /** Settles once every pick made so far has been applied. */

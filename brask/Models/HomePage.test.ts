@@ -7,7 +7,7 @@ import { MemoryBackend } from '../platform/settings/node';
 import { DailyBoardError } from './dailyBoard';
 import { DataFunctions, DATABASE_FILE } from './DataFunctions';
 import { BLANK_GUESSES_TEXT, encodeBoard, isBoardDocument } from './documents';
-import { HomePage, LOADING_TOAST, NO_BOARD_TOAST, type DataAccess } from './HomePage';
+import { HomePage, LOADING_TOAST, NO_BOARD_TOAST, oneGeneratorPerRun, type DataAccess } from './HomePage';
 import { InfinitePuzzles } from './InfinitePuzzles';
 import {
   DAILY_RESET_ORDER,
@@ -25,7 +25,7 @@ const BOARD_A: BoardDocument = {
   '2': { generation: 3 },
   '3': { fossil: 'fossil' },
   '4': { 'dual-type': 'dual-type' },
-  '8': { legendary: 'legendary' },
+  '8': { finalevo: 'finalevo' },
   '12': { monotype: 'monotype' },
 };
 const BOARD_B: BoardDocument = { ...BOARD_A, '1': { type: 'water' }, '2': { generation: '5' } };
@@ -178,6 +178,44 @@ describe('first start', () => {
     expect([a.ext(), b.ext(), a.dailyCheck(), b.dailyCheck()]).toEqual([true, true, true, true]);
     // The generator still answers from the refreshed file.
     expect(isBoardDocument(JSON.parse(await a.generator!.generatePuzzle(3)))).toBe(true);
+  });
+});
+
+describe("the run's generator", () => {
+  it('is built once for every home screen of the run, and again after a build that failed', async () => {
+    const store = await SettingsStoreImpl.load(new RecordingBackend(), { kinds: SETTING_KINDS });
+    let builds = 0;
+    let failNext = true;
+    const makeGenerator = oneGeneratorPerRun((db, abilities) => {
+      builds++;
+      if (failNext) {
+        failNext = false;
+        throw new Error('the worker is gone');
+      }
+      return new InfinitePuzzles(db, abilities);
+    });
+    const home = () =>
+      new HomePage({
+        communityLink: '',
+        toast: () => undefined,
+        clock: at('2026-12-20T12:00:00Z'),
+        obtainStore: async () => store,
+        data,
+        makeGenerator,
+        cloud,
+      });
+    const failed = home();
+    await failed.initializeAsync();
+    expect(failed.generator).toBeUndefined();
+    // One home screen per theme build, two of them preparing side by side.
+    const [a, b, c] = [home(), home(), home()];
+    await Promise.all([a.initializeAsync(), b.initializeAsync()]);
+    await c.initializeAsync();
+    expect(builds).toBe(2);
+    expect(a.generator).toBeDefined();
+    expect(b.generator).toBe(a.generator);
+    expect(c.generator).toBe(a.generator);
+    expect([a.ext(), c.ext()]).toEqual([true, true]);
   });
 });
 
@@ -336,6 +374,10 @@ describe('the cloud node', () => {
     ['holding a criterion outside the vocabulary', { ...BOARD_A, '1': { colour: 'red' } }],
     ['holding a value over 64 characters', { ...BOARD_A, '1': { type: 'x'.repeat(65) } }],
     ['holding a number that is not a generation', { ...BOARD_A, '1': { type: 3 } }],
+    ['holding a type in capitals', { ...BOARD_A, '1': { type: 'FIRE' } }],
+    ['holding generation 99', { ...BOARD_A, '2': { generation: 99 } }],
+    ['holding one criterion twice', { ...BOARD_A, '8': { 'dual-type': 'dual-type' } }],
+    ['holding an answer cell no Pokémon meets', { ...BOARD_A, '8': { legendary: 'legendary' } }],
   ])('%s: the fetch fails, "board" keeps "error", Endless Play and Time Trial open', async (_name, node) => {
     await server.setBoard(node);
     const run = await start();

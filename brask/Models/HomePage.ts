@@ -2,7 +2,7 @@
 // mode buttons make. The screen renders from what this holds; nothing here touches the DOM.
 
 import { DATABASE_ASSET, DATABASE_FILE } from './DataFunctions';
-import { boardFromCloud, dailyBoardText } from './dailyBoard';
+import { boardFromCloud, checkSolvable, dailyBoardText } from './dailyBoard';
 import { readDailyOpening, type DailyOpening } from './dailyRun';
 import { BLANK_BOARD_TEXT, isBoardDocument } from './documents';
 import { ENDLESS_OPENING_KEYS, readEndlessOpening, type EndlessOpening } from './endlessRun';
@@ -24,7 +24,8 @@ import {
   type SettingKey,
 } from './settingsKeys';
 import { readTimeTrialOpening, type TimeTrialOpening } from './timeTrialRun';
-import type { BoardDocument, Database, PuzzleGenerator, SettingsStore } from './types';
+import type { BoardDocument, Database, PuzzleGenerator } from './types';
+import type { Clock, DailyNodeReader, SettingsStore } from './device';
 
 /** The data operations preparation needs (`DataFunctions` has them all). */
 export interface DataAccess {
@@ -38,10 +39,7 @@ export interface DataAccess {
   readListsAhead?(): void;
 }
 
-/** Reads the cloud node of the daily board as plain JSON. */
-export interface DailyNodeReader {
-  readOnce(): Promise<unknown>;
-}
+export type { DailyNodeReader } from './device';
 
 export interface HomePageOptions {
   /** Web address opened by "Report Error or Request Feature". */
@@ -49,7 +47,7 @@ export interface HomePageOptions {
   /** Shows a short toast at the bottom of the screen. */
   readonly toast: (text: string) => void;
   /** The current time; the system clock unless a test injects one. */
-  readonly clock?: () => Date;
+  readonly clock?: Clock;
   /** Gives the shared settings store. */
   readonly obtainStore: () => Promise<SettingsStore>;
   /** Database and lists. */
@@ -108,6 +106,26 @@ export function exclusiveCopy<T>(work: () => Promise<T>): Promise<T> {
 
 /** The daily state of "board": missing, the marker, a usable board, or something unusable. */
 type BoardState = 'missing' | 'error' | 'board' | 'unusable';
+
+/** What builds a generator over the open database and the abilities list. */
+export type MakeGenerator = HomePageOptions['makeGenerator'];
+
+/**
+ * The run's one puzzle generator: the first preparation that asks builds it and every later home
+ * screen (one per theme build) takes the same one, so no generator is left behind in the worker.
+ * A build that failed is tried again by the next preparation.
+ */
+export function oneGeneratorPerRun(make: MakeGenerator): MakeGenerator {
+  let made: Promise<PuzzleGenerator> | undefined;
+  return (db, abilities) => {
+    const building = made ?? Promise.resolve().then(() => make(db, abilities));
+    made = building;
+    building.catch(() => {
+      if (made === building) made = undefined;
+    });
+    return building;
+  };
+}
 
 export class HomePage {
   readonly communityLink: string;
@@ -320,7 +338,7 @@ export class HomePage {
 
   /**
    * Fetches the day's board: marks "board" as "error", reads the cloud node and checks its
-   * shape. A fetch asked for while one runs joins it.
+   * shape, its criteria and that every answer cell has a Pokémon. A fetch asked for while one runs joins it.
    */
   tester(): Promise<BoardDocument> {
     try {
@@ -328,11 +346,14 @@ export class HomePage {
     } catch {
       // "board" of another kind: the fetch goes on, its result is what matters.
     }
-    this.fetching ??= (async () => boardFromCloud(await this.opts.cloud.readOnce(), utcDateOf(this.clock())))().finally(
-      () => {
-        this.fetching = undefined;
-      },
-    );
+    this.fetching ??= (async () => {
+      const board = boardFromCloud(await this.opts.cloud.readOnce(), utcDateOf(this.clock()));
+      // A board with a cell nobody can fill would cost the player the day.
+      await checkSolvable(await this.opts.data.dbe(), board);
+      return board;
+    })().finally(() => {
+      this.fetching = undefined;
+    });
     return this.fetching;
   }
 

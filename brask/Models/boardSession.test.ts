@@ -34,8 +34,7 @@ async function daily(tries = 9) {
       ['dpcb', encodeEnvelope('bool', true)],
     ],
   });
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- the resolver's store, not a React hook
-  Grid.useStore(async () => store);
+  Grid.setStore(async () => store);
   const session = new BoardSession({
     mode: 'daily',
     board: new Observable<BoardDocument | undefined>(BOARD),

@@ -56,6 +56,20 @@ describe('the fetched daily value', () => {
     ['a header without members', { ...board, '4': {} }],
     ['a second member that is a list', { ...board, '4': { ability: 'swift-swim', type: ['fire'] } }],
     ['a second member with an overlong text', { ...board, '4': { ability: 'swift-swim', type: 'x'.repeat(65) } }],
+    // The value of each criterion is checked too: one outside its vocabulary matches nothing.
+    ['a type in capitals', { ...board, '1': { type: 'FIRE' } }],
+    ['a type that does not exist', { ...board, '1': { type: 'light' } }],
+    ['generation 99', { ...board, '2': { generation: 99 } }],
+    ['generation 0 as text', { ...board, '2': { generation: '0' } }],
+    ['a generation that is not whole', { ...board, '2': { generation: 2.5 } }],
+    ['a generation with a leading zero', { ...board, '2': { generation: '03' } }],
+    ['an empty ability', { ...board, '4': { ability: '' } }],
+    ['a flag whose value is not its key', { ...board, '3': { fossil: 'yes' } }],
+    ['a line criterion whose value is not its key', { ...board, '12': { monotype: 'fire' } }],
+    // The same criterion as a column and a row, or in two columns.
+    ['a criterion twice', { ...board, '8': { fossil: 'fossil' } }],
+    ['a type twice', { ...board, '2': { type: 'fire' } }],
+    ['a generation twice, once as a number and once as text', { ...board, '1': { generation: '3' } }],
   ])('%s is a failed fetch', (_name, value) => {
     expect(() => boardFromCloud(value)).toThrow(DailyBoardError);
   });

@@ -1,9 +1,11 @@
 // The daily board as it comes from the cloud: checked at the boundary before anything stores it.
 
-import { criterionEntry } from './criteria';
-import { encodeBoard, HEADER_SQUARES, isBoardDocument } from './documents';
+import { criterionEntry, simpleQ, type CriterionEntry } from './criteria';
+import { ANSWER_CELLS, columnHeaderOf, encodeBoard, HEADER_SQUARES, isBoardDocument, rowHeaderOf } from './documents';
+import { POKEMON_TABLE } from './schema';
 import { utcDateOf, type CalendarDate } from './settingsKeys';
-import type { BoardDocument } from './types';
+import { TYPE_COLORS } from './typeColors';
+import type { BoardDocument, CriterionValue, Database, HeaderSquare, SqlValue } from './types';
 
 /** What came from the cloud is no board of today: the fetch counts as failed. */
 export class DailyBoardError extends Error {
@@ -53,16 +55,78 @@ export function boardFromCloud(value: unknown, today: CalendarDate = utcDateOf(n
     const seen = board === null ? 'nothing' : Array.isArray(board) ? 'a list' : typeof board;
     throw new DailyBoardError(`the daily node holds ${seen} that is not a board document`);
   }
+  const seen = new Set<string>();
   for (const square of HEADER_SQUARES) {
-    const key = Object.keys(restored[square])[0];
-    if (criterionEntry(key) === undefined) {
+    const [key, value] = Object.entries(restored[square])[0];
+    const entry = criterionEntry(key);
+    if (entry === undefined) {
       throw new DailyBoardError(`header square ${square} of the daily board holds "${key}", which is no criterion`);
     }
+    const identity = criterionIdentity(entry, value);
+    if (identity === undefined) {
+      throw new DailyBoardError(
+        `header square ${square} of the daily board holds "${key}" with ${JSON.stringify(value)}`,
+      );
+    }
+    if (seen.has(identity)) {
+      throw new DailyBoardError(`header square ${square} of the daily board repeats the criterion "${key}"`);
+    }
+    seen.add(identity);
   }
   if (date !== null && date !== undefined && date !== dateText(today)) {
     throw new DailyBoardError(`the daily node holds the board of ${JSON.stringify(date)}, not of ${dateText(today)}`);
   }
   return restored;
+}
+
+const TYPE_NAMES: ReadonlySet<string> = new Set(Object.keys(TYPE_COLORS));
+
+/**
+ * The criterion as one text ("generation 3" for 3 and "3" alike), or undefined when its value is
+ * outside the key's vocabulary: a type of the 18, a generation 1 to 9, an ability's name, and for
+ * every other key the key itself (its label is made from the value).
+ */
+function criterionIdentity(entry: CriterionEntry, value: CriterionValue): string | undefined {
+  switch (entry.key) {
+    case 'type':
+      return typeof value === 'string' && TYPE_NAMES.has(value) ? `type ${value}` : undefined;
+    case 'generation': {
+      const n = typeof value === 'number' ? value : /^[1-9]$/.test(value) ? Number(value) : Number.NaN;
+      return Number.isInteger(n) && n >= 1 && n <= 9 ? `generation ${n}` : undefined;
+    }
+    case 'ability':
+      // Whether some Pokémon has it is the database's to say (checkSolvable).
+      return typeof value === 'string' && value !== '' ? `ability ${value}` : undefined;
+    default:
+      return value === entry.key ? entry.key : undefined;
+  }
+}
+
+/** The condition a cell's criterion puts on one row: none for a line criterion, which any first pick meets. */
+function cellCondition(board: BoardDocument, square: HeaderSquare): { sql: string; params: SqlValue[] } {
+  const [key, value] = Object.entries(board[square])[0];
+  if (criterionEntry(key)?.group === 'line') return { sql: '1', params: [] };
+  return simpleQ({ key, value });
+}
+
+/**
+ * Rejects with a DailyBoardError at the first answer cell that no Pokémon of the database meets,
+ * by the conditions the checks use; one query for the nine cells.
+ */
+export async function checkSolvable(db: Database, board: BoardDocument): Promise<void> {
+  const params: SqlValue[] = [];
+  const columns = ANSWER_CELLS.map((cell) => {
+    const [row, column] = [rowHeaderOf(cell), columnHeaderOf(cell)].map((s) =>
+      cellCondition(board, String(s) as HeaderSquare),
+    );
+    params.push(...row.params, ...column.params);
+    return `EXISTS (SELECT 1 FROM ${POKEMON_TABLE} WHERE (${row.sql}) AND (${column.sql})) AS c${cell}`;
+  });
+  const [found] = await db.all(`SELECT ${columns.join(', ')}`, params);
+  const empty = ANSWER_CELLS.find((cell) => Number(found?.[`c${cell}`]) !== 1);
+  if (empty !== undefined) {
+    throw new DailyBoardError(`answer cell ${empty} of the daily board has no Pokémon that meets both its criteria`);
+  }
 }
 
 /** The text stored under "board" for a fetched board: compact JSON. */

@@ -19,7 +19,7 @@ const BOARD_A: BoardDocument = {
   '2': { generation: 3 },
   '3': { fossil: 'fossil' },
   '4': { 'dual-type': 'dual-type' },
-  '8': { legendary: 'legendary' },
+  '8': { finalevo: 'finalevo' },
   '12': { monotype: 'monotype' },
 };
 const BOARD_B: BoardDocument = { ...BOARD_A, '1': { type: 'water' } };

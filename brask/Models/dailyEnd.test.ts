@@ -7,7 +7,7 @@ import { createResolver } from './Grid';
 import { Observable } from './observable';
 import { encodeDateDocument, SETTING_KINDS, type SettingKey } from './settingsKeys';
 import { encodeEnvelope, SettingsStoreImpl } from './settingsStore';
-import type { SettingKind } from './types';
+import type { SettingKind } from './settingsKeys';
 
 async function day(date: { year: number; month: number; day: number }, extra: Record<string, string> = {}) {
   const seed: Record<string, string | number | boolean> = {

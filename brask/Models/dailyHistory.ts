@@ -8,7 +8,7 @@
 // writes a fresh value over it and leaves every other key as it was.
 
 import type { CalendarDate } from './settingsKeys';
-import type { SettingsStore } from './types';
+import type { SettingsStore } from './device';
 
 export const HISTORY_KEY = 'dailyHistory';
 export const STREAK_KEY = 'dailyStreak';

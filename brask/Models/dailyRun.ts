@@ -6,7 +6,8 @@ import { blankGuesses, parseBoard, parseGuesses } from './documents';
 import { Observable } from './observable';
 import { readIntOr0 } from './runState';
 import { DAILY_KEYS } from './settingsKeys';
-import type { BoardDocument, GuessesDocument, SettingsStore } from './types';
+import type { BoardDocument, GuessesDocument } from './types';
+import type { SettingsStore } from './device';
 
 /** What the home screen hands over, read from the store at the moment of opening. */
 export interface DailyOpening {

@@ -3,7 +3,8 @@
 import { BLANK_GUESSES_TEXT, blankGuesses, parseBoard, parseGuesses } from './documents';
 import { BOARD_TRIES, put, readIntOr0, RunState, type RunValues } from './runState';
 import { ENDLESS_KEYS } from './settingsKeys';
-import type { PuzzleGenerator, SettingsStore } from './types';
+import type { PuzzleGenerator } from './types';
+import type { SettingsStore } from './device';
 
 /** Keys this mode reads and writes. */
 export { ENDLESS_KEYS } from './settingsKeys';

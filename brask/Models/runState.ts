@@ -5,7 +5,8 @@
 import { BoardSession } from './boardSession';
 import { Observable } from './observable';
 import type { SettingKey } from './settingsKeys';
-import type { BoardDocument, GuessesDocument, ModeKey, PuzzleGenerator, SettingsStore } from './types';
+import type { BoardDocument, GuessesDocument, ModeKey, PuzzleGenerator } from './types';
+import type { SettingsStore } from './device';
 
 /** Tries of a fresh board. */
 export const BOARD_TRIES = 9;

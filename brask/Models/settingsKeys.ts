@@ -2,7 +2,9 @@
 // Keys are compared and stored exactly as spelled ("Tries" beside "score").
 
 import { BLANK_BOARD_TEXT, BLANK_GUESSES_TEXT } from './documents';
-import type { SettingKind } from './types';
+
+/** The three kinds a settings value can have; a key keeps its kind for life. */
+export type SettingKind = 'text' | 'int' | 'bool';
 
 /** First-start value of a board key: the board the generator makes for level 1. */
 export const GENERATED_BOARD = Symbol('a board generated at level 1');

@@ -16,7 +16,7 @@ import {
   SettingValueError,
   type SettingsBackend,
 } from './settingsStore';
-import type { SettingKind } from './types';
+import type { SettingKind } from './settingsKeys';
 
 /** Wraps a real backend, logging when each write starts and ends; earlier writes take longer. */
 class SlowRecordingBackend implements SettingsBackend {
@@ -236,5 +236,28 @@ describe('settings store: one shared instance', () => {
       Cry: encodeEnvelope('int', 1),
       u7: encodeEnvelope('int', 1),
     });
+  });
+});
+
+describe('settings store: two writers on one backend', () => {
+  it('reload lands its own writes first, then holds what the other writer stored', async () => {
+    const shared = new MemoryBackend();
+    const slow = new SlowRecordingBackend(shared);
+    const mine = await SettingsStoreImpl.load(slow);
+    const theirs = await SettingsStoreImpl.load(shared);
+    void mine.setString('themeMode', 'darkmode');
+    await theirs.setInt('Tries', 7);
+    await theirs.setString('guesses', '{"5":"pikachu"}');
+    shared.entries.set('score', 'not an envelope');
+    expect(mine.getInt('Tries')).toBeUndefined();
+    await mine.reload();
+    expect(mine.getInt('Tries')).toBe(7);
+    expect(mine.getString('guesses')).toBe('{"5":"pikachu"}');
+    expect(mine.getString('themeMode')).toBe('darkmode');
+    expect(slow.log).toEqual([
+      'start themeMode={"kind":"text","value":"darkmode"}',
+      'end themeMode={"kind":"text","value":"darkmode"}',
+    ]);
+    expect(mine.rejected.map((r) => r.key)).toEqual(['score']);
   });
 });

@@ -12,10 +12,10 @@
 // Reading or writing a key as another kind than it holds (or than the expected kinds say) throws
 // a SettingKindError at once: that is a fault of the caller, never converted silently.
 
-import type { SettingKey } from './settingsKeys';
-import type { RejectedSetting, SettingKind, SettingsStore } from './types';
+import type { SettingKey, SettingKind } from './settingsKeys';
+import type { RejectedSetting, SettingsStore } from './device';
 
-export type { RejectedSetting } from './types';
+export type { RejectedSetting } from './device';
 
 /** Where the raw entries live: the device preferences, a file, or memory. */
 export interface SettingsBackend {
@@ -175,6 +175,18 @@ export class SettingsStoreImpl<K extends string = SettingKey> implements Setting
   /** Settles once every write issued so far has reached the backend or failed. */
   flushed(): Promise<void> {
     return this.tail;
+  }
+
+  /**
+   * Reads every entry of the backend again, replacing what memory holds, once this store's own
+   * writes have landed: for a store that another writer (another tab) has changed meanwhile.
+   */
+  async reload(): Promise<void> {
+    await this.flushed();
+    const raw = await this.backend.loadAll();
+    this.entries.clear();
+    this.rejectedEntries = [];
+    for (const [key, text] of raw) this.admit(key, text);
   }
 
   private admit(key: string, raw: string): void {

@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { allSpriteUrls, spriteLook, spriteUrl } from './sprites';
+import { allSpriteUrls, spriteLook, spriteSlug, spriteUrl } from './sprites';
 
 const ASSETS = new URL('../../public/assets/', import.meta.url);
 const names = readFileSync(new URL('names.txt', ASSETS), 'utf8').split('\n').slice(0, -1);
@@ -32,6 +32,7 @@ describe('spriteUrl', () => {
       expect(look, n).not.toBeNull();
       if (look!.kind === 'card') {
         expect(spriteUrl(n), n).toBeNull();
+        expect(files, n).not.toContain(`${spriteSlug(n)}.webp`);
         continue;
       }
       expect(look!.url, n).toBe(spriteUrl(n));

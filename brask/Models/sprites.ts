@@ -1,7 +1,7 @@
 // Where each Pokémon's sprite is: the data build's table from the name, exactly as the names list
 // holds it, to a file name every file system and static server accepts ("type: null" ->
-// "type-null.webp"), with the sprite's size; a Pokémon without a sprite has its first type instead,
-// and is drawn as a card. The table is bundled, so a sprite's address and size are known without
+// "type-null.webp"), with the sprite's size; a Pokémon without a sprite has no file but its first
+// type, and is drawn as a card. The table is bundled, so a sprite's address and size are known without
 // a request.
 
 import table from '../../public/assets/sprites.json' with { type: 'json' };
@@ -28,7 +28,7 @@ export const SPRITE_CACHE = SPRITE_CACHE_PREFIX + table.revision;
 
 /** The sprite address of a name, or null for a name the table does not hold. */
 export function spriteUrl(name: string, base = '/'): string | null {
-  const file = Object.hasOwn(FILES, name) ? FILES[name] : undefined;
+  const file = Object.hasOwn(FILES, name) && !Object.hasOwn(CARDS, name) ? FILES[name] : undefined;
   return file === undefined ? null : base + SPRITE_DIR + file;
 }
 
@@ -41,7 +41,16 @@ export function spriteLook(name: string, base = '/'): SpriteLook | null {
   return { kind: 'sprite', url, width, height };
 }
 
+/** The sprite file's name without its extension ("type: null" -> "type-null"), or undefined. */
+export function spriteSlug(name: string): string | undefined {
+  const file = Object.hasOwn(FILES, name) ? FILES[name] : undefined;
+  return file?.replace(/\.[a-z0-9]+$/, '');
+}
+
 /** Every sprite address, in names-list order (for filling the offline cache). */
 export function allSpriteUrls(base = '/'): string[] {
-  return Object.values(FILES).map((file) => base + SPRITE_DIR + file);
+  return Object.keys(FILES).flatMap((name) => {
+    const url = spriteUrl(name, base);
+    return url === null ? [] : [url];
+  });
 }

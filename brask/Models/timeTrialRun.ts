@@ -5,7 +5,8 @@ import { BLANK_GUESSES_TEXT, blankGuesses, parseBoard, parseGuesses } from './do
 import { Observable } from './observable';
 import { BOARD_TRIES, FIRST_THRESHOLD, put, readIntOr0, RunState } from './runState';
 import { TIME_TRIAL_KEYS } from './settingsKeys';
-import type { PuzzleGenerator, SettingsStore } from './types';
+import type { PuzzleGenerator } from './types';
+import type { SettingsStore } from './device';
 
 /** Seconds of a run. */
 export const RUN_SECONDS = 60;

@@ -1,7 +1,5 @@
 // Domain types shared by the game core, the platform adapters and the screens.
 
-import type { SettingKey } from './settingsKeys';
-
 /** A value SQLite hands back or takes as a bound parameter. */
 export type SqlValue = string | number | bigint | null | Uint8Array;
 
@@ -37,40 +35,6 @@ export type GuessesDocument = Record<AnswerSquare, string>;
 export interface Criterion {
   readonly key: string;
   readonly value: CriterionValue;
-}
-
-/** The three kinds a settings value can have; a key keeps its kind for life. */
-export type SettingKind = 'text' | 'int' | 'bool';
-
-/**
- * The on-device settings store: loaded whole on first use, writes reach the disk in the background.
- * Its keys are the names of the key table (`SETTINGS_KEYS`), so a misspelt key does not compile;
- * a store over other keys (tests of the store itself) names them as `K`.
- */
-export interface SettingsStore<K extends string = SettingKey> {
-  /** True when the key holds a value. */
-  contains(key: K): boolean;
-  /** The text under key, or undefined when missing; throws when the key holds another kind. */
-  getString(key: K): string | undefined;
-  /** The integer under key, or undefined when missing; throws when the key holds another kind. */
-  getInt(key: K): number | undefined;
-  /** The truth value under key, or undefined when missing; throws when the key holds another kind. */
-  getBool(key: K): boolean | undefined;
-  /** Sets memory at once; the promise settles when the value is on disk. */
-  setString(key: K, value: string): Promise<void>;
-  /** Sets memory at once; the promise settles when the value is on disk. */
-  setInt(key: K, value: number): Promise<void>;
-  /** Sets memory at once; the promise settles when the value is on disk. */
-  setBool(key: K, value: boolean): Promise<void>;
-  /** Stored entries the load could not use and nothing has written over yet, where the store keeps them. */
-  readonly rejected?: readonly RejectedSetting[];
-}
-
-/** A stored entry the settings store's load set aside, and why; its key reads as missing. */
-export interface RejectedSetting {
-  readonly key: string;
-  readonly raw: string;
-  readonly reason: string;
 }
 
 /** Uniform random integers; tests inject a scripted one. */

@@ -9,7 +9,7 @@ import { capitalize, getText } from '../Models/criteria';
 import { DataFunctions } from '../Models/DataFunctions';
 import { EMPTY_CELL } from '../Models/documents';
 import type { BoardDocument, GuessesDocument } from '../Models/types';
-import { Sprite } from '../Grid/Sprite';
+import { Sprite } from './Sprite';
 import { FitText } from './FitText';
 import './NameSearchPanel.css';
 import './AnswersSheet.css';

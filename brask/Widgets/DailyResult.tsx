@@ -8,7 +8,8 @@ import { readDailyRecord, recordDailyEnd, shownStreak } from '../Models/dailyHis
 import { countdownText, dailyNumber, resultPattern, scoreText, shareText } from '../Models/dailyResult';
 import { parseDateDocument, utcDateOf, type CalendarDate } from '../Models/settingsKeys';
 import type { Observable } from '../Models/observable';
-import type { GuessesDocument, SettingsStore } from '../Models/types';
+import type { GuessesDocument } from '../Models/types';
+import type { SettingsStore } from '../Models/device';
 import { gameAddress } from '../platform/gameAddress';
 import { shareText as shareOut } from '../platform/share';
 import { useObservable } from './useObservable';

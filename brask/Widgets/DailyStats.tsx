@@ -3,7 +3,7 @@
 
 import { readDailyRecord, scoreCounts, shownStreak } from '../Models/dailyHistory';
 import { utcDateOf } from '../Models/settingsKeys';
-import type { SettingsStore } from '../Models/types';
+import type { SettingsStore } from '../Models/device';
 import './DailyStats.css';
 
 export interface DailyStatsValues {

@@ -3,7 +3,7 @@
 
 import { useEffect, useState } from 'react';
 import { IonButton, IonModal, useIonViewDidEnter } from '@ionic/react';
-import type { SettingsStore } from '../Models/types';
+import type { SettingsStore } from '../Models/device';
 import './HowToPlay.css';
 
 /** Set once the sheet has been shown. */

@@ -5,7 +5,7 @@ import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { IonSearchbar } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { capitalize } from '../Models/criteria';
-import { Sprite } from '../Grid/Sprite';
+import { Sprite } from './Sprite';
 import { FitText } from './FitText';
 import { filterNames, lowerNames } from './NameSearchPanelFilter';
 import './NameSearchPanel.css';

@@ -2,7 +2,7 @@
 
 import { useRef, useState } from 'react';
 import { IonButton } from '@ionic/react';
-import { Sprite } from '../Grid/Sprite';
+import { Sprite } from '../Widgets/Sprite';
 import { capitalize, testG } from '../Models/criteria';
 import { DataFunctions } from '../Models/DataFunctions';
 import { Observable } from '../Models/observable';

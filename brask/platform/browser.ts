@@ -1,8 +1,10 @@
 // The browser platform: assets over fetch, documents in OPFS, database files in the SQLite worker.
 import { DataFunctions } from '../Models/DataFunctions';
-import type { Platform } from './types';
+import { Grid } from '../Models/Grid';
+import type { Platform } from '../Models/device';
 import { FetchAssetBundle } from './browser/assets';
 import { BrowserDocumentsDirectory } from './browser/documents';
+import { getSettingsStore } from './settings';
 import { sqliteClient, type WorkerDatabaseFiles } from './sqlite/client';
 
 export { DatabaseInUseError, isDatabaseInUseError } from './sqlite/errors';
@@ -26,9 +28,10 @@ export function createBrowserPlatform(): BrowserPlatform {
   };
 }
 
-/** Builds the browser platform and hands it to DataFunctions; call once at start. */
+/** Builds the browser platform and hands it to DataFunctions, and the shared store to resolution; call once at start. */
 export function configureBrowserPlatform(): BrowserPlatform {
   const platform = createBrowserPlatform();
   DataFunctions.configure(platform);
+  Grid.setStore(getSettingsStore);
   return platform;
 }

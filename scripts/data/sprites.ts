@@ -129,7 +129,7 @@ export function medianShares(sprites: readonly { width: number; height: number }
 export interface SpriteTable {
   /** Names the offline cache of the current images by: any changed image gives a fresh one. */
   readonly revision: string;
-  /** Name to file, for every Pokémon with a sprite, in names-list order. */
+  /** Name to its file name, for every Pokémon in names-list order; those in `cards` have no file. */
   readonly files: Record<string, string>;
   /** Name to the size of its sprite, "WxH" in pixels. */
   readonly sizes: Record<string, string>;
@@ -168,12 +168,12 @@ export async function buildSprites(
   const cards: Record<string, string> = {};
   const hash = createHash('sha256');
   for (const e of entries) {
+    files[e.name] = slugs[e.name];
     const sprite = drawn.get(e.name);
     if (!sprite) {
       cards[e.name] = e.type1;
       continue;
     }
-    files[e.name] = slugs[e.name];
     sizes[e.name] = `${sprite.width}x${sprite.height}`;
     hash.update(slugs[e.name] + '\0').update(sprite.image);
   }

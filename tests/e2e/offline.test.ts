@@ -10,9 +10,11 @@ import { goBack, openMode, square } from './modes-helpers';
 afterAll(closeBrowser);
 
 // Pokémon without a sprite are drawn as cards, which need no file.
-const FILES = Object.keys(
-  (JSON.parse(readFileSync('public/assets/sprites.json', 'utf8')) as { files: Record<string, string> }).files,
-);
+const TABLE = JSON.parse(readFileSync('public/assets/sprites.json', 'utf8')) as {
+  files: Record<string, string>;
+  cards: Record<string, string>;
+};
+const FILES = Object.keys(TABLE.files).filter((n) => !Object.hasOwn(TABLE.cards, n));
 
 /** Entries of the sprite cache the page filled (0 while there is none). */
 function cachedSprites(page: Page): Promise<number> {

@@ -73,6 +73,43 @@ describe('theme toggle', () => {
       expect(page.url()).toBe(appUrl('endless'));
     });
   });
+
+  it('a theme change keeps the run to one puzzle generator in the database worker', async () => {
+    const context = await (await launchBrowser()).newContext({ ...PHONE });
+    // Counts the worker calls that make and forget generators, as the main thread sends them.
+    await context.addInitScript(() => {
+      const counts = { made: 0, disposed: 0 };
+      Object.assign(window, { generatorCalls: counts });
+      const post = Worker.prototype.postMessage;
+      Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
+        const path = (message as { type?: string; path?: string[] } | null)?.path;
+        if ((message as { type?: string } | null)?.type === 'APPLY' && path) {
+          if (path.at(-1) === 'createGenerator') counts.made += 1;
+          if (path.at(-1) === 'disposeGenerator') counts.disposed += 1;
+        }
+        return post.call(this, message, ...rest);
+      } as typeof post;
+    });
+    await withApp(
+      async (page) => {
+        await page.waitForFunction(() => localStorage.getItem('Quillfen.u7') !== null, undefined, { timeout: 60_000 });
+        for (const name of ['lightMode', 'darkMode', 'lightMode'] as const) {
+          await toggle(page);
+          await expectTheme(page, name, name === 'darkMode' ? 'darkmode' : 'lightMode');
+        }
+        // The last home screen's preparation has ended once its Endless button opens the mode.
+        await page.locator('ion-button.home-button', { hasText: 'Endless Play' }).click();
+        await page.waitForURL(appUrl('endless'), { timeout: 60_000 });
+        await page.locator('.board-area[data-making="false"]').first().waitFor();
+        const calls = await page.evaluate(
+          () => (window as unknown as { generatorCalls: { made: number; disposed: number } }).generatorCalls,
+        );
+        expect(calls.made - calls.disposed).toBe(1);
+      },
+      { context },
+    );
+    await context.close();
+  });
 });
 
 describe('portrait', () => {

@@ -1,5 +1,5 @@
 // Assets under the app's base URL, fetched whole.
-import type { AssetBundle } from '../types';
+import type { AssetBundle } from '../../Models/device';
 
 /** The app's base URL (Vite's `base`), absolute. */
 function appBase(): string {

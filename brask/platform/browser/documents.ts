@@ -1,6 +1,6 @@
 // The documents directory in the Origin Private File System, or in memory where OPFS is missing
 // (the game then copies its assets again each run).
-import type { DocumentsDirectory } from '../types';
+import type { DocumentsDirectory } from '../../Models/device';
 
 const utf8 = new TextDecoder('utf-8');
 

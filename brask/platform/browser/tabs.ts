@@ -2,7 +2,7 @@
 // holder starts the database. Another tab shows that the game is open elsewhere and can ask for it
 // ("Play here"): over a BroadcastChannel the holder finishes its writes, releases the database and
 // the lock, and reloads as a tab that is open elsewhere; the asking tab, queued for the lock, gets
-// it next and starts.
+// it next, reads the settings afresh and starts.
 import { Observable } from '../../Models/observable';
 
 export type TabState = 'waiting' | 'holding' | 'elsewhere';
@@ -18,8 +18,14 @@ export class TabHold {
   private channel: BroadcastChannel | undefined;
   private started = false;
 
-  /** @param beforeRelease finishes this tab's writes and releases the database before the hand-over. */
-  constructor(private readonly beforeRelease: () => Promise<void>) {}
+  /**
+   * @param beforeRelease finishes this tab's writes and releases the database before the hand-over.
+   * @param afterTake reads what the tab that let go wrote, before this tab plays.
+   */
+  constructor(
+    private readonly beforeRelease: () => Promise<void>,
+    private readonly afterTake: () => Promise<void> = async () => undefined,
+  ) {}
 
   start(): void {
     if (this.started) return;
@@ -52,7 +58,14 @@ export class TabHold {
   playHere(): void {
     if (this.state.value !== 'elsewhere' || !navigator.locks) return;
     this.state.value = 'waiting';
-    void navigator.locks.request(LOCK, () => this.hold()).catch(() => undefined);
+    // The lock comes once the holder has flushed its writes: this tab's settings, loaded when it
+    // opened, are read afresh before anything plays on them.
+    void navigator.locks
+      .request(LOCK, async () => {
+        await this.afterTake().catch(() => undefined);
+        return this.hold();
+      })
+      .catch(() => undefined);
     this.channel?.postMessage({ type: TAKE });
   }
 

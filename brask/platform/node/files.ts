@@ -4,7 +4,7 @@ import { mkdtemp, readFile, rm, stat, writeFile, mkdir } from 'node:fs/promises'
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { AssetBundle, DatabaseFiles, DocumentsDirectory } from '../types';
+import type { AssetBundle, DatabaseFiles, DocumentsDirectory } from '../../Models/device';
 import type { Database, Row } from '../../Models/types';
 import { DatabaseFileStore, type DatabaseBackend } from '../sqlite/fileStore';
 import { deserializeDatabase } from '../sqlite/connection';

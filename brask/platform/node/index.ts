@@ -1,5 +1,5 @@
 // The Node platform: documents in a temp directory (or a given one), assets from `public/assets`.
-import type { Platform } from '../types';
+import type { Platform } from '../../Models/device';
 import { NodeAssetBundle, NodeDatabaseFiles, NodeDocumentsDirectory, makeTempDir } from './files';
 
 export {

@@ -9,7 +9,7 @@ import {
   type SettingsBackend,
   type SettingsStoreOptions,
 } from '../../Models/settingsStore';
-import type { SettingKind } from '../../Models/types';
+import type { SettingKind } from '../../Models/settingsKeys';
 import { JsonFileBackend } from './fileBackend';
 import { MemoryBackend } from './memoryBackend';
 

@@ -1,7 +1,7 @@
 // The main thread's side of the database worker: DatabaseFiles whose connections live in the worker.
 import { wrap, type Remote } from 'comlink';
 import type { Database, Row, SqlValue } from '../../Models/types';
-import type { DatabaseFiles } from '../types';
+import type { DatabaseFiles } from '../../Models/device';
 import { takeEarlyWorker } from './earlyWorker';
 import { DatabaseInUseError, isDatabaseInUseError } from './errors';
 import type { SqliteWorkerApi, StorageKind } from './worker';

@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { fixtureDatabaseBytes } from '../node/fixture';
 import { NodeDatabaseFiles, NodeDocumentsDirectory, makeTempDir, removeTempDirs } from '../node/files';
 import { loadSqlite } from '../node/sqlite';
-import type { DatabaseFiles } from '../types';
+import type { DatabaseFiles } from '../../Models/device';
 import { memoryBackend } from './backends';
 import { DatabaseFileStore } from './fileStore';
 

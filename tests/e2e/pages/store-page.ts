@@ -6,7 +6,8 @@ import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { Observable } from '../../../brask/Models/observable';
 import { getSettingsStore } from '../../../brask/platform/settings/index';
-import type { SettingKind, SettingsStore } from '../../../brask/Models/types';
+import type { SettingsStore } from '../../../brask/Models/device';
+import type { SettingKind } from '../../../brask/Models/settingsKeys';
 import { useObservable } from '../../../brask/Widgets/useObservable';
 
 type Value = string | number | boolean;

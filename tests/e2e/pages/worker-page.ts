@@ -2,7 +2,7 @@
 // database worker. It reports through window.workerCheck and never renders the game.
 import { DataFunctions, DATABASE_FILE } from '../../../brask/Models/DataFunctions';
 import { createBrowserPlatform } from '../../../brask/platform/browser';
-import type { AssetBundle } from '../../../brask/platform/types';
+import type { AssetBundle } from '../../../brask/Models/device';
 import { copyDatabaseOver, showStarted, startFailure } from './page-start';
 
 interface StartReport {

@@ -6,7 +6,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { capitalize } from '../Models/criteria';
 import { spriteLook } from '../Models/sprites';
 import { argbCss, getTypeColor } from '../Models/typeColors';
-import { FitText } from '../Widgets/FitText';
+import { FitText } from './FitText';
 import { textOn } from './colors';
 import { spriteScale } from './spriteScale';
 import './Sprite.css';
