@@ -1,13 +1,73 @@
-// Daily Play's run: the board of the day with its tries and score, continued from the store on
-// every opening. Every pick is stored as it resolves (see `resolveDaily` in Grid.ts).
+// Daily Play: the board of the day with its tries and score, continued from the store on every
+// opening; every pick is stored as it resolves (`resolveDaily`), and the day's end counts once.
 
 import { BoardSession } from './boardSession';
-import { blankGuesses, parseBoard, parseGuesses } from './documents';
+import { dailyEndWrites } from './dailyHistory';
+import { blankGuesses, EMPTY_CELL, encodeGuesses, parseBoard, parseGuesses } from './documents';
 import { Observable } from './observable';
+import { bool, int, text, type PickRule, type StoredValues, type Write } from './resolution';
 import { readIntOr0 } from './runState';
-import { DAILY_KEYS } from './settingsKeys';
+import { DAILY_KEYS, parseDateDocument, type CalendarDate } from './settingsKeys';
 import type { BoardDocument, GuessesDocument } from './types';
 import type { SettingsStore } from './device';
+
+/** The UTC date of the stored daily board, or undefined when it cannot be read. */
+export function storedBoardDate(store: Pick<SettingsStore, 'getString'>): CalendarDate | undefined {
+  try {
+    return parseDateDocument(store.getString(DAILY_KEYS.date) ?? '');
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A decided pick on the day's board: a right one fills its cell, adds a point to the score and to
+ * the total; a wrong one marks the board as missed; either takes a try. The last try ends the
+ * board: completed when no pick on it was wrong, and the day counted in the streak and history.
+ */
+export const resolveDaily: PickRule = (stored, state, pick) => {
+  const k = DAILY_KEYS;
+  const writes: Write[] = [];
+  let { guesses, score, totalScore } = state;
+  let noMiss = stored.getBool(k.noMiss);
+  if (pick.outcome) {
+    guesses = { ...guesses, [pick.cell]: pick.name };
+    writes.push(text(k.guesses, encodeGuesses(guesses)));
+    score += 1;
+    writes.push(int(k.score, score));
+    totalScore = (totalScore ?? stored.getInt(k.totalScore) ?? 0) + 1;
+    writes.push(int(k.totalScore, totalScore));
+  } else {
+    writes.push(bool(k.noMiss, false));
+    noMiss = false;
+  }
+  const tries = state.tries - 1;
+  if (tries === 0) {
+    // The board is over: it counts as completed only when no pick on it was wrong.
+    if (noMiss === true) writes.push(int(k.completed, (stored.getInt(k.completed) ?? 0) + 1));
+    writes.push(bool(k.noMiss, true));
+  }
+  writes.push(int(k.tries, tries));
+  if (tries === 0) writes.push(...dayEnd(stored, guesses));
+  return { state: { guesses, score, totalScore, tries }, writes };
+};
+
+/**
+ * The ended board's day in the streak and the history (see dailyHistory.ts): the one place a day
+ * is counted, when its last try is taken, and again on opening an ended board of a day that was
+ * never counted (one ended before the history was kept); a day already counted writes nothing.
+ */
+export function dayEnd(stored: StoredValues, guesses: GuessesDocument): Write[] {
+  const date = storedBoardDate(stored);
+  // A board whose date cannot be read counts nowhere; its picks stand as resolved.
+  if (date === undefined) return [];
+  const right = Object.values(guesses).filter((entry) => entry !== EMPTY_CELL).length;
+  try {
+    return dailyEndWrites(stored, date, right).writes;
+  } catch {
+    return [];
+  }
+}
 
 /** What the home screen hands over, read from the store at the moment of opening. */
 export interface DailyOpening {
@@ -62,6 +122,7 @@ export class DailyRun {
     this.tries = new Observable(opening.tries);
     this.session = new BoardSession({
       mode: 'daily',
+      rule: resolveDaily,
       board: this.board,
       guesses: this.guesses,
       score: this.score,
