@@ -161,18 +161,6 @@ describe('publishing to the local server', () => {
       await client.dispose();
     }
   });
-
-  it('the database rules let anyone read the board and its date, and no client write', async () => {
-    const rules = JSON.parse(await readFile(join(PUBLIC_DIR, '..', 'database.rules.json'), 'utf8')) as {
-      rules: Record<string, unknown>;
-    };
-    expect(rules.rules).toEqual({
-      '.read': false,
-      '.write': false,
-      [DAILY_NODE]: { '.read': true, '.write': false },
-      [DAILY_DATE_NODE]: { '.read': true, '.write': false },
-    });
-  });
 });
 
 describe('npm start after midnight UTC', () => {

@@ -3,6 +3,7 @@
 
 import { DATABASE_ASSET, DATABASE_FILE } from './DataFunctions';
 import { boardFromCloud, checkSolvable, dailyBoardText } from './dailyBoard';
+import { compareDates, dailyDay, endedDayWrites, endedScore } from './dailyDay';
 import { readDailyOpening, type DailyOpening } from './dailyRun';
 import { BLANK_BOARD_TEXT, isBoardDocument } from './documents';
 import { ENDLESS_OPENING_KEYS, readEndlessOpening, type EndlessOpening } from './endlessRun';
@@ -210,10 +211,19 @@ export class HomePage {
 
     this.preparedOn = utcDateOf(now);
     if (this.needsDailyReset(store, stored, now)) {
-      // A write that fails keeps its value in memory (the store's promise), so the reset goes on.
-      for (const key of DAILY_RESET_ORDER) await writeValue(store, key, resetValue(key, now, stored)).catch(kept);
-      const board = await this.tester();
-      await store.setString(DAILY_KEYS.board, dailyBoardText(board)).catch(kept);
+      const day = dailyDay(store, now);
+      const ended = endedScore(store, day);
+      if (ended !== undefined) {
+        // That day has ended: it stays ended, with the board fetched again only if it is gone.
+        for (const [key, value] of endedDayWrites(store, day, ended)) await writeValue(store, key, value).catch(kept);
+      } else {
+        // A write that fails keeps its value in memory (the store's promise), so the reset goes on.
+        for (const key of DAILY_RESET_ORDER) await writeValue(store, key, resetValue(key, now, stored)).catch(kept);
+      }
+      if (ended === undefined || boardState(store) !== 'board') {
+        const board = await this.tester();
+        await store.setString(DAILY_KEYS.board, dailyBoardText(board)).catch(kept);
+      }
     }
 
     void store.setInt('u7', 1);
@@ -346,8 +356,10 @@ export class HomePage {
     } catch {
       // "board" of another kind: the fetch goes on, its result is what matters.
     }
+    // The board of the stored state's day: a clock set back does not bring an earlier day's board.
+    const day = this.store ? dailyDay(this.store, this.clock()) : utcDateOf(this.clock());
     this.fetching ??= (async () => {
-      const board = boardFromCloud(await this.opts.cloud.readOnce(), utcDateOf(this.clock()));
+      const board = boardFromCloud(await this.opts.cloud.readOnce(), day);
       // A board with a cell nobody can fill would cost the player the day.
       await checkSolvable(await this.opts.data.dbe(), board);
       return board;
@@ -388,9 +400,15 @@ export class HomePage {
     this.preparedOn = today;
     const stored = this.storedDate(store, now);
     if (stored !== undefined && compareDates(today, stored) <= 0) return;
-    for (const key of DAILY_RESET_ORDER) {
+    const ended = endedScore(store, today);
+    const writes: (readonly [SettingKey, string | number | boolean])[] =
+      ended === undefined
+        ? DAILY_RESET_ORDER.map((key) => [key, resetValue(key, now, stored)] as const)
+        : // A day already ended (the clock went there before) stays ended; its board is fetched again.
+          [...endedDayWrites(store, today, ended), [DAILY_KEYS.board, ERROR_MARKER] as const];
+    for (const [key, value] of writes) {
       try {
-        void writeValue(store, key, resetValue(key, now, stored)).catch(kept);
+        void writeValue(store, key, value).catch(kept);
       } catch {
         // A key of another kind: the rest of the reset goes on.
       }
@@ -405,7 +423,12 @@ export class HomePage {
   private refetchInBackground(store: SettingsStore): void {
     if (this.background) return;
     const run = this.tester()
-      .then((board) => store.setString(DAILY_KEYS.board, dailyBoardText(board)))
+      .then((board) => {
+        const stored = store.setString(DAILY_KEYS.board, dailyBoardText(board));
+        // A stored board is the daily step done: the next start must not reset the day it holds.
+        void store.setInt('u7', 1).catch(kept);
+        return stored;
+      })
       .catch(() => undefined) // a failed background fetch is dropped; the next press tries again
       .finally(() => {
         if (this.background === run) this.background = undefined;
@@ -467,11 +490,6 @@ function lostDailyState(store: SettingsStore): boolean {
 
 /** A write that failed: the store keeps the value in memory, so nothing is lost for this run. */
 function kept(): void {}
-
-/** Negative, 0 or positive as a is before, on or after b. */
-function compareDates(a: CalendarDate, b: CalendarDate): number {
-  return a.year - b.year || a.month - b.month || a.day - b.day;
-}
 
 /**
  * The daily reset's value of a key. Its date is today's, or the stored one when the clock reads

@@ -7,7 +7,9 @@ import { CloudClient } from '../platform/cloud/cloudClient';
 import { DAILY_DATE_NODE, DAILY_NODE, localCloudOptions } from '../platform/cloud/options';
 import { createNodePlatform } from '../platform/node';
 import { DataFunctions } from './DataFunctions';
-import { BLANK_GUESSES_TEXT, encodeBoard } from './documents';
+import { DailyRun } from './dailyRun';
+import { ANSWER_CELLS, BLANK_GUESSES_TEXT, encodeBoard } from './documents';
+import { createResolver } from './Grid';
 import { HomePage, NO_BOARD_TOAST } from './HomePage';
 import { InfinitePuzzles } from './InfinitePuzzles';
 import { encodeDateDocument, SETTING_KINDS } from './settingsKeys';
@@ -199,5 +201,99 @@ describe('the Dex without a daily board', () => {
     expect(home.openDex()).toHaveProperty('inputs');
     expect(toasts).toEqual([]);
     expect(home.openDaily()).toEqual({ refused: NO_BOARD_TOAST });
+  });
+});
+
+/** Plays the opened Daily board to its end with real resolution: right picks on the first `right` cells. */
+async function finishDay(home: HomePage, store: SettingsStoreImpl, right = 4): Promise<void> {
+  const opened = home.openDaily();
+  if (!('inputs' in opened)) throw new Error(`Daily Play refused: ${opened.refused}`);
+  const run = new DailyRun(opened.inputs.opening);
+  const resolver = createResolver(async () => store);
+  for (const [i, cell] of ANSWER_CELLS.entries()) await resolver.resolve(run.session, cell, 'pikachu', i < right);
+  await store.flushed();
+}
+
+const credit = (s: SettingsStoreImpl) => [
+  s.getInt('totalscore'),
+  s.getString('dailyHistory'),
+  s.getString('dailyStreak'),
+];
+
+describe('a day that has ended', () => {
+  it('a clock moved a day forward and back again: the ended board is not offered blank, nothing counts twice', async () => {
+    await publish(BOARD_A, '2026-12-20');
+    const clock = { now: new Date('2026-12-20T12:00:00Z') };
+    const disk = new Disk();
+    const first = await start(disk, clock);
+    await finishDay(first.home, first.store);
+    const once = credit(first.store);
+    expect(once).toEqual([4, '2026-12-20:4', '2026-12-20 1 1']);
+
+    clock.now = new Date('2026-12-21T12:00:00Z');
+    const ahead = await start(disk, clock);
+    expect(ahead.store.getString('board')).toBe('error');
+    clock.now = new Date('2026-12-20T13:00:00Z');
+    const back = await start(disk, clock);
+    // The stored day stays the later one, whose board is not out: the earlier board is refused.
+    expect(back.store.getString('board')).toBe('error');
+    expect(back.home.openDaily()).toHaveProperty('refused');
+    await back.home.backgroundFetch;
+    expect(back.home.openDaily()).toHaveProperty('refused');
+    expect(credit(back.store)).toEqual(once);
+  });
+
+  it.each<[string, (s: SettingsStoreImpl, disk: Disk) => Promise<void>]>([
+    ['"u7" missing', async (_s, disk) => void disk.entries.delete('u7')],
+    ['"board" holding "error"', async (s) => s.setString('board', 'error')],
+    ['"board" missing', async (_s, disk) => void disk.entries.delete('board')],
+    ['"Tries" damaged', async (_s, disk) => void disk.entries.set('Tries', '{oops')],
+    ['"current_date" damaged', async (_s, disk) => void disk.entries.set('current_date', '{oops')],
+  ])('%s on the day it ended: the next start keeps it ended with its score', async (_name, damage) => {
+    await publish(BOARD_A, '2026-12-20');
+    const clock = { now: new Date('2026-12-20T12:00:00Z') };
+    const disk = new Disk();
+    const first = await start(disk, clock);
+    await finishDay(first.home, first.store, 3);
+    const once = credit(first.store);
+    await damage(first.store, disk);
+    await first.store.flushed();
+
+    const next = await start(disk, clock);
+    const s = next.store;
+    expect([s.getInt('Tries'), s.getInt('score'), s.getString('current_date')]).toEqual([0, 3, day('2026-12-20')]);
+    expect(s.getString('board')).toBe(encodeBoard(BOARD_A));
+    expect(s.contains('u7')).toBe(true);
+    const opened = next.home.openDaily();
+    expect(opened).toHaveProperty('inputs');
+    if ('inputs' in opened) expect(opened.inputs.opening.tries).toBe(0);
+    expect(credit(s)).toEqual(once);
+  });
+
+  it('a damaged key on a day that has not ended still resets it', async () => {
+    await publish(BOARD_A, '2026-12-20');
+    const clock = { now: new Date('2026-12-20T12:00:00Z') };
+    const disk = new Disk();
+    const first = await start(disk, clock);
+    await first.store.setInt('Tries', 5);
+    disk.entries.set('score', '{oops');
+    const next = await start(disk, clock);
+    expect([next.store.getInt('Tries'), next.store.getInt('score')]).toEqual([9, 0]);
+  });
+
+  it('a board a press fetched after a failed start gets the marker, so the next start keeps the day', async () => {
+    await publish(BOARD_A, '2026-12-19');
+    const clock = { now: new Date('2026-12-20T12:00:00Z') };
+    const disk = new Disk();
+    const first = await start(disk, clock);
+    expect(first.store.contains('u7')).toBe(false);
+    await publish(BOARD_A, '2026-12-20');
+    expect(first.home.openDaily()).toHaveProperty('refused');
+    await first.home.backgroundFetch;
+    expect(first.store.getInt('u7')).toBe(1);
+    await first.store.setInt('Tries', 6);
+    await first.store.flushed();
+    const next = await start(disk, clock);
+    expect(next.store.getInt('Tries')).toBe(6);
   });
 });

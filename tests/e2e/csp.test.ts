@@ -46,6 +46,17 @@ describe('content security policy', () => {
       expect(directives.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
       expect(directives.get('object-src')).toEqual(["'none'"]);
       expect(directives.get('base-uri')).toEqual(["'self'"]);
+      // The cloud database over websockets, and anonymous sign-in's two endpoints: nothing else leaves the page.
+      expect(directives.get('connect-src')).toEqual([
+        "'self'",
+        'wss://*.firebaseio.com',
+        'https://*.firebaseio.com',
+        'wss://*.firebasedatabase.app',
+        'https://*.firebasedatabase.app',
+        'https://identitytoolkit.googleapis.com',
+        'https://securetoken.googleapis.com',
+        'ws://127.0.0.1:*',
+      ]);
       // The policy is enforced: a script put into the page does not run, and is reported.
       const ran = await app.page.evaluate(async () => {
         const script = document.createElement('script');

@@ -5,9 +5,21 @@ import { afterAll, describe, expect, inject, it } from 'vitest';
 import { localCloudOptions } from '../../brask/platform/cloud/options';
 import { makeDailyBoard, todayUtc, writeBoard } from '../../scripts/publish-daily';
 import { closeBrowser, withApp } from './harness';
-import { goBack, openMode, setting } from './modes-helpers';
+import { ANSWER_CELLS } from '../../brask/Models/documents';
+import {
+  counter,
+  goBack,
+  openMode,
+  pick,
+  rightPicks,
+  setting,
+  shippedDatabaseOfFile,
+  storedBoard,
+} from './modes-helpers';
 
 afterAll(closeBrowser);
+
+const db = shippedDatabaseOfFile();
 
 const target = () => ({ kind: 'client' as const, options: localCloudOptions(Number(inject('dailyServerPort'))) });
 
@@ -73,6 +85,94 @@ describe('day after day in one profile', () => {
           expect(await setting(page, 'Tries')).toBe(9);
           await goBack(page);
         }
+      });
+    } finally {
+      await publish(noonUtc(0));
+    }
+  });
+});
+
+/** Nine picks on the open Daily board, right where `answers` has one for the cell. */
+async function finishDaily(page: Page): Promise<void> {
+  const answers = await rightPicks(db(), await storedBoard(page, 'board'));
+  for (const cell of ANSWER_CELLS) await pick(page, cell, answers.get(cell)!);
+  await page.locator('.daily-result').waitFor();
+}
+
+/** Reloads the page and waits until its start's read of the daily board has ended. */
+async function reloadAndFetch(page: Page): Promise<void> {
+  const socket = page.waitForEvent('websocket');
+  await page.reload();
+  const ws = await socket;
+  if (!ws.isClosed()) await ws.waitForEvent('close');
+}
+
+/** What a finished day credited: the total, the history and the streak. */
+async function credited(page: Page) {
+  return {
+    totalscore: await setting(page, 'totalscore'),
+    dailyHistory: await setting(page, 'dailyHistory'),
+    dailyStreak: await setting(page, 'dailyStreak'),
+  };
+}
+
+describe('a finished day is never played again', () => {
+  it('clock a day forward, then back: the finished board does not open blank, nothing is credited twice', async () => {
+    const today = await publish(noonUtc(0));
+    await withApp(async (page) => {
+      await page.clock.setFixedTime(noonUtc(0));
+      await page.reload();
+      await boardBecomes(page, today);
+      await openMode(page, 'Daily Play', '/daily');
+      await finishDaily(page);
+      const once = await credited(page);
+      await goBack(page);
+
+      // Tomorrow's board is not out: the start's fetch is refused.
+      await page.clock.setFixedTime(noonUtc(1));
+      await reloadAndFetch(page);
+      expect(await setting(page, 'board')).toBe('error');
+      await page.clock.setFixedTime(noonUtc(0));
+      await reloadAndFetch(page);
+      // Whatever the clock says, today's board was played: it is not offered again with 9 tries.
+      for (let press = 0; press < 3; press += 1) {
+        const opened = await page
+          .getByRole('button', { name: 'Daily Play', exact: true })
+          .click()
+          .then(() => page.waitForURL((url) => url.pathname.endsWith('/daily'), { timeout: 1500 }))
+          .then(
+            () => true,
+            () => false,
+          );
+        if (opened) {
+          expect(await counter(page, 'tries').innerText()).toBe('Tries: 0');
+          await goBack(page);
+        }
+      }
+      expect(await credited(page)).toEqual(once);
+    });
+  });
+
+  it('a first start whose fetch failed, a board fetched by a press and finished: the next start keeps it finished', async () => {
+    await publish(noonUtc(-1));
+    try {
+      await withApp(async (page) => {
+        await page.waitForEvent('websocket').then((ws) => ws.waitForEvent('close'));
+        expect(await setting(page, 'u7')).toBeUndefined();
+        const today = await publish(noonUtc(0));
+        await openMode(page, 'Daily Play', '/daily');
+        expect(await setting(page, 'board')).toBe(today);
+        expect(await setting(page, 'u7')).toBe(1);
+        await finishDaily(page);
+        const once = await credited(page);
+        await goBack(page);
+
+        await page.reload();
+        await openMode(page, 'Daily Play', '/daily');
+        expect(await counter(page, 'tries').innerText()).toBe('Tries: 0');
+        await page.locator('.daily-result').waitFor();
+        expect(await setting(page, 'Tries')).toBe(0);
+        expect(await credited(page)).toEqual(once);
       });
     } finally {
       await publish(noonUtc(0));

@@ -147,4 +147,26 @@ describe('Time Trial', () => {
       expect(await setting(page, 'ttScoreHP')).toBe(0);
       await expect.poll(() => summary(page).count()).toBe(0);
     }));
+
+  it('"Answers" on a summary leaves the later runs of the visit their summaries and records', () =>
+    withApp(async (page) => {
+      await openTimeTrial(page);
+      await playFirstBoard(page, 0, 9);
+      await summary(page).waitFor();
+      await summary(page).getByRole('button', { name: 'Answers' }).click();
+      await expect.poll(() => summary(page).count()).toBe(0);
+      await page.locator('.ion-page:not(.ion-page-hidden) .answers-cell[data-cell="5"]').waitFor();
+
+      await confirm(page, 'Reset');
+      await expect.poll(() => timer(page).innerText(), { interval: 50 }).toBe('Timer: 60 seconds');
+      await page.locator('.ion-page:not(.ion-page-hidden) .board-area[data-making="false"]').waitFor();
+      await playFirstBoard(page, 2, 7);
+      await summary(page).waitFor();
+      expect(await summary(page).locator('.summary-line').allInnerTexts()).toEqual([
+        'Old High Score: 0 (0) ',
+        'New Score: 2  (0) ',
+        'Congratulations on the new High Score',
+      ]);
+      expect(await setting(page, 'ttScoreH')).toBe(2);
+    }));
 });
