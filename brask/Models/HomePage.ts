@@ -3,7 +3,7 @@
 
 import { DATABASE_ASSET, DATABASE_FILE } from './DataFunctions';
 import { boardFromCloud, checkSolvable, dailyBoardText } from './dailyBoard';
-import { compareDates, dailyDay, endedDayWrites, endedScore } from './dailyDay';
+import { compareDates, dailyDay, endedDayWrites, endedScore, storedDay } from './dailyDay';
 import { readDailyOpening, type DailyOpening } from './dailyRun';
 import { BLANK_BOARD_TEXT, isBoardDocument } from './documents';
 import { ENDLESS_OPENING_KEYS, readEndlessOpening, type EndlessOpening } from './endlessRun';
@@ -19,7 +19,6 @@ import {
   TIME_TRIAL_KEYS,
   TODAY,
   encodeDateDocument,
-  parseDateDocument,
   utcDateOf,
   type CalendarDate,
   type SettingKey,
@@ -460,12 +459,7 @@ export class HomePage {
 
   /** The stored date, today's when missing, or undefined when what is stored is unusable. */
   private storedDate(store: SettingsStore, now: Date): CalendarDate | undefined {
-    try {
-      const text = store.getString('current_date');
-      return text === undefined ? utcDateOf(now) : parseDateDocument(text);
-    } catch {
-      return undefined;
-    }
+    return store.contains(DAILY_KEYS.date) ? storedDay(store) : utcDateOf(now);
   }
 
   private needsDailyReset(store: SettingsStore, stored: CalendarDate | undefined, now: Date): boolean {

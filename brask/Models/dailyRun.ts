@@ -2,23 +2,15 @@
 // opening; every pick is stored as it resolves (`resolveDaily`), and the day's end counts once.
 
 import { BoardSession } from './boardSession';
-import { dailyEndWrites } from './dailyHistory';
+import { storedDay } from './dailyDay';
+import { dailyEndWrites, readDailyRecord, type Streak } from './dailyHistory';
 import { blankGuesses, EMPTY_CELL, encodeGuesses, parseBoard, parseGuesses } from './documents';
 import { Observable } from './observable';
-import { bool, int, text, type PickRule, type StoredValues, type Write } from './resolution';
-import { readIntOr0 } from './runState';
-import { DAILY_KEYS, parseDateDocument, type CalendarDate } from './settingsKeys';
+import { applyWrites, bool, int, text, type PickRule, type StoredValues, type Write } from './resolution';
+import { put, readIntOr0 } from './runState';
+import { DAILY_KEYS, type CalendarDate } from './settingsKeys';
 import type { BoardDocument, GuessesDocument } from './types';
 import type { SettingsStore } from './device';
-
-/** The UTC date of the stored daily board, or undefined when it cannot be read. */
-export function storedBoardDate(store: Pick<SettingsStore, 'getString'>): CalendarDate | undefined {
-  try {
-    return parseDateDocument(store.getString(DAILY_KEYS.date) ?? '');
-  } catch {
-    return undefined;
-  }
-}
 
 /**
  * A decided pick on the day's board: a right one fills its cell, adds a point to the score and to
@@ -58,7 +50,7 @@ export const resolveDaily: PickRule = (stored, state, pick) => {
  * never counted (one ended before the history was kept); a day already counted writes nothing.
  */
 export function dayEnd(stored: StoredValues, guesses: GuessesDocument): Write[] {
-  const date = storedBoardDate(stored);
+  const date = storedDay(stored);
   // A board whose date cannot be read counts nowhere; its picks stand as resolved.
   if (date === undefined) return [];
   const right = Object.values(guesses).filter((entry) => entry !== EMPTY_CELL).length;
@@ -113,13 +105,26 @@ export class DailyRun {
   readonly tries: Observable<number>;
   /** The board the screen draws and picks on. */
   readonly session: BoardSession;
+  /** The UTC date of the day's board, read at the opening; undefined when it cannot be read. */
+  readonly date: CalendarDate | undefined;
+  /** The daily streak as stored, read again when the board ends. */
+  readonly streak: Observable<Streak | undefined>;
+  /** True while the ended board's cells open their answers. */
+  readonly answersOn = new Observable(false);
+  private unwatch?: () => void;
 
-  constructor(opening: DailyOpening) {
+  /** Without a store the run only plays: no ended day is counted on opening and the streak stays as read. */
+  constructor(
+    opening: DailyOpening,
+    private readonly store?: SettingsStore,
+  ) {
     this.board = new Observable<BoardDocument | undefined>(opening.board);
     this.guesses = new Observable(opening.guesses);
     this.score = new Observable(opening.score);
     this.totalScore = new Observable(opening.totalScore);
     this.tries = new Observable(opening.tries);
+    this.date = store ? storedDay(store) : undefined;
+    this.streak = new Observable(store ? readDailyRecord(store).streak : undefined);
     this.session = new BoardSession({
       mode: 'daily',
       rule: resolveDaily,
@@ -131,13 +136,41 @@ export class DailyRun {
     });
   }
 
-  /** The screen is shown. */
+  /** The day's board has ended (no tries left) and its date is known: the result shows. */
+  ended(): boolean {
+    return this.tries.value <= 0 && this.date !== undefined;
+  }
+
+  /** The screen is shown. An ended board whose day was never counted is counted now. */
   open(): void {
     this.session.open();
+    this.countEndedDay();
+    this.unwatch ??= this.tries.subscribe(() => {
+      if (this.tries.value <= 0) this.readStreak();
+    });
   }
 
   /** The screen is gone: a pick still being checked counts nowhere. */
   close(): void {
     this.session.close();
+    this.unwatch?.();
+    this.unwatch = undefined;
+  }
+
+  /** "Answers" on the result: the ended board's cells open their answers, or stop. */
+  showAnswers(): void {
+    if (this.ended()) this.answersOn.value = !this.answersOn.value;
+  }
+
+  private countEndedDay(): void {
+    const store = this.store;
+    if (!store || !this.ended()) return;
+    const writes = dayEnd(store, this.guesses.value);
+    if (writes.length > 0) put(() => applyWrites(store, writes));
+    this.readStreak();
+  }
+
+  private readStreak(): void {
+    if (this.store) this.streak.value = readDailyRecord(this.store).streak;
   }
 }
