@@ -1,4 +1,4 @@
-// Colour helpers of the board that need no DOM.
+// Colour helpers of the board and the sprite cards that need no DOM.
 
 function channel(value: number): number {
   const c = value / 255;
