@@ -4,6 +4,7 @@
 import { BoardSession } from './boardSession';
 import { storedDay } from './dailyDay';
 import { dailyEndWrites, readDailyRecord, type Streak } from './dailyHistory';
+import type { DailyRarity, RarityView } from './dailyRarity';
 import { blankGuesses, EMPTY_CELL, encodeGuesses, parseBoard, parseGuesses } from './documents';
 import { Observable } from './observable';
 import { applyWrites, bool, int, text, type PickRule, type StoredValues, type Write } from './resolution';
@@ -111,20 +112,22 @@ export class DailyRun {
   readonly streak: Observable<Streak | undefined>;
   /** True while the ended board's cells open their answers. */
   readonly answersOn = new Observable(false);
-  private unwatch?: () => void;
+  /** The day's rarity once the board has ended; undefined before, and without a cloud for it. */
+  readonly rarity = new Observable<RarityView | undefined>(undefined);
+  private stopWatching?: () => void;
 
-  /** Without a store the run only plays: no ended day is counted on opening and the streak stays as read. */
   constructor(
     opening: DailyOpening,
-    private readonly store?: SettingsStore,
+    private readonly store: SettingsStore,
+    private readonly rarityCloud?: DailyRarity,
   ) {
     this.board = new Observable<BoardDocument | undefined>(opening.board);
     this.guesses = new Observable(opening.guesses);
     this.score = new Observable(opening.score);
     this.totalScore = new Observable(opening.totalScore);
     this.tries = new Observable(opening.tries);
-    this.date = store ? storedDay(store) : undefined;
-    this.streak = new Observable(store ? readDailyRecord(store).streak : undefined);
+    this.date = storedDay(store);
+    this.streak = new Observable(readDailyRecord(store).streak);
     this.session = new BoardSession({
       mode: 'daily',
       rule: resolveDaily,
@@ -145,16 +148,16 @@ export class DailyRun {
   open(): void {
     this.session.open();
     this.countEndedDay();
-    this.unwatch ??= this.tries.subscribe(() => {
-      if (this.tries.value <= 0) this.readStreak();
-    });
+    this.stopWatching?.();
+    this.stopWatching = this.tries.subscribe(() => this.boardEnded());
+    this.boardEnded();
   }
 
   /** The screen is gone: a pick still being checked counts nowhere. */
   close(): void {
     this.session.close();
-    this.unwatch?.();
-    this.unwatch = undefined;
+    this.stopWatching?.();
+    this.stopWatching = undefined;
   }
 
   /** "Answers" on the result: the ended board's cells open their answers, or stop. */
@@ -163,14 +166,32 @@ export class DailyRun {
   }
 
   private countEndedDay(): void {
-    const store = this.store;
-    if (!store || !this.ended()) return;
-    const writes = dayEnd(store, this.guesses.value);
-    if (writes.length > 0) put(() => applyWrites(store, writes));
-    this.readStreak();
+    if (!this.ended()) return;
+    const writes = dayEnd(this.store, this.guesses.value);
+    if (writes.length > 0) put(() => applyWrites(this.store, writes));
   }
 
-  private readStreak(): void {
-    if (this.store) this.streak.value = readDailyRecord(this.store).streak;
+  /** Once the board has ended (its tries used): the streak as counted, and the day's rarity. */
+  private boardEnded(): void {
+    if (this.tries.value > 0) return;
+    this.streak.value = readDailyRecord(this.store).streak;
+    this.settleRarity();
+  }
+
+  /**
+   * Once the board has ended (its tries used): the day's submission is kept and sent, and the
+   * counts read, after the last pick's own writes (the microtask), which keep their order.
+   */
+  private settleRarity(): void {
+    const rarity = this.rarityCloud;
+    if (!rarity || this.tries.value > 0 || this.rarity.value !== undefined) return;
+    const date = rarity.boardDate();
+    if (date === undefined) return;
+    this.rarity.value = { state: 'waiting' };
+    queueMicrotask(() => {
+      void rarity.settle(date, { ...this.guesses.value }).then((view) => {
+        this.rarity.value = view;
+      });
+    });
   }
 }
