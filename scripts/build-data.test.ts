@@ -5,21 +5,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { POKEMON_COLUMNS, POKEMON_DDL } from '../brask/Models/schema.ts';
-import { getTypeColor } from '../brask/Models/typeColors.ts';
-import { SPRITE_HEIGHT, SPRITE_WIDTH } from '../brask/Models/sprites.ts';
 import { buildData, compareDirs, DATA_DIR, DEFAULT_OUT, SPRITE_BUDGET } from './build-data.ts';
 import { openDatabaseBytes } from './data/database.ts';
 import { buildRows, readCuratedLists, type CuratedLists } from './data/rows.ts';
-import {
-  BOX_HEIGHT,
-  BOX_WIDTH,
-  packageSpritePath,
-  spriteFiles,
-  STAND_IN_HEIGHT,
-  STAND_IN_WIDTH,
-  wrapName,
-} from './data/sprites.ts';
-import { canDraw } from './data/pixelFont.ts';
+import type { SpriteTable } from './data/sprites.ts';
+import { BOX_HEIGHT, BOX_WIDTH, medianShares, packageSpritePath, spriteFiles } from './data/sprites.ts';
 
 type Db = Awaited<ReturnType<typeof openDatabaseBytes>>;
 type Row = Record<string, string | number | null>;
@@ -51,7 +41,7 @@ let rows: Row[];
 let namesText: string;
 let names: string[];
 let abilities: string[];
-let spriteTable: Record<string, string>;
+let spriteTable: SpriteTable;
 
 beforeAll(async () => {
   db = await openDatabaseBytes(readFileSync(join(ASSETS, 'database.db')));
@@ -59,8 +49,7 @@ beforeAll(async () => {
   namesText = readFileSync(join(ASSETS, 'names.txt'), 'utf8');
   names = namesText.split('\n').slice(0, -1);
   abilities = readFileSync(join(ASSETS, 'abilities.txt'), 'utf8').split('\n').slice(0, -1);
-  spriteTable = (JSON.parse(readFileSync(join(ASSETS, 'sprites.json'), 'utf8')) as { files: Record<string, string> })
-    .files;
+  spriteTable = JSON.parse(readFileSync(join(ASSETS, 'sprites.json'), 'utf8')) as SpriteTable;
 });
 
 afterAll(() => db?.close());
@@ -170,18 +159,22 @@ describe('abilities list', () => {
 });
 
 describe('sprites', () => {
-  it('has one file per name, named by the table, and nothing else', () => {
-    expect(Object.keys(spriteTable)).toEqual(names);
-    expect(readdirSync(SPRITES).sort()).toEqual(Object.values(spriteTable).sort());
+  it('names a file for every name and holds one for each but the cards, and nothing else', () => {
+    const { files, cards } = spriteTable;
+    expect(Object.keys(files)).toEqual(names);
+    expect(Object.keys(cards).filter((n) => !Object.hasOwn(files, n))).toEqual([]);
+    const drawn = names.filter((n) => !Object.hasOwn(cards, n));
+    expect(readdirSync(SPRITES).sort()).toEqual(drawn.map((n) => files[n]).sort());
+    expect(Object.keys(spriteTable.sizes)).toEqual(drawn);
   });
 
   // Names with ":", spaces, dots, apostrophes or accents must still give a file every file system
   // and static server takes.
   it('names every file by a unique slug of lower-case ASCII letters, digits and "-"', () => {
-    const files = Object.values(spriteTable);
+    const files = Object.values(spriteTable.files);
     expect(new Set(files).size).toBe(files.length);
     for (const f of files) expect(f).toMatch(/^[a-z0-9]+(-[a-z0-9]+)*\.webp$/);
-    expect(spriteTable).toMatchObject({
+    expect(spriteTable.files).toMatchObject({
       'type: null': 'type-null.webp',
       "farfetch'd-galar": 'farfetchd-galar.webp',
       'mr. mime': 'mr-mime.webp',
@@ -201,56 +194,65 @@ describe('sprites', () => {
     expect(() => spriteFiles(list)).toThrow(error);
   });
 
-  it('draws sprites in the box the game sizes them by', () => {
-    expect([BOX_WIDTH, BOX_HEIGHT]).toEqual([SPRITE_WIDTH, SPRITE_HEIGHT]);
-    expect(STAND_IN_WIDTH / STAND_IN_HEIGHT).toBe(SPRITE_WIDTH / SPRITE_HEIGHT);
-  });
-
   it('keeps all sprites together within the budget', () => {
     const total = readdirSync(SPRITES).reduce((n, f) => n + readFileSync(join(SPRITES, f)).length, 0);
     expect(total).toBeLessThanOrEqual(SPRITE_BUDGET);
   });
 
-  // The package has every Pokémon up to the Paldea generation; those from it get stand-in cards.
-  // A package sprite keeps the package's pixels exactly (transparency too) at its own size; a
-  // stand-in card is larger, opaque and filled with its first type's colour.
-  it('keeps the package sprite of each earlier Pokémon losslessly and draws a stand-in card for each Paldea one', async () => {
-    const near = (got: number[], want: number[]): boolean => got.every((v, i) => Math.abs(v - want[i]) <= 12);
+  // The package has every Pokémon up to the Paldea generation; those from it are drawn as cards.
+  // A package sprite keeps the package's pixels exactly (transparency too), cut to its visible
+  // pixels: nothing visible lies outside the cut, and each edge of the cut touches one.
+  it('cuts the package sprite of each earlier Pokémon losslessly to its visible pixels; each Paldea one is a card of its type', async () => {
     const wrong: string[] = [];
     const built = buildRows(readCuratedLists(DATA_DIR));
     await Promise.all(
       built.map(async ({ row, species }) => {
         const name = row.name as string;
-        const img = sharp(join(SPRITES, spriteTable[name]));
-        const meta = await img.metadata();
         const source = packageSpritePath(species);
-        const [w, h] = source ? [BOX_WIDTH, BOX_HEIGHT] : [STAND_IN_WIDTH, STAND_IN_HEIGHT];
-        if (meta.format !== 'webp' || meta.width !== w || meta.height !== h || meta.channels !== 4) {
-          wrong.push(`${name}: ${meta.format} ${meta.width}x${meta.height}x${meta.channels}`);
+        if (!source) {
+          if (Object.hasOwn(spriteTable.sizes, name)) wrong.push(`${name}: a sprite without a package sprite`);
+          if (spriteTable.cards[name] !== row.type1) wrong.push(`${name}: card ${spriteTable.cards[name]}`);
+          if (row.region !== 9) wrong.push(`${name}: a card for a Pokémon before Paldea`);
           return;
         }
-        const { data } = await img.raw().toBuffer({ resolveWithObject: true });
-        if (source) {
-          const want = await sharp(source).ensureAlpha().raw().toBuffer();
-          // Colour under a fully transparent pixel is never seen; everything else must match.
-          for (let i = 0; i < want.length; i += 4) {
-            const same =
-              want[i + 3] === 0 ? data[i + 3] === 0 : want.subarray(i, i + 4).equals(data.subarray(i, i + 4));
+        if (Object.hasOwn(spriteTable.cards, name)) wrong.push(`${name}: a card beside its sprite`);
+        if (row.region === 9) wrong.push(`${name}: a Paldea Pokémon with a package sprite`);
+        const img = sharp(join(SPRITES, spriteTable.files[name]));
+        const meta = await img.metadata();
+        const [w, h] = spriteTable.sizes[name].split('x').map(Number);
+        if (meta.format !== 'webp' || meta.width !== w || meta.height !== h || meta.channels !== 4) {
+          wrong.push(`${name}: ${meta.format} ${meta.width}x${meta.height}x${meta.channels}, table ${w}x${h}`);
+          return;
+        }
+        const got = await img.raw().toBuffer();
+        const want = await sharp(source).ensureAlpha().raw().toBuffer();
+        const at = (x: number, y: number) => (y * BOX_WIDTH + x) * 4;
+        let x0 = BOX_WIDTH;
+        let y0 = BOX_HEIGHT;
+        for (let y = 0; y < BOX_HEIGHT; y++)
+          for (let x = 0; x < BOX_WIDTH; x++)
+            if (want[at(x, y) + 3] !== 0) [x0, y0] = [Math.min(x0, x), Math.min(y0, y)];
+        for (let y = 0; y < BOX_HEIGHT; y++) {
+          for (let x = 0; x < BOX_WIDTH; x++) {
+            const inside = x >= x0 && x < x0 + w && y >= y0 && y < y0 + h;
+            const p = want.subarray(at(x, y), at(x, y) + 4);
+            if (!inside) {
+              if (p[3] !== 0) wrong.push(`${name}: visible pixel ${x},${y} cut off`);
+              continue;
+            }
+            const i = ((y - y0) * w + (x - x0)) * 4;
+            // Colour under a fully transparent pixel is never seen; everything else must match.
+            const same = p[3] === 0 ? got[i + 3] === 0 : p.equals(got.subarray(i, i + 4));
             if (!same) {
-              wrong.push(`${name}: pixel ${i / 4} differs from the package`);
+              wrong.push(`${name}: pixel ${x},${y} differs from the package`);
               return;
             }
           }
-          if (data[3] !== 0) wrong.push(`${name}: the corner is not transparent`);
-          if (row.region === 9) wrong.push(`${name}: a Paldea Pokémon with a package sprite`);
-        } else {
-          const i = (6 * w + 6) * 4;
-          const argb = getTypeColor(row.type1 as string);
-          const want = [(argb >> 16) & 255, (argb >> 8) & 255, argb & 255, 255];
-          const card = [...data.subarray(i, i + 4)];
-          if (!near(card, want)) wrong.push(`${name}: card ${card.join(',')}, want ${want.join(',')}`);
-          if (row.region !== 9) wrong.push(`${name}: a stand-in for a Pokémon before Paldea`);
         }
+        const alpha = (x: number, y: number) => got[(y * w + x) * 4 + 3];
+        const rowSeen = (y: number) => Array.from({ length: w }, (_, x) => alpha(x, y)).some((a) => a > 0);
+        const colSeen = (x: number) => Array.from({ length: h }, (_, y) => alpha(x, y)).some((a) => a > 0);
+        if (!rowSeen(0) || !rowSeen(h - 1) || !colSeen(0) || !colSeen(w - 1)) wrong.push(`${name}: a blank edge`);
       }),
     );
     expect(wrong).toEqual([]);
@@ -259,21 +261,16 @@ describe('sprites', () => {
     );
   });
 
-  it('can letter every name on a stand-in card within three lines', () => {
-    for (const n of names) {
-      expect(canDraw(n), n).toBe(true);
-      expect(wrapName(n, 10).length, n).toBeLessThanOrEqual(3);
-    }
-  });
-
-  it.each([
-    { name: 'tauros-paldea-combat', max: 10, lines: ['tauros-', 'paldea-', 'combat'] },
-    { name: 'iron jugulis', max: 10, lines: ['iron', 'jugulis'] },
-    { name: 'squawkabilly', max: 10, lines: ['squawkabilly'] },
-    { name: 'ting-lu', max: 10, lines: ['ting-lu'] },
-    { name: 'mr. mime-galar', max: 10, lines: ['mr. mime-', 'galar'] },
-  ])('wraps "$name" after spaces and hyphens', ({ name, max, lines }) => {
-    expect(wrapName(name, max)).toEqual(lines);
+  // In a square box: the whole 68 x 56 box fills 56/68 of it; a cut 34 x 28 sprite fills a quarter
+  // of that uncut and all of it cut; a tall 20 x 40 one 800/4624 uncut and half the box cut.
+  it('gives the median share of a box the visible pixels fill, uncut and cut', () => {
+    const square = medianShares([
+      { width: 68, height: 56 },
+      { width: 34, height: 28 },
+      { width: 20, height: 40 },
+    ])[0];
+    expect(square.before).toBeCloseTo((34 * 28) / (68 * 68), 6);
+    expect(square.after).toBeCloseTo(56 / 68, 6);
   });
 });
 

@@ -1,15 +1,14 @@
 // Builds the game's Pokémon assets from @pkmn/dex, pokesprite-images and the curated lists in data/:
-//   public/assets/database.db, names.txt, abilities.txt, sprites.json (name -> file), sprites/<slug>.webp
+//   public/assets/database.db, names.txt, abilities.txt, sprites.json (name -> file and size), sprites/<slug>.webp
 // Usage: tsx scripts/build-data.ts [--out DIR] [--check]
 //   --check rebuilds into a temporary folder and fails unless every file matches the committed ones.
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildRows, rankAbilities, readCuratedLists } from './data/rows.ts';
 import { databaseBytes } from './data/database.ts';
-import { packageSpritePath, renderPackageSprite, renderStandIn, spriteFiles } from './data/sprites.ts';
+import { buildSprites, medianShares } from './data/sprites.ts';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_OUT = join(ROOT, 'public', 'assets');
@@ -21,7 +20,10 @@ export interface BuildSummary {
   rows: number;
   variants: number;
   packageSprites: number;
+  /** Pokémon without a sprite, in names-list order. */
   standIns: string[];
+  /** Median share of each view box a sprite fills, drawn as the whole package box and cut. */
+  shares: ReturnType<typeof medianShares>;
   abilities: number;
   ability66: { ability: string; count: number };
 }
@@ -40,34 +42,18 @@ export async function buildData(outDir: string): Promise<BuildSummary> {
   writeFileSync(join(outDir, 'database.db'), await databaseBytes(rows));
   writeFileSync(join(outDir, 'names.txt'), lines(names));
   writeFileSync(join(outDir, 'abilities.txt'), lines(abilities.map((a) => a.ability)));
-  const files = spriteFiles(names);
-
-  // Start the sprite folder empty so a renamed Pokémon leaves no stale image behind.
-  const spriteDir = join(outDir, 'sprites');
-  rmSync(spriteDir, { recursive: true, force: true });
-  mkdirSync(spriteDir, { recursive: true });
-  const standIns: string[] = [];
-  const jobs = built.map((b) => async () => {
-    const name = b.row.name as string;
-    const file = packageSpritePath(b.species);
-    if (!file) standIns.push(name);
-    const image = file
-      ? await renderPackageSprite(file)
-      : await renderStandIn(name, b.species.num, b.row.type1 as string);
-    writeFileSync(join(spriteDir, files[name]), image);
-  });
-  for (let i = 0; i < jobs.length; i += 32) await Promise.all(jobs.slice(i, i + 32).map((j) => j()));
-  // The revision names the game's offline sprite cache: any changed image gives a fresh cache.
-  const hash = createHash('sha256');
-  for (const name of names) hash.update(files[name] + '\0').update(readFileSync(join(spriteDir, files[name])));
-  const table = { revision: hash.digest('hex').slice(0, 12), files };
-  writeFileSync(join(outDir, 'sprites.json'), JSON.stringify(table, null, 2) + '\n');
+  const { table, trimmed } = await buildSprites(
+    outDir,
+    built.map((b) => ({ name: b.row.name as string, species: b.species, type1: b.row.type1 as string })),
+  );
+  const standIns = Object.keys(table.cards);
 
   return {
     rows: rows.length,
     variants: rows.filter((r) => r.regional_variant === 1).length,
     packageSprites: rows.length - standIns.length,
-    standIns: standIns.sort((a, b) => names.indexOf(a) - names.indexOf(b)),
+    standIns,
+    shares: medianShares(trimmed),
     abilities: abilities.length,
     ability66: abilities[65],
   };
@@ -123,7 +109,11 @@ async function main(argv: string[]): Promise<number> {
   console.log(
     [
       `rows: ${s.rows} (${s.rows - s.variants} species, ${s.variants} regional variants)`,
-      `sprites: ${s.packageSprites} from pokesprite-images, ${s.standIns.length} stand-ins`,
+      `sprites: ${s.packageSprites} from pokesprite-images, ${s.standIns.length} drawn as cards`,
+      ...s.shares.map(
+        (b) =>
+          `median share of a ${b.label} a sprite fills: ${(b.before * 100).toFixed(1)} % before cutting, ${(b.after * 100).toFixed(1)} % cut`,
+      ),
       `abilities: ${s.abilities}; 66th: ${s.ability66.ability} (${s.ability66.count} rows)`,
       `size: sprites ${(spriteBytes / 1e3).toFixed(1)} KB (budget ${SPRITE_BUDGET / 1e3} KB), all assets ${(dirSize(out) / 1e6).toFixed(2)} MB`,
       `written to ${out}`,

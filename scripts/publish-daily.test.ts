@@ -1,16 +1,19 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { deleteApp, initializeApp } from 'firebase/app';
+import { connectDatabaseEmulator, getDatabase, increment, ref, update } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkPick } from '../brask/Models/coreFunctions';
 import { boardFromCloud, DailyBoardError } from '../brask/Models/dailyBoard';
 import { splitLines } from '../brask/Models/DataFunctions';
+import { answerKey } from '../brask/Models/rarity';
 import { ANSWER_CELLS, blankGuesses, isBoardDocument } from '../brask/Models/documents';
 import type { BoardDocument } from '../brask/Models/types';
 import { CloudClient } from '../brask/platform/cloud/cloudClient';
-import { DAILY_DATE_NODE, DAILY_NODE, localCloudOptions } from '../brask/platform/cloud/options';
+import { DAILY_ANSWERS_NODE, DAILY_DATE_NODE, DAILY_NODE, localCloudOptions } from '../brask/platform/cloud/options';
 import { PUBLIC_DIR } from '../brask/platform/node/files';
 import { openNodeDatabase, type NodeDatabase } from '../brask/platform/node/sqlite';
-import { startFirebaseServer, type LocalServer } from './firebase-server';
+import { startFirebaseServer, writeNodes, type LocalServer } from './firebase-server';
 import {
   DateSeededRandom,
   checkDate,
@@ -149,9 +152,13 @@ describe('publishing to the local server', () => {
   });
 
   it('writes the board and its UTC date side by side; the game refuses it on another day', async () => {
-    const { board, date } = await makeDailyBoard('2026-12-26');
+    const { board, date, answers } = await makeDailyBoard('2026-12-26');
     await writeBoard(targetFromEnv({}, server.port), board, date);
-    expect(await server.value()).toEqual({ [DAILY_NODE]: board, [DAILY_DATE_NODE]: '2026-12-26' });
+    expect(await server.value()).toEqual({
+      [DAILY_NODE]: board,
+      [DAILY_DATE_NODE]: '2026-12-26',
+      [DAILY_ANSWERS_NODE]: answers,
+    });
     const client = new CloudClient({ options: localCloudOptions(server.port), timeoutMs: 5000 });
     try {
       const read = await client.readOnce();
@@ -163,13 +170,87 @@ describe('publishing to the local server', () => {
   });
 });
 
+describe("the day's valid answers", () => {
+  it('lists under each cell the key of every name a first pick there is right with, and no other', async () => {
+    const { board, answers } = await makeDailyBoard('2026-12-25');
+    expect(Object.keys(answers).sort()).toEqual(ANSWER_CELLS.map((c) => `c${c}`).sort());
+    const guesses = blankGuesses();
+    for (const cell of ANSWER_CELLS) {
+      const listed = answers[`c${cell}`];
+      let rights = 0;
+      for (const name of names) {
+        const right =
+          (await checkPick(db, cell, name, 'col', board, guesses)) &&
+          (await checkPick(db, cell, name, 'row', board, guesses));
+        rights += right ? 1 : 0;
+        expect([cell, name, Object.hasOwn(listed, answerKey(name) ?? '')]).toEqual([cell, name, right]);
+      }
+      expect(rights, `cell ${cell}`).toBeGreaterThan(0);
+    }
+  });
+});
+
+describe('publishing removes the days older than 30', () => {
+  it('empties the counts and marks of every day before the 30 kept, and lets a right pick of the new day count', async () => {
+    const server = await startFirebaseServer();
+    try {
+      const day = { players: 1, c5: { pbulbasaur: 1 } };
+      const stale = ['2026-09-01', '2026-11-24', '2026-11-25'];
+      const kept = ['2026-11-26', '2026-12-24'];
+      await writeNodes(
+        server.options,
+        Object.fromEntries(
+          [...stale, ...kept].flatMap((d) => [
+            [`rarity/${d}`, day],
+            [`rarityMarks/${d}/someone`, true],
+          ]),
+        ),
+      );
+      // A day with marks left and its counts already gone is removed too.
+      await writeNodes(server.options, { 'rarityMarks/2026-10-10/someone': true });
+      const { board, date, answers } = await makeDailyBoard('2026-12-26');
+      const { removed } = await writeBoard(targetFromEnv({}, server.port), board, date);
+      expect(removed).toEqual(['2026-09-01', '2026-10-10', '2026-11-24', '2026-11-25']);
+      const stored = (await server.value()) as Record<string, Record<string, unknown>>;
+      expect(Object.keys(stored.rarity).sort()).toEqual(kept);
+      expect(Object.keys(stored.rarityMarks).sort()).toEqual(kept);
+      expect(stored[DAILY_ANSWERS_NODE]).toEqual(answers);
+
+      const [cell, keys] = Object.entries(answers)[0];
+      const key = Object.keys(keys)[0];
+      const app = initializeApp({ ...server.options }, 'publish-daily-player');
+      try {
+        const player = getDatabase(app);
+        connectDatabaseEmulator(player, '127.0.0.1', server.port, { mockUserToken: { sub: 'player-1' } });
+        await update(ref(player), {
+          [`rarity/${date}/players`]: increment(1),
+          [`rarity/${date}/${cell}/${key}`]: increment(1),
+          [`rarityMarks/${date}/player-1`]: true,
+        });
+      } finally {
+        await deleteApp(app);
+      }
+      expect(((await server.value()) as { rarity: Record<string, unknown> }).rarity[date]).toEqual({
+        players: 1,
+        [cell]: { [key]: 1 },
+      });
+    } finally {
+      await server.stop();
+    }
+  });
+});
+
 describe('npm start after midnight UTC', () => {
   it("publishes the new day's board with its date, and the game takes it on that day", async () => {
     const daily = await startLocalDaily({ date: '2026-12-21' });
     try {
       const next = await publishLocalDay(daily, '2026-12-22');
       expect(next.date).toBe('2026-12-22');
-      expect(await daily.server.value()).toEqual({ [DAILY_NODE]: next.board, [DAILY_DATE_NODE]: '2026-12-22' });
+      expect(await daily.server.value()).toEqual({
+        [DAILY_NODE]: next.board,
+        [DAILY_DATE_NODE]: '2026-12-22',
+        [DAILY_ANSWERS_NODE]: (await makeDailyBoard('2026-12-22')).answers,
+      });
       const client = new CloudClient({ options: daily.server.options, timeoutMs: 5000 });
       try {
         expect(boardFromCloud(await client.readOnce(), { year: 2026, month: 12, day: 22 })).toEqual(next.board);

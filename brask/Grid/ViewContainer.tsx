@@ -9,7 +9,7 @@ import { isAnswerCell, isHeaderSquare } from '../Models/documents';
 import { borderStyle, getCL } from './labels';
 import { Sprite } from '../Widgets/Sprite';
 import { argbCss } from '../Models/typeColors';
-import { textOn } from './colors';
+import { textOn } from '../Widgets/colors';
 
 const LINE = '1px solid var(--board-line-color)';
 

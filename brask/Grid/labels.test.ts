@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { capitalize } from '../Models/criteria';
 import { borderStyle, getCL } from './labels';
-import { luminance, textOn } from './colors';
+import { luminance, textOn } from '../Widgets/colors';
 import { TYPE_COLORS } from '../Models/typeColors';
 
 const label = (name: string) => getCL(' ' + capitalize(name));

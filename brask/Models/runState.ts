@@ -4,6 +4,7 @@
 
 import { BoardSession } from './boardSession';
 import { Observable } from './observable';
+import type { PickRule } from './resolution';
 import type { SettingKey } from './settingsKeys';
 import type { BoardDocument, GuessesDocument, ModeKey, PuzzleGenerator } from './types';
 import type { SettingsStore } from './device';
@@ -85,6 +86,8 @@ export abstract class RunState {
   readonly showSummary = new Observable(true);
   /** Whether the Score Summary is drawn now. */
   readonly summaryShown = new Observable(false);
+  /** The ended board's answers are shown (the summary's "Answers"), until the next board. */
+  readonly answersShown = new Observable(false);
   /** True while a new board is being made (the previous one stays on screen meanwhile). */
   readonly making = new Observable(false);
   /** Counts boards put on screen; the whole screen redraws for each. */
@@ -98,6 +101,7 @@ export abstract class RunState {
 
   protected constructor(
     mode: ModeKey,
+    rule: PickRule,
     protected readonly store: SettingsStore,
     protected readonly generator: PuzzleGenerator,
     private readonly keys: RunKeys,
@@ -113,6 +117,7 @@ export abstract class RunState {
     this.puzzlesCompleteH = new Observable(values.puzzlesCompleteH);
     this.session = new BoardSession({
       mode,
+      rule,
       board: this.board,
       guesses: this.guesses,
       score: this.score,
@@ -160,6 +165,16 @@ export abstract class RunState {
   /** The Score Summary's "Close": the panel stays away while this screen is open. */
   closeSummary(): void {
     this.showSummary.value = false;
+  }
+
+  /**
+   * The Score Summary's "Answers": the summary steps aside for this ended board only, so the
+   * later runs of the visit show theirs and record as usual.
+   */
+  showAnswers(): void {
+    if (this.tries.value > 0) return;
+    this.answersShown.value = true;
+    this.updateSummary();
   }
 
   /** The Score Summary's "Play Again": records the run and starts a new one, in the background. */
@@ -221,6 +236,7 @@ export abstract class RunState {
       steps();
       this.beforeGenerating();
       this.showGenerated(text, isStart);
+      this.answersShown.value = false;
       this.boardsShown.value += 1;
     } finally {
       if (ticket === this.ticket) this.making.value = false;
@@ -277,7 +293,10 @@ export abstract class RunState {
 
   private updateSummary(): void {
     this.summaryShown.value =
-      this.tries.value === 0 && this.score.value < this.threshold.value && this.showSummary.value;
+      this.tries.value === 0 &&
+      this.score.value < this.threshold.value &&
+      this.showSummary.value &&
+      !this.answersShown.value;
     if (this.summaryShown.value) this.summaryAnnounced();
   }
 

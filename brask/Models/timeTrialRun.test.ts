@@ -174,6 +174,32 @@ describe('records and restarts', () => {
     },
   );
 
+  it('"Answers" hides the summary of its board only: the next run\'s end shows its summary and records', async () => {
+    const { store, run } = await opened();
+    for (let i = 0; i < 9; i += 1) pick(store, run, false);
+    expect(run.summaryShown.value).toBe(true);
+    run.showAnswers();
+    expect([run.summaryShown.value, run.answersShown.value]).toEqual([false, true]);
+    await run.resetRun();
+    expect(run.answersShown.value).toBe(false);
+    for (let i = 0; i < 2; i += 1) pick(store, run, true);
+    for (let i = 0; i < 7; i += 1) pick(store, run, false);
+    expect(run.summaryShown.value).toBe(true);
+    expect(store.getInt(K.highScore)).toBe(2);
+  });
+
+  it.each([
+    ['a first visit', undefined, true],
+    ['a player who has seen How to play', true, false],
+  ])('%s: the countdown waits for the sheet (%s), and runs once it is released', async (_name, seen, held) => {
+    const { store } = await recordingStore();
+    if (seen) await store.setBool('howToPlaySeen', true);
+    const run = new TimeTrialRun(store, new ScriptedGenerator(), readTimeTrialOpening(store));
+    expect(run.clockHeld.value).toBe(held);
+    run.releaseClock();
+    expect(run.clockHeld.value).toBe(false);
+  });
+
   it('Reset restarts the clock only once the new board is shown; Play Again at once', async () => {
     const generator = new ScriptedGenerator();
     const { run } = await opened(undefined, generator);

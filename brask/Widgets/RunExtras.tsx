@@ -2,44 +2,18 @@
 // the Score Summary, and the "Level N" sign when a run reaches a higher level.
 
 import { useEffect, useRef, useState } from 'react';
-import { Observable } from '../Models/observable';
 import { thresholdOfLevel, type RunState } from '../Models/runState';
 import { prefersReducedMotion } from './boardOverlay';
 import { AnswersOverlay } from './AnswersOverlay';
 import { useObservable } from './useObservable';
 import './RunExtras.css';
 
-const answersOn = new WeakMap<RunState, Observable<boolean>>();
-
-function answersOf(run: RunState): Observable<boolean> {
-  let on = answersOn.get(run);
-  if (!on) {
-    on = new Observable(false);
-    answersOn.set(run, on);
-  }
-  return on;
-}
-
-/** The Score Summary's "Answers": the summary steps aside and the ended board's cells open their answers. */
-export function showRunAnswers(run: RunState): void {
-  if (run.tries.value > 0) return;
-  run.closeSummary();
-  answersOf(run).value = true;
-}
-
-/** The answers layer of the board on screen, while it is the ended board they were asked for. */
+/** The answers layer of the ended board, from "Answers" until the next board. */
 export function RunAnswers({ run, names }: { run: RunState; names: readonly string[] }) {
-  const on = useObservable(answersOf(run));
+  const on = useObservable(run.answersShown);
   const board = useObservable(run.board);
   const tries = useObservable(run.tries);
-  const shown = useObservable(run.boardsShown);
-  const askedOn = useRef(shown);
-  if (!on) askedOn.current = shown;
-  useEffect(() => {
-    // A new board (Play Again, Reset) ends the look at the old one.
-    if (on && shown !== askedOn.current) answersOf(run).value = false;
-  }, [on, shown, run]);
-  if (!on || board === undefined || tries > 0 || shown !== askedOn.current) return null;
+  if (!on || board === undefined || tries > 0) return null;
   return <AnswersOverlay board={board} guesses={run.guesses} names={names} open counts={false} />;
 }
 

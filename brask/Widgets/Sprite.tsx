@@ -1,8 +1,14 @@
-// A Pokémon sprite at its box size (so the layout holds before it loads); a name without a sprite,
-// or one that fails to load (offline and not cached), becomes a stand-in box instead of a broken-image icon.
+// A Pokémon's sprite, drawn at the largest size its box allows, centred, as pixel art. A Pokémon
+// without a sprite, or one whose sprite fails to load (offline and not cached), is drawn as a card
+// of the box's proportions with its name, in its first type's colour where the table knows it.
 
-import { useState } from 'react';
-import { SPRITE_HEIGHT, SPRITE_WIDTH, spriteUrl } from '../Models/sprites';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { capitalize } from '../Models/criteria';
+import { spriteLook } from '../Models/sprites';
+import { argbCss, getTypeColor } from '../Models/typeColors';
+import { FitText } from './FitText';
+import { textOn } from './colors';
+import { spriteScale } from './spriteScale';
 import './Sprite.css';
 
 export interface SpriteProps {
@@ -12,26 +18,88 @@ export interface SpriteProps {
   readonly lazy?: boolean;
 }
 
+interface Drawn {
+  readonly img: HTMLImageElement;
+  readonly width: number;
+  readonly height: number;
+}
+
+// One observer for every sprite box: a box that changes size draws its sprite again.
+const drawnIn = new WeakMap<Element, Drawn>();
+let observer: ResizeObserver | undefined;
+function boxes(): ResizeObserver {
+  observer ??= new ResizeObserver((entries) => {
+    for (const entry of entries) {
+      const d = drawnIn.get(entry.target);
+      if (!d) continue;
+      const k = spriteScale(d, entry.contentRect, window.devicePixelRatio);
+      if (k <= 0) continue;
+      d.img.style.width = d.width * k + 'px';
+      d.img.style.height = d.height * k + 'px';
+    }
+  });
+  return observer;
+}
+
+/** The lines of a card's name: broken after spaces and hyphens. */
+export function cardLines(name: string): string[] {
+  return capitalize(name)
+    .split(/(?<=[ -])/)
+    .map((l) => l.trimEnd());
+}
+
+function SpriteCard({ name, type, className }: { name: string; type?: string; className: string }) {
+  const fill = type === undefined ? undefined : getTypeColor(type);
+  const style = fill === undefined ? undefined : { background: argbCss(fill), color: textOn(fill) };
+  // A name the table lacks, or a sprite that failed to load, gets a plain card.
+  return (
+    <span className={className + ' sprite-card-box'} aria-hidden="true">
+      <span className={'sprite-card' + (style ? '' : ' sprite-missing')} style={style} data-card={name}>
+        <FitText maxSize={40} className="sprite-card-name">
+          {cardLines(name).join('\n')}
+        </FitText>
+      </span>
+    </span>
+  );
+}
+
 export function Sprite({ name, className, lazy = false }: SpriteProps) {
   const [failedFor, setFailedFor] = useState<string | null>(null);
-  const classes = 'sprite' + (className ? ' ' + className : '');
-  const src = spriteUrl(name, import.meta.env.BASE_URL);
-  if (src === null || failedFor === name) {
-    return <span className={classes + ' sprite-missing'} aria-hidden="true" data-sprite={name} />;
-  }
+  const boxRef = useRef<HTMLSpanElement>(null);
+  const imgRef = useRef<HTMLImageElement>(null);
+  const classes = 'sprite-box' + (className ? ' ' + className : '');
+  const look = spriteLook(name, import.meta.env.BASE_URL);
+  const sprite = look?.kind === 'sprite' && failedFor !== name ? look : null;
+
+  const width = sprite?.width ?? 0;
+  const height = sprite?.height ?? 0;
+  useLayoutEffect(() => {
+    const box = boxRef.current;
+    const img = imgRef.current;
+    if (!box || !img || width === 0) return;
+    drawnIn.set(box, { img, width, height });
+    const resize = boxes();
+    resize.observe(box);
+    return () => resize.unobserve(box);
+  }, [width, height]);
+
+  if (!sprite)
+    return <SpriteCard name={name} type={look?.kind === 'card' ? look.type : undefined} className={classes} />;
   return (
-    <img
-      className={classes}
-      src={src}
-      width={SPRITE_WIDTH}
-      height={SPRITE_HEIGHT}
-      alt=""
-      aria-hidden="true"
-      draggable={false}
-      loading={lazy ? 'lazy' : 'eager'}
-      decoding="async"
-      data-sprite={name}
-      onError={() => setFailedFor(name)}
-    />
+    <span ref={boxRef} className={classes} aria-hidden="true">
+      <img
+        ref={imgRef}
+        className="sprite"
+        src={sprite.url}
+        width={sprite.width}
+        height={sprite.height}
+        alt=""
+        draggable={false}
+        loading={lazy ? 'lazy' : 'eager'}
+        decoding="async"
+        data-sprite={name}
+        onError={() => setFailedFor(name)}
+      />
+    </span>
   );
 }

@@ -8,7 +8,7 @@ import { Grid } from '../Grid/Grid';
 import type { RunState } from '../Models/runState';
 import { FitText } from '../Widgets/FitText';
 import { useObservable } from '../Widgets/useObservable';
-import { LevelSign, RunAnswers, showRunAnswers } from '../Widgets/RunExtras';
+import { LevelSign, RunAnswers } from '../Widgets/RunExtras';
 import './modes.css';
 
 /** "Tries: ", "Score: " with the completed boards, and "To Next Level: " with the threshold itself. */
@@ -145,7 +145,7 @@ export function ScoreSummary({ run, qwidget }: ScoreSummaryProps) {
         <IonButton fill="clear" onClick={() => void playAgain(run)}>
           Play Again
         </IonButton>
-        <IonButton fill="clear" onClick={() => showRunAnswers(run)}>
+        <IonButton fill="clear" onClick={() => run.showAnswers()}>
           Answers
         </IonButton>
       </div>

@@ -1,20 +1,16 @@
-// Box sprites at their native size with their transparency, stand-in cards for Pokémon the sprite
-// package lacks, and the file name of each. The game scales both up as pixel art.
+// Box sprites cut to their visible pixels, transparency kept, the file name and size of each, and
+// the Pokémon the sprite package lacks, whom the game draws as a card of their own. The game
+// scales sprites up as pixel art to the largest size their box allows.
 import sharp from 'sharp';
-import { existsSync, readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type { Species } from '@pkmn/dex';
-import { typeColorCss } from '../../brask/Models/typeColors.ts';
-import { canDraw, GLYPH_HEIGHT, textRects, textWidth } from './pixelFont.ts';
 
-/** Size of a box sprite in the package, in pixels; package sprites ship at this size. */
+/** Size of a box sprite in the package, in pixels. */
 export const BOX_WIDTH = 68;
 export const BOX_HEIGHT = 56;
-/** Stand-in cards are drawn this many times larger, so their lettering stays legible on the board. */
-export const SCALE = 3;
-export const STAND_IN_WIDTH = BOX_WIDTH * SCALE;
-export const STAND_IN_HEIGHT = BOX_HEIGHT * SCALE;
 export const SPRITE_EXT = 'webp';
 // Lossless; smaller than palette PNG on these sprites (about 25 % on the package's files).
 const WEBP = { lossless: true, effort: 6 } as const;
@@ -70,86 +66,118 @@ export function packageSpritePath(s: Species): string | null {
   return existsSync(file) ? file : null;
 }
 
-/** A package sprite at its own size, transparency kept, encoded losslessly. */
-export async function renderPackageSprite(file: string): Promise<Buffer> {
-  const img = sharp(file);
-  const meta = await img.metadata();
-  if (meta.width !== BOX_WIDTH || meta.height !== BOX_HEIGHT) {
-    throw new Error(`${file}: expected ${BOX_WIDTH}x${BOX_HEIGHT}, got ${meta.width}x${meta.height}`);
+/** A sprite cut to its visible pixels: the bounds within the package's box and the image. */
+export interface TrimmedSprite {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+  readonly image: Buffer;
+}
+
+/** A package sprite cut to the smallest rectangle holding every pixel that is not fully transparent. */
+export async function renderPackageSprite(file: string): Promise<TrimmedSprite> {
+  const { data, info } = await sharp(file).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  if (info.width !== BOX_WIDTH || info.height !== BOX_HEIGHT) {
+    throw new Error(`${file}: expected ${BOX_WIDTH}x${BOX_HEIGHT}, got ${info.width}x${info.height}`);
   }
-  return img.ensureAlpha().webp(WEBP).toBuffer();
-}
-
-/** Dark ink on light cards, light ink on dark ones. */
-function inkFor(cssColor: string): string {
-  const n = parseInt(cssColor.slice(1), 16);
-  const lin = (c: number): number => {
-    const v = c / 255;
-    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
-  };
-  const lum = 0.2126 * lin((n >> 16) & 255) + 0.7152 * lin((n >> 8) & 255) + 0.0722 * lin(n & 255);
-  return lum > 0.3 ? '#1b1b1f' : '#ffffff';
-}
-
-/** Breaks a name after spaces and hyphens into lines that fit the width; a word too long stays whole. */
-export function wrapName(name: string, maxChars: number): string[] {
-  const parts = name.match(/[^ -]+[ -]?|[ -]/g) ?? [name];
-  const lines: string[] = [];
-  let line = '';
-  for (const p of parts) {
-    if (line && (line + p).trimEnd().length > maxChars) {
-      lines.push(line.trimEnd());
-      line = '';
+  let [x0, y0, x1, y1] = [info.width, info.height, -1, -1];
+  for (let y = 0; y < info.height; y++) {
+    for (let x = 0; x < info.width; x++) {
+      if (data[(y * info.width + x) * 4 + 3] === 0) continue;
+      x0 = Math.min(x0, x);
+      y0 = Math.min(y0, y);
+      x1 = Math.max(x1, x);
+      y1 = Math.max(y1, y);
     }
-    line += p;
   }
-  if (line) lines.push(line.trimEnd());
-  return lines;
-}
-
-/** The SVG of a stand-in card: dashed frame, Pokédex number and name, in the first type's colour. */
-export function standInSvg(name: string, num: number, type1: string): string {
-  // A glyph the font lacks would come out as "?"; fail the build instead.
-  if (!canDraw(name)) throw new Error(`stand-in for "${name}": the pixel font lacks a character`);
-  const w = STAND_IN_WIDTH;
-  const h = STAND_IN_HEIGHT;
-  const bg = typeColorCss(type1);
-  const ink = inkFor(bg);
-  const margin = 4 * SCALE;
-  const inner = w - 2 * margin;
-  const number = `#${String(num).padStart(4, '0')}`;
-
-  // Largest whole font scale at which the name fits in three lines.
-  let scale = SCALE;
-  let lines = wrapName(name, Math.floor((inner + 1) / (6 * scale)));
-  while (scale > 1 && (lines.length > 3 || lines.some((l) => textWidth(l) * scale > inner))) {
-    scale--;
-    lines = wrapName(name, Math.floor((inner + 1) / (6 * scale)));
-  }
-  const lineHeight = (GLYPH_HEIGHT + 3) * scale;
-  const numberY = margin + 2 * SCALE;
-  const top = numberY + (GLYPH_HEIGHT + 3) * SCALE;
-  const blockH = lines.length * lineHeight - 3 * scale;
-  const y0 = top + Math.max(0, Math.floor((h - margin - top - blockH) / 2));
-  const centred = (text: string, s: number): number => Math.floor((w - textWidth(text) * s) / 2);
-  const frame = 2 * SCALE - 1;
-
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" shape-rendering="crispEdges">` +
-    `<rect width="${w}" height="${h}" rx="${3 * SCALE}" fill="${bg}"/>` +
-    `<rect x="${frame}" y="${frame}" width="${w - 2 * frame}" height="${h - 2 * frame}" fill="none" stroke="${ink}" stroke-width="${SCALE}" stroke-dasharray="${3 * SCALE} ${2 * SCALE}"/>` +
-    `<g fill="${ink}">` +
-    textRects(number, centred(number, SCALE), numberY, SCALE) +
-    lines.map((l, i) => textRects(l, centred(l, scale), y0 + i * lineHeight, scale)).join('') +
-    `</g></svg>`
-  );
-}
-
-/** A stand-in card encoded like the package sprites. */
-export async function renderStandIn(name: string, num: number, type1: string): Promise<Buffer> {
-  return sharp(Buffer.from(standInSvg(name, num, type1)))
-    .resize(STAND_IN_WIDTH, STAND_IN_HEIGHT, { kernel: 'nearest' })
-    .ensureAlpha()
+  if (x1 < 0) throw new Error(`${file}: no visible pixel`);
+  const bounds = { left: x0, top: y0, width: x1 - x0 + 1, height: y1 - y0 + 1 };
+  const image = await sharp(data, { raw: { width: info.width, height: info.height, channels: 4 } })
+    .extract(bounds)
     .webp(WEBP)
     .toBuffer();
+  return { ...bounds, image };
+}
+
+/** Share of a box of the given proportions that a w x h picture fills when scaled by factor k. */
+function share(w: number, h: number, k: number, box: { width: number; height: number }): number {
+  return (w * k * (h * k)) / (box.width * box.height);
+}
+
+/** The boxes sprites are drawn in, by proportion: picker and answer rows, and a board cell's upper part. */
+export const VIEW_BOXES = [
+  { label: 'square box (picker, answers, Dex)', width: 1, height: 1 },
+  { label: 'board cell (3:2)', width: 3, height: 2 },
+] as const;
+
+/** Median share of each view box the visible pixels fill: drawn as the whole package box, and cut. */
+export function medianShares(sprites: readonly { width: number; height: number }[]) {
+  const median = (values: number[]): number => {
+    const v = [...values].sort((a, b) => a - b);
+    return v.length % 2 ? v[(v.length - 1) / 2] : (v[v.length / 2 - 1] + v[v.length / 2]) / 2;
+  };
+  return VIEW_BOXES.map((box) => ({
+    label: box.label,
+    before: median(
+      sprites.map((s) => share(s.width, s.height, Math.min(box.width / BOX_WIDTH, box.height / BOX_HEIGHT), box)),
+    ),
+    after: median(sprites.map((s) => share(s.width, s.height, Math.min(box.width / s.width, box.height / s.height), box))),
+  }));
+}
+
+export interface SpriteTable {
+  /** Names the offline cache of the current images by: any changed image gives a fresh one. */
+  readonly revision: string;
+  /** Name to its file name, for every Pokémon in names-list order; those in `cards` have no file. */
+  readonly files: Record<string, string>;
+  /** Name to the size of its sprite, "WxH" in pixels. */
+  readonly sizes: Record<string, string>;
+  /** Name to first type, for every Pokémon without a sprite: the game draws a card in its colour. */
+  readonly cards: Record<string, string>;
+}
+
+export interface SpriteEntry {
+  readonly name: string;
+  readonly species: Species;
+  readonly type1: string;
+}
+
+/** Writes outDir/sprites/ and outDir/sprites.json for the Pokémon in names-list order. */
+export async function buildSprites(
+  outDir: string,
+  entries: readonly SpriteEntry[],
+): Promise<{ table: SpriteTable; trimmed: TrimmedSprite[] }> {
+  const slugs = spriteFiles(entries.map((e) => e.name));
+  // Start the sprite folder empty so a renamed Pokémon leaves no stale image behind.
+  const spriteDir = join(outDir, 'sprites');
+  rmSync(spriteDir, { recursive: true, force: true });
+  mkdirSync(spriteDir, { recursive: true });
+  const drawn = new Map<string, TrimmedSprite>();
+  const jobs = entries.map((e) => async () => {
+    const file = packageSpritePath(e.species);
+    if (!file) return;
+    const sprite = await renderPackageSprite(file);
+    drawn.set(e.name, sprite);
+    writeFileSync(join(spriteDir, slugs[e.name]), sprite.image);
+  });
+  for (let i = 0; i < jobs.length; i += 32) await Promise.all(jobs.slice(i, i + 32).map((j) => j()));
+
+  const files: Record<string, string> = {};
+  const sizes: Record<string, string> = {};
+  const cards: Record<string, string> = {};
+  const hash = createHash('sha256');
+  for (const e of entries) {
+    files[e.name] = slugs[e.name];
+    const sprite = drawn.get(e.name);
+    if (!sprite) {
+      cards[e.name] = e.type1;
+      continue;
+    }
+    sizes[e.name] = `${sprite.width}x${sprite.height}`;
+    hash.update(slugs[e.name] + '\0').update(sprite.image);
+  }
+  const table: SpriteTable = { revision: hash.digest('hex').slice(0, 12), files, sizes, cards };
+  writeFileSync(join(outDir, 'sprites.json'), JSON.stringify(table, null, 2) + '\n');
+  return { table, trimmed: [...drawn.values()] };
 }

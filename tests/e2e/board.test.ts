@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { alertText, getBody } from '../../brask/Models/criteria';
+import { spriteLook } from '../../brask/Models/sprites';
 import { closeBrowser } from './harness';
 import { BOARD, state, withBoard } from './pages/board.fixture';
 
@@ -94,11 +95,17 @@ describe('filled cells', () => {
       async (page) => {
         const cell = page.locator('[data-index="10"]');
         expect(await cell.locator('.name-label .fit-text-inner').textContent()).toBe(text);
-        const img = cell.locator('img.sprite');
-        await img.evaluate((e: HTMLImageElement) => e.decode());
-        expect(
-          await img.evaluate((e: HTMLImageElement) => [e.naturalWidth > 0, getComputedStyle(e).imageRendering]),
-        ).toEqual([true, 'pixelated']);
+        if (spriteLook(name)?.kind === 'card') {
+          // A Pokémon without a sprite: its card, never an image.
+          await cell.locator(`.answer-sprite .sprite-card[data-card="${name}"]`).waitFor();
+          expect(await cell.locator('img').count()).toBe(0);
+        } else {
+          const img = cell.locator('img.sprite');
+          await img.evaluate((e: HTMLImageElement) => e.decode());
+          expect(
+            await img.evaluate((e: HTMLImageElement) => [e.naturalWidth > 0, getComputedStyle(e).imageRendering]),
+          ).toEqual([true, 'pixelated']);
+        }
         const [label, spriteBox, cellBox] = await Promise.all([
           cell.locator('.name-label').evaluate((box) => {
             const inner = box.firstElementChild!.getBoundingClientRect();

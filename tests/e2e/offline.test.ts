@@ -9,7 +9,12 @@ import { goBack, openMode, square } from './modes-helpers';
 
 afterAll(closeBrowser);
 
-const NAMES = readFileSync('public/assets/names.txt', 'utf8').split('\n').slice(0, -1);
+// Pokémon without a sprite are drawn as cards, which need no file.
+const TABLE = JSON.parse(readFileSync('public/assets/sprites.json', 'utf8')) as {
+  files: Record<string, string>;
+  cards: Record<string, string>;
+};
+const FILES = Object.keys(TABLE.files).filter((n) => !Object.hasOwn(TABLE.cards, n));
 
 /** Entries of the sprite cache the page filled (0 while there is none). */
 function cachedSprites(page: Page): Promise<number> {
@@ -44,8 +49,8 @@ describe('offline after one visit', () => {
       });
       // Online: only the home screen is shown, so no sprite is ever drawn.
       await page.locator('ion-button.home-button').first().waitFor();
-      await expect.poll(() => cachedSprites(page), { timeout: 90_000, interval: 500 }).toBe(NAMES.length);
-      expect(new Set(spriteRequests).size).toBe(NAMES.length);
+      await expect.poll(() => cachedSprites(page), { timeout: 90_000, interval: 500 }).toBe(FILES.length);
+      expect(new Set(spriteRequests).size).toBe(FILES.length);
 
       await page.context().setOffline(true);
       await page.reload();
@@ -59,7 +64,9 @@ describe('offline after one visit', () => {
       expect(uncached).toBe('failed');
       await openMode(page, 'Endless Play', '/endless');
       await square(page, 5).click();
-      for (const text of ['iron', 'mr. mime', 'flab', 'type: null']) {
+      await search(page, 'iron');
+      await page.locator('ion-modal.picker-sheet.show-modal .sprite-card[data-card="iron treads"]').waitFor();
+      for (const text of ['mr. mime', 'flab', 'type: null']) {
         await search(page, text);
         await expect
           .poll(

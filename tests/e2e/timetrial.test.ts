@@ -147,4 +147,45 @@ describe('Time Trial', () => {
       expect(await setting(page, 'ttScoreHP')).toBe(0);
       await expect.poll(() => summary(page).count()).toBe(0);
     }));
+
+  it('"Answers" on a summary leaves the later runs of the visit their summaries and records', () =>
+    withApp(async (page) => {
+      await openTimeTrial(page);
+      await playFirstBoard(page, 0, 9);
+      await summary(page).waitFor();
+      await summary(page).getByRole('button', { name: 'Answers' }).click();
+      await expect.poll(() => summary(page).count()).toBe(0);
+      await page.locator('.ion-page:not(.ion-page-hidden) .answers-cell[data-cell="5"]').waitFor();
+
+      await confirm(page, 'Reset');
+      await expect.poll(() => timer(page).innerText(), { interval: 50 }).toBe('Timer: 60 seconds');
+      await page.locator('.ion-page:not(.ion-page-hidden) .board-area[data-making="false"]').waitFor();
+      await playFirstBoard(page, 2, 7);
+      await summary(page).waitFor();
+      expect(await summary(page).locator('.summary-line').allInnerTexts()).toEqual([
+        'Old High Score: 0 (0) ',
+        'New Score: 2  (0) ',
+        'Congratulations on the new High Score',
+      ]);
+      expect(await setting(page, 'ttScoreH')).toBe(2);
+    }));
+
+  it("a first visit's How to play sheet holds the countdown at 60 until it is closed", () =>
+    withApp(
+      async (page) => {
+        await openTimeTrial(page);
+        const sheet = page.locator('ion-modal.how-to-play:not(.overlay-hidden)');
+        await sheet.getByRole('heading', { name: 'How to play' }).waitFor();
+        await freeze(page);
+        await seconds(page, 3);
+        expect(await timer(page).innerText()).toBe('Timer: 60 seconds');
+        await page.clock.resume();
+        await sheet.getByRole('button', { name: 'Got it' }).click();
+        await sheet.waitFor({ state: 'detached' });
+        await freeze(page);
+        await seconds(page, 2);
+        expect(await timer(page).innerText()).toBe('Timer: 58 seconds');
+      },
+      { firstVisit: true },
+    ));
 });

@@ -33,6 +33,9 @@ export const DAILY_NODE = 'beed1';
 /** The node beside it holding the board's UTC date, YYYY-MM-DD, written in the same update. */
 export const DAILY_DATE_NODE = 'beed1_date';
 
+/** The node beside them listing, by answer cell, the answer keys that count for the day. */
+export const DAILY_ANSWERS_NODE = 'beed1_answers';
+
 /** Database URL of a local server on 127.0.0.1. */
 export function localDatabaseUrl(port: number = LOCAL_SERVER_PORT): string {
   return `http://127.0.0.1:${port}?ns=${LOCAL_NAMESPACE}`;
