@@ -208,7 +208,7 @@ describe('the Dex without a daily board', () => {
 async function finishDay(home: HomePage, store: SettingsStoreImpl, right = 4): Promise<void> {
   const opened = home.openDaily();
   if (!('inputs' in opened)) throw new Error(`Daily Play refused: ${opened.refused}`);
-  const run = new DailyRun(opened.inputs.opening);
+  const run = new DailyRun(opened.inputs.opening, store);
   const resolver = createResolver(async () => store);
   for (const [i, cell] of ANSWER_CELLS.entries()) await resolver.resolve(run.session, cell, 'pikachu', i < right);
   await store.flushed();

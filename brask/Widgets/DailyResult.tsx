@@ -1,15 +1,16 @@
 // The end of the day's board: a panel under the board (not a modal) with the board's number, its
 // score, the pattern of right and empty cells, the streaks, a live countdown to the next board,
-// and "Share" and "Answers". Showing it counts the day once (see dailyHistory).
+// and "Share" and "Answers". The day is counted by the Daily run (dailyRun.ts), not here.
 
 import { useEffect, useState } from 'react';
 import { IonButton } from '@ionic/react';
-import { readDailyRecord, recordDailyEnd, shownStreak } from '../Models/dailyHistory';
+import { shownStreak, type Streak } from '../Models/dailyHistory';
 import { countdownText, dailyNumber, resultPattern, scoreText, shareText } from '../Models/dailyResult';
-import { parseDateDocument, utcDateOf, type CalendarDate } from '../Models/settingsKeys';
+import type { RarityView } from '../Models/dailyRarity';
+import { playersText, rarityLine, rarityScore } from '../Models/rarity';
+import { utcDateOf, type CalendarDate } from '../Models/settingsKeys';
 import type { Observable } from '../Models/observable';
 import type { GuessesDocument } from '../Models/types';
-import type { SettingsStore } from '../Models/device';
 import { gameAddress } from '../platform/gameAddress';
 import { shareText as shareOut } from '../platform/share';
 import { useObservable } from './useObservable';
@@ -20,23 +21,52 @@ export const SHARE_FAILED_TOAST = 'The result could not be shared';
 export const COPY_FAILED_TOAST = 'The result could not be copied';
 
 export interface DailyResultProps {
-  readonly store: SettingsStore;
   /** The UTC date of the day's board. */
   readonly date: CalendarDate;
   readonly guesses: Observable<GuessesDocument>;
+  /** The daily streak as stored once the day has counted. */
+  readonly streak: Observable<Streak | undefined>;
   /** True while the board's cells open their answers. */
   readonly answersOn: boolean;
   readonly onAnswers: () => void;
   readonly toast: (text: string) => void;
+  /** The day's rarity: absent where the game has no cloud for it. */
+  readonly rarity?: RarityView;
 }
 
-/** The UTC date of the stored daily board, or undefined when it cannot be read. */
-export function dailyBoardDate(store: SettingsStore): CalendarDate | undefined {
-  try {
-    return parseDateDocument(store.getString('current_date') ?? '');
-  } catch {
-    return undefined;
+export const RARITY_OFFLINE_TEXT = 'The rarity comes once the game is online.';
+export const RARITY_NONE_TEXT = 'No rarity counted for this day.';
+
+/** "Rarity N" and how many finished the day, once the counts have come; a word until then. */
+function RarityRow({ view, doc }: { view: RarityView; doc: GuessesDocument }) {
+  if (view.state === 'waiting') {
+    return (
+      <p className="daily-result-rarity" data-rarity="waiting" aria-busy="true">
+        Rarity …
+      </p>
+    );
   }
+  if (view.state === 'offline') {
+    return (
+      <p className="daily-result-rarity daily-result-rarity-note" data-rarity="offline">
+        {RARITY_OFFLINE_TEXT}
+      </p>
+    );
+  }
+  const score = rarityScore(doc, view.counts);
+  if (score === undefined) {
+    return (
+      <p className="daily-result-rarity daily-result-rarity-note" data-rarity="none">
+        {RARITY_NONE_TEXT}
+      </p>
+    );
+  }
+  return (
+    <p className="daily-result-rarity" data-rarity={score} data-players={view.counts.players}>
+      <strong>{rarityLine(score)}</strong>
+      <span className="daily-result-rarity-players">{playersText(view.counts.players) + ' · lower is rarer'}</span>
+    </p>
+  );
 }
 
 function useNow(): Date {
@@ -48,28 +78,19 @@ function useNow(): Date {
   return now;
 }
 
-function readStreak(store: SettingsStore, date: CalendarDate, score: number) {
-  try {
-    return recordDailyEnd(store, date, score).record.streak;
-  } catch {
-    // A store that refuses the write still shows what it holds.
-    return readDailyRecord(store).streak;
-  }
-}
-
-export function DailyResult({ store, date, guesses, answersOn, onAnswers, toast }: DailyResultProps) {
+export function DailyResult({ date, guesses, streak: stored, answersOn, onAnswers, toast, rarity }: DailyResultProps) {
   const doc = useObservable(guesses);
   const pattern = resultPattern(doc);
   const score = pattern.filter(Boolean).length;
-  const [streak, setStreak] = useState(() => readDailyRecord(store).streak);
-  useEffect(() => setStreak(readStreak(store, date, score)), [store, date, score]);
+  const streak = useObservable(stored);
   const now = useNow();
   const shown = shownStreak(streak, utcDateOf(now));
   const [sharing, setSharing] = useState(false);
 
   const share = async () => {
     setSharing(true);
-    const text = shareText({ date, guesses: doc, streak: shown.current, address: gameAddress() });
+    const known = rarity?.state === 'ready' ? rarityScore(doc, rarity.counts) : undefined;
+    const text = shareText({ date, guesses: doc, streak: shown.current, address: gameAddress(), rarity: known });
     const outcome = await shareOut(text);
     setSharing(false);
     if (outcome === 'copied') toast(COPIED_TOAST);
@@ -106,6 +127,7 @@ export function DailyResult({ store, date, guesses, answersOn, onAnswers, toast 
           </div>
         </dl>
       </div>
+      {rarity ? <RarityRow view={rarity} doc={doc} /> : null}
       <p className="daily-result-countdown" aria-live="off">
         {countdownText(date, now)}
       </p>
