@@ -2,7 +2,8 @@
 // day's board, and the same profile has to fetch it.
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, inject, it } from 'vitest';
-import { localCloudOptions } from '../../brask/platform/cloud/options';
+import { DAILY_DATE_NODE, DAILY_NODE, localCloudOptions } from '../../brask/platform/cloud/options';
+import { writeNodes } from '../../scripts/firebase-server';
 import { makeDailyBoard, todayUtc, writeBoard } from '../../scripts/publish-daily';
 import { closeBrowser, withApp } from './harness';
 import { ANSWER_CELLS } from '../../brask/Models/documents';
@@ -54,10 +55,14 @@ describe('day after day in one profile', () => {
         expect(await setting(page, 'board')).toBe('error');
         await page.getByRole('button', { name: 'Daily Play', exact: true }).click();
         await expect
-          .poll(() =>
-            page.locator('ion-toast').evaluateAll((ts) => ts.map((t) => (t as HTMLIonToastElement).message as string)),
+          .poll(
+            () =>
+              page
+                .locator('ion-toast')
+                .evaluateAll((ts) => ts.map((t) => (t as HTMLIonToastElement).message as string)),
+            { timeout: 30_000 },
           )
-          .toContain('Problem with internet, please reload.');
+          .toContain("Today's board is not out yet");
         expect(new URL(page.url()).pathname.endsWith('/daily')).toBe(false);
 
         const today = await publish(noonUtc(0));
@@ -177,5 +182,118 @@ describe('a finished day is never played again', () => {
     } finally {
       await publish(noonUtc(0));
     }
+  });
+});
+
+/** A moment of the day `offset` days from today, at the given UTC time. */
+function utcAt(offset: number, time: string): Date {
+  return new Date(new Date(todayUtc() + 'T' + time + 'Z').getTime() + offset * DAY_MS);
+}
+
+/** The texts of the toasts on the page now. */
+function toasts(page: Page): Promise<string[]> {
+  return page.locator('ion-toast').evaluateAll((ts) => ts.map((t) => (t as HTMLIonToastElement).message as string));
+}
+
+const dailyButton = (page: Page) => page.getByRole('button', { name: 'Daily Play', exact: true });
+/** The sign on "Daily Play" while the press waits for the day's board. */
+const loadingSign = (page: Page) => page.locator('.home-button .home-button-spinner');
+
+describe('the app open across midnight UTC', () => {
+  it('the first press of the new day shows that it is loading and opens the new board, one press', async () => {
+    await publish(noonUtc(0));
+    try {
+      await withApp(async (page) => {
+        await page.clock.install({ time: utcAt(0, '23:59:00') });
+        await reloadAndFetch(page);
+        await openMode(page, 'Daily Play', '/daily');
+        await goBack(page);
+
+        const next = await publish(noonUtc(1));
+        await page.clock.setSystemTime(utcAt(1, '00:00:30'));
+        await dailyButton(page).click();
+        await loadingSign(page).waitFor();
+        await page.waitForURL((url) => url.pathname.endsWith('/daily'), { timeout: 30_000 });
+        expect(await setting(page, 'board')).toBe(next);
+        expect(await counter(page, 'tries').innerText()).toBe('Tries: 9');
+        expect(await toasts(page)).not.toContain('Problem with internet, please reload.');
+      });
+    } finally {
+      await publish(noonUtc(0));
+    }
+  });
+
+  it('a board not out yet says so and is fetched again at the next press; a failed fetch keeps its own words', async () => {
+    await publish(noonUtc(0));
+    try {
+      await withApp(async (page) => {
+        await page.clock.install({ time: utcAt(0, '23:59:00') });
+        await reloadAndFetch(page);
+        await openMode(page, 'Daily Play', '/daily');
+        await goBack(page);
+
+        await page.clock.setSystemTime(utcAt(1, '00:00:30'));
+        await dailyButton(page).click();
+        await expect.poll(() => toasts(page), { timeout: 30_000 }).toContain("Today's board is not out yet");
+        expect(await toasts(page)).not.toContain('Problem with internet, please reload.');
+        expect(new URL(page.url()).pathname.endsWith('/daily')).toBe(false);
+
+        // A node holding something that is no board is a failed fetch.
+        await writeNodes(target().options, { [DAILY_NODE]: { '1': { type: 'FIRE' } }, [DAILY_DATE_NODE]: null });
+        await loadingSign(page).waitFor({ state: 'detached' });
+        await dailyButton(page).click();
+        await expect.poll(() => toasts(page), { timeout: 30_000 }).toContain('Problem with internet, please reload.');
+        expect(new URL(page.url()).pathname.endsWith('/daily')).toBe(false);
+
+        const next = await publish(noonUtc(1));
+        await loadingSign(page).waitFor({ state: 'detached' });
+        await dailyButton(page).click();
+        await page.waitForURL((url) => url.pathname.endsWith('/daily'), { timeout: 30_000 });
+        expect(await setting(page, 'board')).toBe(next);
+      });
+    } finally {
+      await publish(noonUtc(0));
+    }
+  });
+});
+
+describe('the countdown to the next board', () => {
+  const countdown = (page: Page) => page.locator('.daily-result-countdown');
+
+  it('at midnight it says that the board is ready, and a tap opens that board', async () => {
+    await publish(noonUtc(0));
+    try {
+      await withApp(async (page) => {
+        await page.clock.install({ time: utcAt(0, '23:58:00') });
+        await reloadAndFetch(page);
+        await openMode(page, 'Daily Play', '/daily');
+        await finishDaily(page);
+        const next = await publish(noonUtc(1));
+        await page.clock.setSystemTime(utcAt(0, '23:59:58'));
+        await expect.poll(() => countdown(page).innerText(), { timeout: 10_000 }).toBe("Today's board is ready");
+        await countdown(page).click();
+        await expect.poll(() => setting(page, 'board'), { timeout: 30_000 }).toBe(next);
+        await page.waitForURL((url) => url.pathname.endsWith('/daily'));
+        await expect.poll(() => counter(page, 'tries').innerText(), { timeout: 30_000 }).toBe('Tries: 9');
+        expect(await page.locator('.ion-page:not(.ion-page-hidden) .daily-result').count()).toBe(0);
+      });
+    } finally {
+      await publish(noonUtc(0));
+    }
+  });
+
+  it('a clock set back never shows more than 24 hours', async () => {
+    const today = await publish(noonUtc(0));
+    await withApp(async (page) => {
+      await page.clock.install({ time: noonUtc(0) });
+      await page.reload();
+      await boardBecomes(page, today);
+      await openMode(page, 'Daily Play', '/daily');
+      await finishDaily(page);
+      await page.clock.setSystemTime(utcAt(-1, '08:00:00'));
+      await expect.poll(() => countdown(page).innerText(), { timeout: 10_000 }).toMatch(/^Next board in 2[34]:/);
+      const [hours, minutes, seconds] = (await countdown(page).innerText()).slice(-8).split(':').map(Number);
+      expect(hours * 3600 + minutes * 60 + seconds).toBeLessThanOrEqual(24 * 3600);
+    });
   });
 });
