@@ -139,6 +139,18 @@ describe('the device keeps its submission until the cloud has answered it', () =
     });
   });
 
+  it("sends the day's submission after another day's that a start is still sending", async () => {
+    const s = await server();
+    const st = await store();
+    const rarity = new DailyRarity(st, client(s.port));
+    await st.setString(RARITY_KEYS.pending, encodeSubmission(buildSubmission('2026-12-20', guesses({ '5': 'mew' }))));
+    const start = rarity.send();
+    const view = await rarity.settle(DATE, guesses({ '6': 'mew' }));
+    expect(await start).toBe('refused');
+    expect(view).toEqual({ state: 'ready', counts: { players: 1, cells: { c6: { pmew: 1 } } } });
+    expect([st.getString(RARITY_KEYS.pending), st.getString(RARITY_KEYS.sent)]).toEqual(['', DATE]);
+  });
+
   it('drops a refused one silently and keeps what the board shows', async () => {
     const s = await server();
     const st = await store();
