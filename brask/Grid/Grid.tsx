@@ -142,7 +142,7 @@ function BoardView({ session, names }: CreateGridProps) {
       </div>
       <HintDialog hint={hint} onClose={closeHint} />
       <PokemonPicker request={pick} names={names} onClosed={closePicker} />
-      <PickNotes guesses={session.guesses} />
+      <PickNotes notes={session.note} guesses={session.guesses} />
     </div>
   );
 }
