@@ -9,6 +9,8 @@ export interface PickNote {
   readonly id: number;
   /** The guesses of the board the pick was made on: a board shows only its own notes. */
   readonly guesses: Observable<GuessesDocument>;
+  /** The board document the pick was made on: a light never lands on the board after it. */
+  readonly board: BoardDocument;
   readonly cell: number;
   readonly right: boolean;
   /** What a wrong pick failed, e.g. `Pikachu does not fit "Genderless"`. */
@@ -37,7 +39,7 @@ export async function announcePick(
   right: boolean,
 ): Promise<void> {
   if (right) {
-    notePick({ guesses, cell, right });
+    notePick({ guesses, board, cell, right });
     return;
   }
   let columnMet: boolean;
@@ -46,5 +48,5 @@ export async function announcePick(
   } catch {
     return;
   }
-  notePick({ guesses, cell, right, text: wrongPickText(name, board, cell, columnMet, false) });
+  notePick({ guesses, board, cell, right, text: wrongPickText(name, board, cell, columnMet, false) });
 }
