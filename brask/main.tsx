@@ -28,7 +28,7 @@ import { HomePage, oneGeneratorPerRun, type HomePageOptions } from './Models/Hom
 import { ABILITIES_ASSET, DATABASE_ASSET, DataFunctions, NAMES_ASSET } from './Models/DataFunctions';
 import { createWorkerPuzzleGenerator } from './platform/sqlite/generator';
 import { configureBrowserPlatform } from './platform/browser';
-import { cloudClient } from './platform/cloud';
+import { cloudClient, rarityClient } from './platform/cloud';
 import { getSettingsStore } from './platform/settings';
 import { communityLink } from './platform/urlOpener';
 import { HomeScreen } from './pages/homepage';
@@ -187,6 +187,7 @@ function platformOptions(): Omit<HomePageOptions, 'communityLink' | 'toast'> {
     data: DataFunctions,
     makeGenerator: runGenerator,
     cloud: cloudClient(),
+    rarity: rarityClient(),
   };
 }
 

@@ -4,6 +4,7 @@
 import { DATABASE_ASSET, DATABASE_FILE } from './DataFunctions';
 import { boardFromCloud, checkSolvable, dailyBoardText } from './dailyBoard';
 import { compareDates, dailyDay, endedDayWrites, endedScore } from './dailyDay';
+import { DailyRarity, type RarityCloud } from './dailyRarity';
 import { readDailyOpening, type DailyOpening } from './dailyRun';
 import { BLANK_BOARD_TEXT, isBoardDocument } from './documents';
 import { ENDLESS_OPENING_KEYS, readEndlessOpening, type EndlessOpening } from './endlessRun';
@@ -57,6 +58,8 @@ export interface HomePageOptions {
   readonly makeGenerator: (db: Database, abilities: readonly string[]) => PuzzleGenerator | Promise<PuzzleGenerator>;
   /** The cloud client of the run. */
   readonly cloud: DailyNodeReader;
+  /** Where the day's rarity is sent and read; without it the result shows none. */
+  readonly rarity?: RarityCloud;
   /** Runs a database copy alone; the default guard serves the browser and Node. */
   readonly exclusive?: <T>(work: () => Promise<T>) => Promise<T>;
 }
@@ -70,7 +73,7 @@ export interface ModeCommon {
   readonly store: SettingsStore;
   readonly names: readonly string[];
 }
-export type DailyInputs = ModeCommon & { readonly opening: DailyOpening };
+export type DailyInputs = ModeCommon & { readonly opening: DailyOpening; readonly rarity?: DailyRarity };
 export type DexInputs = ModeCommon;
 export type EndlessInputs = ModeCommon & { readonly generator: PuzzleGenerator; readonly opening: EndlessOpening };
 export type TimeTrialInputs = ModeCommon & { readonly generator: PuzzleGenerator; readonly opening: TimeTrialOpening };
@@ -138,6 +141,8 @@ export class HomePage {
   names?: readonly string[];
   /** What ended the last preparation early, for a screen that wants to say more than the toasts. */
   preparationError?: unknown;
+  /** The day's rarity submission, once the store is open and where a cloud for it is given. */
+  rarity?: DailyRarity;
 
   private readonly toast: (text: string) => void;
   private readonly clock: () => Date;
@@ -181,6 +186,8 @@ export class HomePage {
     const now = this.clock();
     const store = await this.opts.obtainStore();
     this.store = store;
+    // A submission left over from an ended day goes out at the next start.
+    void this.rarityOf(store)?.send();
     await this.initTimeTrial(store);
     if (!store.contains('createyrownbd')) void store.setString('createyrownbd', BLANK_BOARD_TEXT);
 
@@ -268,12 +275,21 @@ export class HomePage {
 
   /** "Daily Play": today's board as stored, or why not (the toast is shown). */
   openDaily(): ModeOpening<DailyInputs> {
+    // Every press also sends a submission left over, whatever the check says.
+    if (this.store) void this.rarityOf(this.store)?.send();
     if (!this.dailyCheck()) return { refused: this.lastRefusal };
     const { store, names } = this.held();
     const opening = readDailyOpening(store);
     // A stored board that cannot be read is as good as none.
     if (!opening) return this.refuse(NO_BOARD_TOAST);
-    return { inputs: { store, names, opening } };
+    return { inputs: { store, names, opening, rarity: this.rarityOf(store) } };
+  }
+
+  /** The rarity submission of the store, shared by every home screen; none without a cloud for it. */
+  private rarityOf(store: SettingsStore): DailyRarity | undefined {
+    if (!this.opts.rarity) return undefined;
+    this.rarity ??= DailyRarity.of(store, this.opts.rarity);
+    return this.rarity;
   }
 
   /**

@@ -41,6 +41,22 @@ describe('share text', () => {
     ).toBe(['Quillfen #7 5/9', '🟩🟩⬛', '🟩⬛🟩', '⬛⬛🟩', 'Streak 3', 'https://quillfen.example/'].join('\n'));
   });
 
+  it('gains the rarity after the pattern once the counts have come, 0 included', () => {
+    const guesses = guessesOf({ '5': 'pikachu' });
+    const date = { year: 2026, month: 12, day: 21 };
+    for (const rarity of [412, 0]) {
+      expect(shareText({ date, guesses, streak: 1, address: 'x', rarity }).split('\n')).toEqual([
+        'Quillfen #1 1/9',
+        '🟩⬛⬛',
+        '⬛⬛⬛',
+        '⬛⬛⬛',
+        `Rarity ${rarity}`,
+        'Streak 1',
+        'x',
+      ]);
+    }
+  });
+
   it.each([
     ['no right pick', guessesOf({}), 'Quillfen #1 0/9', '⬛⬛⬛'],
     [

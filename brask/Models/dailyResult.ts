@@ -3,6 +3,7 @@
 
 import { dayNumber } from './dailyHistory';
 import { ANSWER_SQUARES, EMPTY_CELL } from './documents';
+import { rarityLine } from './rarity';
 import type { CalendarDate } from './settingsKeys';
 import type { GuessesDocument } from './types';
 
@@ -34,10 +35,12 @@ export interface ShareInput {
   readonly streak: number;
   /** The game's address. */
   readonly address: string;
+  /** The board's rarity, once the day's counts have come. */
+  readonly rarity?: number;
 }
 
-/** The shared text: "Quillfen #N 7/9", three lines of squares, "Streak N", the address. */
-export function shareText({ date, guesses, streak, address }: ShareInput): string {
+/** The shared text: "Quillfen #N 7/9", three lines of squares, "Rarity N" once known, "Streak N", the address. */
+export function shareText({ date, guesses, streak, address, rarity }: ShareInput): string {
   const pattern = resultPattern(guesses);
   const rows = [0, 3, 6].map((start) =>
     pattern
@@ -45,7 +48,14 @@ export function shareText({ date, guesses, streak, address }: ShareInput): strin
       .map((right) => (right ? RIGHT_SQUARE : EMPTY_SQUARE))
       .join(''),
   );
-  return [`Quillfen #${dailyNumber(date)} ${scoreText(pattern)}`, ...rows, `Streak ${streak}`, address].join('\n');
+  const rarityRow = rarity === undefined ? [] : [rarityLine(rarity)];
+  return [
+    `Quillfen #${dailyNumber(date)} ${scoreText(pattern)}`,
+    ...rows,
+    ...rarityRow,
+    `Streak ${streak}`,
+    address,
+  ].join('\n');
 }
 
 const DAY_MS = 86_400_000;

@@ -2,6 +2,7 @@
 // every opening. Every pick is stored as it resolves (see `resolveDaily` in Grid.ts).
 
 import { BoardSession } from './boardSession';
+import type { DailyRarity, RarityView } from './dailyRarity';
 import { blankGuesses, parseBoard, parseGuesses } from './documents';
 import { Observable } from './observable';
 import { readIntOr0 } from './runState';
@@ -53,8 +54,14 @@ export class DailyRun {
   readonly tries: Observable<number>;
   /** The board the screen draws and picks on. */
   readonly session: BoardSession;
+  /** The day's rarity once the board has ended; undefined before, and without a cloud for it. */
+  readonly rarity = new Observable<RarityView | undefined>(undefined);
+  private stopWatching?: () => void;
 
-  constructor(opening: DailyOpening) {
+  constructor(
+    opening: DailyOpening,
+    private readonly rarityCloud?: DailyRarity,
+  ) {
     this.board = new Observable<BoardDocument | undefined>(opening.board);
     this.guesses = new Observable(opening.guesses);
     this.score = new Observable(opening.score);
@@ -73,10 +80,32 @@ export class DailyRun {
   /** The screen is shown. */
   open(): void {
     this.session.open();
+    this.stopWatching?.();
+    this.stopWatching = this.tries.subscribe(() => this.ended());
+    this.ended();
   }
 
   /** The screen is gone: a pick still being checked counts nowhere. */
   close(): void {
     this.session.close();
+    this.stopWatching?.();
+    this.stopWatching = undefined;
+  }
+
+  /**
+   * Once the board has ended (its tries used): the day's submission is kept and sent, and the
+   * counts read, after the last pick's own writes (the microtask), which keep their order.
+   */
+  private ended(): void {
+    const rarity = this.rarityCloud;
+    if (!rarity || this.tries.value > 0 || this.rarity.value !== undefined) return;
+    const date = rarity.boardDate();
+    if (date === undefined) return;
+    this.rarity.value = { state: 'waiting' };
+    queueMicrotask(() => {
+      void rarity.settle(date, { ...this.guesses.value }).then((view) => {
+        this.rarity.value = view;
+      });
+    });
   }
 }

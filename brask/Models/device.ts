@@ -1,6 +1,7 @@
 // What the game core needs from the device, declared here and implemented by the platform adapters
 // (a browser and a Node implementation of each), so the core never imports them.
 
+import type { RaritySubmission } from './rarity';
 import type { SettingKey } from './settingsKeys';
 import type { Database, Row } from './types';
 
@@ -91,6 +92,20 @@ export interface Platform {
 /** Reads the cloud node of the daily board as plain JSON. */
 export interface DailyNodeReader {
   readOnce(): Promise<unknown>;
+}
+
+/** What the cloud said to a rarity submission it received. */
+export type SubmitAnswer = 'counted' | 'refused';
+
+/** The cloud side of the day's rarity counts. */
+export interface RarityCloud {
+  /**
+   * Sends the submission as one update. Rejects when it could not be sent or got no answer in
+   * time (offline, timeout); `deviceUid` is asked for only where the device names itself.
+   */
+  submit(sub: RaritySubmission, deviceUid: () => string): Promise<SubmitAnswer>;
+  /** rarity/<date> once, as plain JSON (null for none); rejects when it did not come in time. */
+  readDay(date: string, deviceUid: () => string): Promise<unknown>;
 }
 
 /** The current time; the system clock unless a test injects one. */

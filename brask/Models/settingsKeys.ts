@@ -67,6 +67,12 @@ export const SETTINGS_KEYS = {
   dailyStreak: { mode: 'daily', kind: 'text', first: '', rule: 'whenMissing' },
   /** true once the How to play sheet has been shown, on the first visit of a board mode */
   howToPlaySeen: { mode: 'app', kind: 'bool', first: false, rule: 'whenMissing' },
+  /** an ended day's submission to the rarity counts not sent yet (format in rarity.ts); '' holds none */
+  rarityPending: { mode: 'daily', kind: 'text', first: '', rule: 'whenMissing' },
+  /** YYYY-MM-DD of the last day whose submission the cloud answered, counted or refused; '' none */
+  raritySent: { mode: 'daily', kind: 'text', first: '', rule: 'whenMissing' },
+  /** the device's id for a local database server (a real project signs in anonymously); '' until needed */
+  rarityUid: { mode: 'daily', kind: 'text', first: '', rule: 'whenMissing' },
 
   /** the Endless board in play */
   inf_puzz: { mode: 'infinite', kind: 'text', first: GENERATED_BOARD, rule: 'whenMissing' },
@@ -163,6 +169,9 @@ export const MODE_DEFAULTS_ORDER = [
   'dailyHistory',
   'dailyStreak',
   'howToPlaySeen',
+  'rarityPending',
+  'raritySent',
+  'rarityUid',
 ] as const satisfies readonly SettingKey[];
 
 /** Keys of Daily Play's board, by meaning. */
@@ -176,6 +185,16 @@ export const DAILY_KEYS = {
   noMiss: 'dpcb',
   /** Daily boards completed without a wrong pick. */
   completed: 'dpc',
+} as const satisfies Record<string, SettingKey>;
+
+/** Keys of the day's rarity submission, by meaning. */
+export const RARITY_KEYS = {
+  /** The ended day's submission while it waits to be sent. */
+  pending: 'rarityPending',
+  /** The last day whose submission the cloud answered. */
+  sent: 'raritySent',
+  /** The device's id for a local database server. */
+  uid: 'rarityUid',
 } as const satisfies Record<string, SettingKey>;
 
 /** Keys of Endless Play, by meaning. */

@@ -188,6 +188,18 @@ describe('records and restarts', () => {
     expect(store.getInt(K.highScore)).toBe(2);
   });
 
+  it.each([
+    ['a first visit', undefined, true],
+    ['a player who has seen How to play', true, false],
+  ])('%s: the countdown waits for the sheet (%s), and runs once it is released', async (_name, seen, held) => {
+    const { store } = await recordingStore();
+    if (seen) await store.setBool('howToPlaySeen', true);
+    const run = new TimeTrialRun(store, new ScriptedGenerator(), readTimeTrialOpening(store));
+    expect(run.clockHeld.value).toBe(held);
+    run.releaseClock();
+    expect(run.clockHeld.value).toBe(false);
+  });
+
   it('Reset restarts the clock only once the new board is shown; Play Again at once', async () => {
     const generator = new ScriptedGenerator();
     const { run } = await opened(undefined, generator);

@@ -2,6 +2,7 @@
 // new run; only the best run is kept from one visit to the next.
 
 import { BLANK_GUESSES_TEXT, blankGuesses, parseBoard, parseGuesses } from './documents';
+import { howToPlayDue } from './howToPlay';
 import { Observable } from './observable';
 import { BOARD_TRIES, FIRST_THRESHOLD, put, readIntOr0, RunState } from './runState';
 import { TIME_TRIAL_KEYS } from './settingsKeys';
@@ -33,6 +34,11 @@ export function qwidget(score: number, highScore: number): string | undefined {
 export class TimeTrialRun extends RunState {
   /** Seconds left in the run; the countdown is re-created from it whenever it changes. */
   readonly secondsLeft = new Observable(RUN_SECONDS);
+  /**
+   * The countdown waits to start while the player reads the first visit's How to play: the sheet
+   * comes before the round, so it never covers a running countdown.
+   */
+  readonly clockHeld: Observable<boolean>;
 
   constructor(store: SettingsStore, generator: PuzzleGenerator, opening: TimeTrialOpening) {
     super('timeTrial', store, generator, TIME_TRIAL_KEYS, {
@@ -45,12 +51,18 @@ export class TimeTrialRun extends RunState {
       highScore: opening.highScore,
       puzzlesCompleteH: opening.puzzlesCompleteH,
     });
+    this.clockHeld = new Observable(howToPlayDue(store));
   }
 
   /** Starts the screen's rules and a new run; the countdown starts from 60 at the same moment. */
   open(): Promise<void> {
     this.watch();
     return this._newPuzzle(false, true);
+  }
+
+  /** The countdown runs from the seconds left. */
+  releaseClock(): void {
+    this.clockHeld.value = false;
   }
 
   /** The countdown's step: one second less. */

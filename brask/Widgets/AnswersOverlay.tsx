@@ -7,6 +7,7 @@ import { DataFunctions } from '../Models/DataFunctions';
 import { ANSWER_CELLS, EMPTY_CELL } from '../Models/documents';
 import { oneLineLabel } from '../Models/pickNotes';
 import type { Observable } from '../Models/observable';
+import { percentText, pickPercent, type RarityCounts } from '../Models/rarity';
 import type { BoardDocument, GuessesDocument } from '../Models/types';
 import { AnswersSheet, type AnswersRequest } from './AnswersSheet';
 import { cellPlace } from './boardOverlay';
@@ -22,6 +23,8 @@ export interface AnswersOverlayProps {
   readonly open: boolean;
   /** Filled cells show how many Pokémon fit them. */
   readonly counts: boolean;
+  /** The day's counts, once read: filled cells show their pick's share, the sheet every answer's. */
+  readonly rarity?: RarityCounts;
 }
 
 const entryOf = (doc: GuessesDocument, cell: number) => doc[String(cell) as keyof GuessesDocument];
@@ -55,7 +58,7 @@ function useFitCounts(on: boolean, board: BoardDocument, doc: GuessesDocument, n
   return counts;
 }
 
-export function AnswersOverlay({ board, guesses, names, open, counts }: AnswersOverlayProps) {
+export function AnswersOverlay({ board, guesses, names, open, counts, rarity }: AnswersOverlayProps) {
   const doc = useObservable(guesses);
   const [request, setRequest] = useState<AnswersRequest | null>(null);
   const ids = useRef(0);
@@ -74,12 +77,26 @@ export function AnswersOverlay({ board, guesses, names, open, counts }: AnswersO
         <div className="board-overlay-square">
           {ANSWER_CELLS.map((cell) => {
             const count = fit.get(cell);
-            const badge =
-              count !== undefined ? (
-                <span className="fit-count" data-cell={cell} aria-label={`${count} fit`}>
-                  {count}
-                </span>
-              ) : null;
+            const entry = entryOf(doc, cell);
+            const percent = rarity && entry !== EMPTY_CELL ? pickPercent(rarity, cell, entry) : undefined;
+            const badge = (
+              <>
+                {count !== undefined ? (
+                  <span className="fit-count" data-cell={cell} aria-label={`${count} fit`}>
+                    {count}
+                  </span>
+                ) : null}
+                {percent !== undefined ? (
+                  <span
+                    className="pick-share"
+                    data-cell={cell}
+                    aria-label={`${percentText(percent)} of players picked it`}
+                  >
+                    {percentText(percent)}
+                  </span>
+                ) : null}
+              </>
+            );
             return open ? (
               <button
                 type="button"
@@ -88,7 +105,9 @@ export function AnswersOverlay({ board, guesses, names, open, counts }: AnswersO
                 style={cellPlace(cell)}
                 data-cell={cell}
                 aria-label={label(cell)}
-                onClick={() => setRequest({ id: ++ids.current, board, cell, guesses: { ...guesses.value }, names })}
+                onClick={() =>
+                  setRequest({ id: ++ids.current, board, cell, guesses: { ...guesses.value }, names, rarity })
+                }
               >
                 {badge}
               </button>

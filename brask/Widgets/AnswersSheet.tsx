@@ -8,6 +8,7 @@ import { fitCountText, fittingNames } from '../Models/answers';
 import { capitalize, getText } from '../Models/criteria';
 import { DataFunctions } from '../Models/DataFunctions';
 import { EMPTY_CELL } from '../Models/documents';
+import { answerShares, percentText, playersText, type RarityCounts } from '../Models/rarity';
 import type { BoardDocument, GuessesDocument } from '../Models/types';
 import { Sprite } from './Sprite';
 import { FitText } from './FitText';
@@ -20,6 +21,8 @@ export interface AnswersRequest {
   readonly cell: number;
   readonly guesses: GuessesDocument;
   readonly names: readonly string[];
+  /** The day's counts (Daily Play, once read): each answer's share, most picked first. */
+  readonly rarity?: RarityCounts;
 }
 
 type Found = { readonly state: 'loading' } | { readonly state: 'failed' } | { readonly state: 'done'; names: string[] };
@@ -53,7 +56,10 @@ function AnswersBody({ request }: { request: AnswersRequest }) {
     };
   }, [request]);
 
-  const list = found.state === 'done' ? found.names : [];
+  const fitting = found.state === 'done' ? found.names : [];
+  const rarity = request.rarity;
+  const shares = rarity ? answerShares(fitting, rarity, request.cell) : undefined;
+  const list = shares ? shares.map((s) => s.name) : fitting;
   const virtualizer = useVirtualizer({
     count: list.length,
     getScrollElement: () => scrollRef.current,
@@ -66,6 +72,11 @@ function AnswersBody({ request }: { request: AnswersRequest }) {
       <h2 className="answers-count" id={`answers-title-${request.id}`}>
         {found.state === 'done' ? fitCountText(list.length) : found.state === 'failed' ? 'Answers' : 'Finding answers…'}
       </h2>
+      {rarity && found.state === 'done' ? (
+        <p className="answers-players" data-players={rarity.players}>
+          {"Share of the day's picks, " + playersText(rarity.players)}
+        </p>
+      ) : null}
       <div className="picker-prompts">
         <FitText maxSize={16} className="picker-prompt">
           {prompt(request.cell, 'row', request.board)}
@@ -92,6 +103,7 @@ function AnswersBody({ request }: { request: AnswersRequest }) {
         <div className="name-list-inner" style={{ height: virtualizer.getTotalSize() }}>
           {virtualizer.getVirtualItems().map((item) => {
             const name = list[item.index];
+            const share = shares?.[item.index];
             const mine = name === pick;
             return (
               <div
@@ -100,7 +112,12 @@ function AnswersBody({ request }: { request: AnswersRequest }) {
                 className={'name-row-slot answer-row' + (mine ? ' answer-row-mine' : '')}
                 style={{ transform: `translateY(${item.start}px)`, height: ROW_HEIGHT }}
                 data-name={name}
-                aria-label={mine ? capitalize(name) + ', your pick' : capitalize(name)}
+                data-share={share ? Math.round(share.percent) : undefined}
+                data-picks={share?.count}
+                aria-label={
+                  (mine ? capitalize(name) + ', your pick' : capitalize(name)) +
+                  (share ? `, ${percentText(share.percent)} of players` : '')
+                }
               >
                 <span className="name-row-label">
                   <FitText maxSize={20} align="left">
@@ -108,6 +125,7 @@ function AnswersBody({ request }: { request: AnswersRequest }) {
                   </FitText>
                 </span>
                 {mine ? <span className="answer-mine-mark">Your pick</span> : null}
+                {share ? <span className="answer-share">{percentText(share.percent)}</span> : null}
                 <span className="name-row-sprite">
                   <Sprite name={name} lazy />
                 </span>

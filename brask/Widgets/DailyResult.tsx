@@ -6,6 +6,8 @@ import { useEffect, useState } from 'react';
 import { IonButton } from '@ionic/react';
 import { readDailyRecord, recordDailyEnd, shownStreak } from '../Models/dailyHistory';
 import { countdownText, dailyNumber, resultPattern, scoreText, shareText } from '../Models/dailyResult';
+import type { RarityView } from '../Models/dailyRarity';
+import { playersText, rarityLine, rarityScore } from '../Models/rarity';
 import { parseDateDocument, utcDateOf, type CalendarDate } from '../Models/settingsKeys';
 import type { Observable } from '../Models/observable';
 import type { GuessesDocument } from '../Models/types';
@@ -28,6 +30,43 @@ export interface DailyResultProps {
   readonly answersOn: boolean;
   readonly onAnswers: () => void;
   readonly toast: (text: string) => void;
+  /** The day's rarity: absent where the game has no cloud for it. */
+  readonly rarity?: RarityView;
+}
+
+export const RARITY_OFFLINE_TEXT = 'The rarity comes once the game is online.';
+export const RARITY_NONE_TEXT = 'No rarity counted for this day.';
+
+/** "Rarity N" and how many finished the day, once the counts have come; a word until then. */
+function RarityRow({ view, doc }: { view: RarityView; doc: GuessesDocument }) {
+  if (view.state === 'waiting') {
+    return (
+      <p className="daily-result-rarity" data-rarity="waiting" aria-busy="true">
+        Rarity …
+      </p>
+    );
+  }
+  if (view.state === 'offline') {
+    return (
+      <p className="daily-result-rarity daily-result-rarity-note" data-rarity="offline">
+        {RARITY_OFFLINE_TEXT}
+      </p>
+    );
+  }
+  const score = rarityScore(doc, view.counts);
+  if (score === undefined) {
+    return (
+      <p className="daily-result-rarity daily-result-rarity-note" data-rarity="none">
+        {RARITY_NONE_TEXT}
+      </p>
+    );
+  }
+  return (
+    <p className="daily-result-rarity" data-rarity={score} data-players={view.counts.players}>
+      <strong>{rarityLine(score)}</strong>
+      <span className="daily-result-rarity-players">{playersText(view.counts.players) + ' · lower is rarer'}</span>
+    </p>
+  );
 }
 
 /** The UTC date of the stored daily board, or undefined when it cannot be read. */
@@ -57,7 +96,7 @@ function readStreak(store: SettingsStore, date: CalendarDate, score: number) {
   }
 }
 
-export function DailyResult({ store, date, guesses, answersOn, onAnswers, toast }: DailyResultProps) {
+export function DailyResult({ store, date, guesses, answersOn, onAnswers, toast, rarity }: DailyResultProps) {
   const doc = useObservable(guesses);
   const pattern = resultPattern(doc);
   const score = pattern.filter(Boolean).length;
@@ -69,7 +108,8 @@ export function DailyResult({ store, date, guesses, answersOn, onAnswers, toast 
 
   const share = async () => {
     setSharing(true);
-    const text = shareText({ date, guesses: doc, streak: shown.current, address: gameAddress() });
+    const known = rarity?.state === 'ready' ? rarityScore(doc, rarity.counts) : undefined;
+    const text = shareText({ date, guesses: doc, streak: shown.current, address: gameAddress(), rarity: known });
     const outcome = await shareOut(text);
     setSharing(false);
     if (outcome === 'copied') toast(COPIED_TOAST);
@@ -106,6 +146,7 @@ export function DailyResult({ store, date, guesses, answersOn, onAnswers, toast 
           </div>
         </dl>
       </div>
+      {rarity ? <RarityRow view={rarity} doc={doc} /> : null}
       <p className="daily-result-countdown" aria-live="off">
         {countdownText(date, now)}
       </p>

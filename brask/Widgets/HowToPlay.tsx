@@ -1,24 +1,14 @@
 // How to play: a short sheet shown the first time a board mode opens, and again from the link
 // below the board. "Got it", Back or a tap outside closes it.
 
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { IonButton, IonModal, useIonViewDidEnter } from '@ionic/react';
 import type { SettingsStore } from '../Models/device';
+import { howToPlayDue, markHowToPlaySeen } from '../Models/howToPlay';
 import './HowToPlay.css';
-
-/** Set once the sheet has been shown. */
-export const HOW_TO_PLAY_KEY = 'howToPlaySeen';
 
 /** The longest wait for the screen's entry before the first-visit sheet opens anyway. */
 const ENTER_WAIT_MS = 700;
-
-function seen(store: SettingsStore): boolean {
-  try {
-    return store.getBool(HOW_TO_PLAY_KEY) === true;
-  } catch {
-    return false;
-  }
-}
 
 export function HowToPlaySheet({ open, onClose }: { open: boolean; onClose: () => void }) {
   return (
@@ -47,10 +37,16 @@ export function HowToPlaySheet({ open, onClose }: { open: boolean; onClose: () =
   );
 }
 
-/** The sheet of a mode screen: open on the first visit of any board mode; the link opens it again. */
-export function HowToPlay({ store }: { store: SettingsStore }) {
+/**
+ * The sheet of a mode screen: open on the first visit of any board mode; the link opens it again.
+ * `onFirstVisitDone` runs once the first-visit sheet has closed, or at once when none is due.
+ */
+export function HowToPlay({ store, onFirstVisitDone }: { store: SettingsStore; onFirstVisitDone?: () => void }) {
   const [open, setOpen] = useState(false);
   const [entered, setEntered] = useState(false);
+  const firstVisit = useRef(false);
+  const done = useRef(onFirstVisitDone);
+  done.current = onFirstVisitDone;
   // The first-visit sheet waits until the screen has come in: a sheet presented during the
   // screen's own transition can be dropped with it.
   useIonViewDidEnter(() => setEntered(true));
@@ -59,20 +55,29 @@ export function HowToPlay({ store }: { store: SettingsStore }) {
     return () => clearTimeout(timer);
   }, []);
   useEffect(() => {
-    if (!entered || seen(store)) return;
-    setOpen(true);
-    try {
-      void store.setBool(HOW_TO_PLAY_KEY, true);
-    } catch {
-      // A key of another kind: the sheet shows again next time, nothing else changes.
+    if (!entered) return;
+    if (!howToPlayDue(store)) {
+      done.current?.();
+      return;
     }
+    firstVisit.current = true;
+    setOpen(true);
+    markHowToPlaySeen(store);
   }, [entered, store]);
   return (
     <>
       <button type="button" className="how-to-play-link" onClick={() => setOpen(true)}>
         How to play
       </button>
-      <HowToPlaySheet open={open} onClose={() => setOpen(false)} />
+      <HowToPlaySheet
+        open={open}
+        onClose={() => {
+          setOpen(false);
+          if (!firstVisit.current) return;
+          firstVisit.current = false;
+          done.current?.();
+        }}
+      />
     </>
   );
 }

@@ -14,13 +14,14 @@ import './modes.css';
 
 function DailyBoard({ inputs }: { inputs: DailyInputs }) {
   // The screen's own values, created once with what the store held at the press.
-  const [run] = useState(() => new DailyRun(inputs.opening));
+  const [run] = useState(() => new DailyRun(inputs.opening, inputs.rarity));
   useEffect(() => {
     run.open();
     return () => run.close();
   }, [run]);
   const tries = useObservable(run.tries);
   const score = useObservable(run.score);
+  const rarity = useObservable(run.rarity);
   // Once the day's board has ended: its result under the board, its answers on the board.
   const [answers, setAnswers] = useState(false);
   const [date] = useState(() => dailyBoardDate(inputs.store));
@@ -42,6 +43,7 @@ function DailyBoard({ inputs }: { inputs: DailyInputs }) {
             names={inputs.names}
             open={answers}
             counts
+            rarity={rarity?.state === 'ready' ? rarity.counts : undefined}
           />
         ) : null}
       </div>
@@ -54,6 +56,7 @@ function DailyBoard({ inputs }: { inputs: DailyInputs }) {
           answersOn={answers}
           onAnswers={() => setAnswers((on) => !on)}
           toast={toast}
+          rarity={rarity}
         />
       ) : null}
     </div>

@@ -1,6 +1,7 @@
 // Time Trial: a new run on every opening, against a 60-second countdown.
 
 import { useEffect, useState } from 'react';
+import { timerText } from '../Models/countdown';
 import { qwidget, TimeTrialRun } from '../Models/timeTrialRun';
 import { IndependentTimerWidget } from '../Widgets/IndependentTimerWidget';
 import { useObservable } from '../Widgets/useObservable';
@@ -11,8 +12,18 @@ import { ModePage } from './ModePage';
 
 /** The countdown, made anew from the seconds left whenever they change and for each new board. */
 function RunCountdown({ run }: { run: TimeTrialRun }) {
-  useObservable(run.secondsLeft);
+  const seconds = useObservable(run.secondsLeft);
   const boards = useObservable(run.boardsShown);
+  const held = useObservable(run.clockHeld);
+  if (held) {
+    return (
+      <div className="timer-line">
+        <div className="independent-timer" role="timer" aria-live="off">
+          {timerText(seconds)}
+        </div>
+      </div>
+    );
+  }
   return (
     <div className="timer-line">
       <IndependentTimerWidget
@@ -36,7 +47,7 @@ function TimeTrialScreen({ inputs }: { inputs: TimeTrialInputs }) {
       <CountersLine run={run} />
       <RunCountdown run={run} />
       <RunBoard run={run} names={inputs.names} />
-      <HowToPlay store={inputs.store} />
+      <HowToPlay store={inputs.store} onFirstVisitDone={() => run.releaseClock()} />
       <RunButtons
         run={run}
         onReset={(closeDialog) => {

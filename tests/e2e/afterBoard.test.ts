@@ -114,15 +114,18 @@ describe('the Daily result', () => {
       const panelBox = (await panel(page).boundingBox())!;
       expect(boardBox.y + boardBox.height).toBeLessThanOrEqual(panelBox.y + 1);
 
+      // Nine empty cells are 100 each, however many played the day.
+      await panel(page).locator('.daily-result-rarity[data-rarity="900"]').waitFor();
       await panel(page).getByRole('button', { name: 'Share' }).click();
       await expect.poll(() => toastTexts(page)).toContain('Result copied');
-      const expected = shareText({ date, guesses: blankGuesses(), streak: 1, address: appUrl() });
+      const expected = shareText({ date, guesses: blankGuesses(), streak: 1, address: appUrl(), rarity: 900 });
       expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(expected);
       expect(expected.split('\n')).toEqual([
         'Quillfen #' + dailyNumber(date) + ' 0/9',
         '⬛⬛⬛',
         '⬛⬛⬛',
         '⬛⬛⬛',
+        'Rarity 900',
         'Streak 1',
         appUrl(),
       ]);
@@ -191,6 +194,8 @@ describe('the Daily result', () => {
         .toBe(String(fit5.length));
       expect(await page.locator(`${visible} .answers-cell`).count()).toBe(0);
 
+      // The day's counts have come, so the sheet lists the answers most picked first.
+      await panel(page).locator('.daily-result-rarity[data-players]').waitFor();
       await panel(page).getByRole('button', { name: 'Answers' }).click();
       await page.locator(`${visible} .answers-cell[data-cell="5"]`).click();
       const sheet = page.locator('ion-modal.answers-sheet');
@@ -198,9 +203,10 @@ describe('the Daily result', () => {
       await expect.poll(() => sheet.locator('.answers-count').innerText()).toBe(count(fit5.length));
       expect(await problems(page)).toEqual([]);
       expect(await sheet.locator('.answers-list').getAttribute('data-count')).toBe(String(fit5.length));
-      const first = sheet.locator('.answer-row').first();
-      expect(await first.getAttribute('data-name')).toBe(mine);
-      expect(await first.getAttribute('class')).toContain('answer-row-mine');
+      // The own pick has been picked at least once, so its row is among the first drawn.
+      const own = sheet.locator('.answer-row-mine');
+      expect(await own.getAttribute('data-name')).toBe(mine);
+      expect(Number(await own.getAttribute('data-picks'))).toBeGreaterThanOrEqual(1);
       await page.keyboard.press('Escape');
       await sheet.waitFor({ state: 'hidden' });
 
@@ -209,8 +215,13 @@ describe('the Daily result', () => {
       await expect.poll(() => sheet.locator('.answers-count').innerText()).toBe(count(fit9.length));
       const shown = await sheet
         .locator('.answer-row')
-        .evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.name));
-      expect(shown).toEqual(fit9.slice(0, shown.length));
+        .evaluateAll((rows) =>
+          rows.map((r) => [(r as HTMLElement).dataset.name!, Number((r as HTMLElement).dataset.picks)] as const),
+        );
+      // Most picked first; names picked equally often in names-list order.
+      const order = (n: string) => fit9.indexOf(n);
+      expect(shown.every(([n]) => order(n) >= 0)).toBe(true);
+      expect(shown).toEqual([...shown].sort(([a, pa], [b, pb]) => pb - pa || order(a) - order(b)));
       expect(await sheet.locator('.answer-row-mine').count()).toBe(0);
       // Looking changes nothing stored.
       expect([await setting(page, 'Tries'), await setting(page, 'score')]).toEqual([0, 1]);

@@ -169,4 +169,23 @@ describe('Time Trial', () => {
       ]);
       expect(await setting(page, 'ttScoreH')).toBe(2);
     }));
+
+  it("a first visit's How to play sheet holds the countdown at 60 until it is closed", () =>
+    withApp(
+      async (page) => {
+        await openTimeTrial(page);
+        const sheet = page.locator('ion-modal.how-to-play:not(.overlay-hidden)');
+        await sheet.getByRole('heading', { name: 'How to play' }).waitFor();
+        await freeze(page);
+        await seconds(page, 3);
+        expect(await timer(page).innerText()).toBe('Timer: 60 seconds');
+        await page.clock.resume();
+        await sheet.getByRole('button', { name: 'Got it' }).click();
+        await sheet.waitFor({ state: 'detached' });
+        await freeze(page);
+        await seconds(page, 2);
+        expect(await timer(page).innerText()).toBe('Timer: 58 seconds');
+      },
+      { firstVisit: true },
+    ));
 });
