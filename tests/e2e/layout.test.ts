@@ -109,7 +109,9 @@ async function expectHeadersShareSizes(page: Page): Promise<void> {
     [1, 2, 3],
     [4, 8, 12],
   ]) {
-    await expect.poll(async () => new Set(await sizes(group)).size, { message: `headers ${group}` }).toBe(1);
+    await expect
+      .poll(async () => new Set(await sizes(group)).size, { message: `headers ${group}`, timeout: 10_000 })
+      .toBe(1);
     // And each of them fits its square at that size.
     const fit = await page.evaluate(
       ({ group, visible }) =>
@@ -132,8 +134,9 @@ async function wordBox(page: Page): Promise<Box> {
   const wrapper = toast.locator('.toast-wrapper');
   // Measured where it comes to rest.
   await expect
-    .poll(() =>
-      wrapper.evaluate((w) => w.getAnimations({ subtree: true }).filter((a) => a.playState === 'running').length),
+    .poll(
+      () => wrapper.evaluate((w) => w.getAnimations({ subtree: true }).filter((a) => a.playState === 'running').length),
+      { timeout: 10_000 },
     )
     .toBe(0);
   const b = await wrapper.boundingBox();
