@@ -146,7 +146,7 @@ function BoardView({ session, names }: CreateGridProps) {
       </FitScopeContext.Provider>
       <HintDialog hint={hint} onClose={closeHint} />
       <PokemonPicker request={pick} names={names} onClosed={closePicker} />
-      <PickNotes guesses={session.guesses} board={board} />
+      <PickNotes notes={session.note} guesses={session.guesses} board={board} />
     </div>
   );
 }

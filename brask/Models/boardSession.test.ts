@@ -6,7 +6,7 @@ import { createNodeSettingsStore } from '../platform/settings/node';
 import { BoardSession, type PickResult } from './boardSession';
 import { DataFunctions } from './DataFunctions';
 import { blankGuesses } from './documents';
-import { Grid } from './Grid';
+import { Grid, MODE_RULES } from './Grid';
 import { Observable } from './observable';
 import { encodeEnvelope } from './settingsStore';
 import type { BoardDocument } from './types';
@@ -37,6 +37,7 @@ async function daily(tries = 9) {
   Grid.setStore(async () => store);
   const session = new BoardSession({
     mode: 'daily',
+    rule: MODE_RULES.daily,
     board: new Observable<BoardDocument | undefined>(BOARD),
     guesses: new Observable(blankGuesses()),
     score: new Observable(0),

@@ -1,15 +1,19 @@
 // One board on a mode screen: the values the board view draws and a pick changes, and the way a
-// pick flows: check the column, then the row, then hand the outcome to guess resolution.
+// pick flows: check the column, then the row, then hand the outcome to the mode's resolution and
+// say on the board what the pick got.
 
 import { coreFunctions, type RowQuery } from './coreFunctions';
 import { EMPTY_CELL, isAnswerCell } from './documents';
-import { Grid, type PickTarget, type TotalScore } from './Grid';
 import { Observable } from './observable';
-import type { BoardDocument, GuessesDocument, ModeKey } from './types';
+import { wrongPickText, type PickNote } from './pickNotes';
+import { runPicks, type PickRule, type PickTarget, type TotalScore } from './resolution';
+import type { AnswerSquare, BoardDocument, GuessesDocument, ModeKey } from './types';
 
-/** What a screen gives its session: its mode and its observable values. */
+/** What a screen gives its session: its mode, the mode's resolution and its observable values. */
 export interface BoardValues {
   readonly mode: ModeKey;
+  /** The mode's resolution of a decided pick. */
+  readonly rule: PickRule;
   /** The board shown; none until a run's first board is ready. A new board is a new object. */
   readonly board: Observable<BoardDocument | undefined>;
   readonly guesses: Observable<GuessesDocument>;
@@ -36,6 +40,10 @@ export class BoardSession implements PickTarget {
   readonly totalScore: TotalScore;
   readonly tries: Observable<number>;
   readonly frozen: Observable<boolean>;
+  /** The word on the latest decided pick: the cell lights, or what a wrong pick failed. */
+  readonly note = new Observable<PickNote | null>(null);
+  private readonly rule: PickRule;
+  private notes = 0;
   private closed = false;
 
   constructor(
@@ -43,6 +51,7 @@ export class BoardSession implements PickTarget {
     private readonly check: RowQuery = coreFunctions.rowQuery,
   ) {
     this.mode = values.mode;
+    this.rule = values.rule;
     this.board = values.board;
     this.guesses = values.guesses;
     this.score = values.score;
@@ -68,16 +77,27 @@ export class BoardSession implements PickTarget {
   async pick(cell: number, name: string): Promise<PickResult> {
     const board = this.board.value;
     if (board === undefined) return 'dropped';
-    let outcome: boolean;
+    let column: boolean;
+    let row: boolean;
     try {
-      const column = await this.check(cell, name, 'col', board, this.guesses.value);
-      const row = await this.check(cell, name, 'row', board, this.guesses.value);
-      outcome = column && row;
+      column = await this.check(cell, name, 'col', board, this.guesses.value);
+      row = await this.check(cell, name, 'row', board, this.guesses.value);
     } catch {
       return 'unchecked';
     }
     if (this.closed || this.frozen.value || this.board.value !== board) return 'dropped';
-    void Grid.resolve(this, cell, name, outcome);
+    const outcome = column && row;
+    if (isAnswerCell(cell)) {
+      void runPicks.apply(this.rule, this, { cell: String(cell) as AnswerSquare, name, outcome });
+    }
+    this.note.value = {
+      id: ++this.notes,
+      guesses: this.guesses,
+      board,
+      cell,
+      right: outcome,
+      text: wrongPickText(name, board, cell, column, row),
+    };
     return outcome ? 'right' : 'wrong';
   }
 

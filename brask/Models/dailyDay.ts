@@ -13,9 +13,9 @@ export function compareDates(a: CalendarDate, b: CalendarDate): number {
 }
 
 /** The stored "current_date", or undefined when it is missing or cannot be read. */
-export function storedDay(store: SettingsStore): CalendarDate | undefined {
+export function storedDay(store: Pick<SettingsStore, 'getString'>): CalendarDate | undefined {
   try {
-    const text = store.getString('current_date');
+    const text = store.getString(DAILY_KEYS.date);
     return text === undefined ? undefined : parseDateDocument(text);
   } catch {
     return undefined;

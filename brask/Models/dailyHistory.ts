@@ -125,7 +125,11 @@ export function parseStreak(text: string): Streak | undefined {
   return { last, current, best };
 }
 
-function readKey<T>(store: SettingsStore, key: DailyRecordKey, parse: (text: string) => T): T | DailyRecordError {
+function readKey<T>(
+  store: Pick<SettingsStore, 'getString'>,
+  key: DailyRecordKey,
+  parse: (text: string) => T,
+): T | DailyRecordError {
   try {
     return parse(store.getString(key) ?? '');
   } catch (error) {
@@ -134,7 +138,7 @@ function readKey<T>(store: SettingsStore, key: DailyRecordKey, parse: (text: str
 }
 
 /** What the store holds of the daily record; unreadable keys count as empty. Never throws. */
-export function readDailyRecord(store: SettingsStore): DailyRecord {
+export function readDailyRecord(store: Pick<SettingsStore, 'getString'>): DailyRecord {
   const history = readKey(store, HISTORY_KEY, parseHistory);
   const streak = readKey(store, STREAK_KEY, parseStreak);
   const unreadable: DailyRecordKey[] = [];
@@ -177,16 +181,26 @@ export function recordDailyEnd(
   date: CalendarDate,
   score: number,
 ): { record: DailyRecord; writes: Promise<void>[] } {
+  const { record, writes } = dailyEndWrites(store, date, score);
+  return { record, writes: writes.map((w) => store.setString(w.key, w.value)) };
+}
+
+/** recordDailyEnd as values: the record after the day and the writes that store it, in order. */
+export function dailyEndWrites(
+  store: Pick<SettingsStore, 'getString'>,
+  date: CalendarDate,
+  score: number,
+): { record: DailyRecord; writes: { readonly key: DailyRecordKey; readonly kind: 'text'; readonly value: string }[] } {
   const before = readDailyRecord(store);
   const after = withEndedDay(before, dayNumber(date), score);
-  const writes: Promise<void>[] = [];
+  const writes: { key: DailyRecordKey; kind: 'text'; value: string }[] = [];
   const history = encodeHistory(after.history);
   if (before.unreadable.includes(HISTORY_KEY) || history !== encodeHistory(before.history)) {
-    writes.push(store.setString(HISTORY_KEY, history));
+    writes.push({ key: HISTORY_KEY, kind: 'text', value: history });
   }
   const streak = encodeStreak(after.streak);
   if (before.unreadable.includes(STREAK_KEY) || streak !== encodeStreak(before.streak)) {
-    writes.push(store.setString(STREAK_KEY, streak));
+    writes.push({ key: STREAK_KEY, kind: 'text', value: streak });
   }
   return { record: { ...after, unreadable: [] }, writes };
 }

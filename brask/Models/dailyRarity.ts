@@ -14,7 +14,8 @@ import {
   type RarityCounts,
   type RaritySubmission,
 } from './rarity';
-import { parseDateDocument, RARITY_KEYS, type SettingKey } from './settingsKeys';
+import { storedDay } from './dailyDay';
+import { RARITY_KEYS, type SettingKey } from './settingsKeys';
 import type { RarityCloud, SettingsStore, SubmitAnswer } from './device';
 import type { GuessesDocument } from './types';
 
@@ -54,11 +55,8 @@ export class DailyRarity {
 
   /** The UTC date of the stored daily board as the cloud names it, or undefined when unreadable. */
   boardDate(): string | undefined {
-    try {
-      return dateText(parseDateDocument(this.store.getString('current_date') ?? ''));
-    } catch {
-      return undefined;
-    }
+    const date = storedDay(this.store);
+    return date === undefined ? undefined : dateText(date);
   }
 
   /** Sends the kept submission, if any. One send at a time: a call while one runs joins it. */

@@ -1,6 +1,7 @@
 // Endless Play's run: one long run of generated boards, continued from the store on every opening.
 
-import { BLANK_GUESSES_TEXT, blankGuesses, parseBoard, parseGuesses } from './documents';
+import { BLANK_GUESSES_TEXT, blankGuesses, encodeGuesses, parseBoard, parseGuesses } from './documents';
+import { bool, int, text, type PickRule, type Write } from './resolution';
 import { BOARD_TRIES, put, readIntOr0, RunState, type RunValues } from './runState';
 import { ENDLESS_KEYS } from './settingsKeys';
 import type { PuzzleGenerator } from './types';
@@ -59,6 +60,24 @@ function decodeOr<T, F>(parse: (text: string) => T, read: () => string | undefin
   }
 }
 
+/** A decided pick: a right one fills its cell and adds a point, a wrong one marks the board as missed; either takes a try. */
+export const resolveEndless: PickRule = (_stored, state, pick) => {
+  const k = ENDLESS_KEYS;
+  const writes: Write[] = [];
+  let { guesses, score } = state;
+  if (pick.outcome) {
+    guesses = { ...guesses, [pick.cell]: pick.name };
+    writes.push(text(k.guesses, encodeGuesses(guesses)));
+    score += 1;
+    writes.push(int(k.score, score));
+  } else {
+    writes.push(bool(k.noMiss, false));
+  }
+  const tries = state.tries - 1;
+  writes.push(int(k.tries, tries));
+  return { state: { guesses, score, tries }, writes };
+};
+
 /** The congratulation line of the Score Summary, or nothing. */
 export function qwidget(score: number, highScore: number): string | undefined {
   return score > highScore ? 'Congratulations on the new High Score!' : undefined;
@@ -66,7 +85,7 @@ export function qwidget(score: number, highScore: number): string | undefined {
 
 export class EndlessRun extends RunState {
   constructor(store: SettingsStore, generator: PuzzleGenerator, opening: EndlessOpening) {
-    super('infinite', store, generator, ENDLESS_KEYS, opening);
+    super('infinite', resolveEndless, store, generator, ENDLESS_KEYS, opening);
   }
 
   /** Starts the screen's rules; a board that could not be read is replaced. */

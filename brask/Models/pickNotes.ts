@@ -1,7 +1,21 @@
 // The word a pick gets: which criterion a wrong pick failed, named as its header shows it.
 
 import { capitalize, getBody, headerSquareOf } from './criteria';
-import type { BoardDocument, HeaderObject } from './types';
+import type { Observable } from './observable';
+import type { BoardDocument, GuessesDocument, HeaderObject } from './types';
+
+/** The word on one decided pick, as the board shows it. */
+export interface PickNote {
+  readonly id: number;
+  /** The guesses of the board the pick was made on: a board shows only its own notes. */
+  readonly guesses: Observable<GuessesDocument>;
+  /** The board document the pick was made on: its light never lands on the board after it. */
+  readonly board: BoardDocument;
+  readonly cell: number;
+  readonly right: boolean;
+  /** What a wrong pick failed, e.g. `Pikachu does not fit "Genderless"`. */
+  readonly text?: string;
+}
 
 /** A header's label on one line: its line breaks and runs of spaces become one space. */
 export function oneLineLabel(header: HeaderObject | undefined): string {

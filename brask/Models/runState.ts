@@ -4,6 +4,7 @@
 
 import { BoardSession } from './boardSession';
 import { Observable } from './observable';
+import type { PickRule } from './resolution';
 import type { SettingKey } from './settingsKeys';
 import type { BoardDocument, GuessesDocument, ModeKey, PuzzleGenerator } from './types';
 import type { SettingsStore } from './device';
@@ -100,6 +101,7 @@ export abstract class RunState {
 
   protected constructor(
     mode: ModeKey,
+    rule: PickRule,
     protected readonly store: SettingsStore,
     protected readonly generator: PuzzleGenerator,
     private readonly keys: RunKeys,
@@ -115,6 +117,7 @@ export abstract class RunState {
     this.puzzlesCompleteH = new Observable(values.puzzlesCompleteH);
     this.session = new BoardSession({
       mode,
+      rule,
       board: this.board,
       guesses: this.guesses,
       score: this.score,

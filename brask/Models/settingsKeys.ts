@@ -185,6 +185,8 @@ export const DAILY_KEYS = {
   noMiss: 'dpcb',
   /** Daily boards completed without a wrong pick. */
   completed: 'dpc',
+  /** The UTC date of the stored board (a date document). */
+  date: 'current_date',
 } as const satisfies Record<string, SettingKey>;
 
 /** Keys of the day's rarity submission, by meaning. */

@@ -4,6 +4,7 @@
 import { BLANK_GUESSES_TEXT, blankGuesses, parseBoard, parseGuesses } from './documents';
 import { howToPlayDue } from './howToPlay';
 import { Observable } from './observable';
+import { bool, int, type PickRule, type Write } from './resolution';
 import { BOARD_TRIES, FIRST_THRESHOLD, put, readIntOr0, RunState } from './runState';
 import { TIME_TRIAL_KEYS } from './settingsKeys';
 import type { PuzzleGenerator } from './types';
@@ -26,6 +27,25 @@ export function readTimeTrialOpening(store: SettingsStore): TimeTrialOpening {
   return { highScore: readIntOr0(store, k.highScore), puzzlesCompleteH: readIntOr0(store, k.completedH) };
 }
 
+/**
+ * A decided pick: a right one fills its cell, adds a point and counts a right pick of the board; a
+ * wrong one marks the run as missed; either takes a try. The board's guesses, score and tries stay
+ * on screen only.
+ */
+export const resolveTimeTrial: PickRule = (stored, state, pick) => {
+  const k = TIME_TRIAL_KEYS;
+  const writes: Write[] = [];
+  let { guesses, score } = state;
+  if (pick.outcome) {
+    writes.push(int(k.rightPicks, (stored.getInt(k.rightPicks) ?? 0) + 1));
+    guesses = { ...guesses, [pick.cell]: pick.name };
+    score += 1;
+  } else {
+    writes.push(bool(k.runNoMiss, false));
+  }
+  return { state: { guesses, score, tries: state.tries - 1 }, writes };
+};
+
 /** The congratulation line of the Score Summary, or nothing. */
 export function qwidget(score: number, highScore: number): string | undefined {
   return score > highScore ? 'Congratulations on the new High Score' : undefined;
@@ -41,7 +61,7 @@ export class TimeTrialRun extends RunState {
   readonly clockHeld: Observable<boolean>;
 
   constructor(store: SettingsStore, generator: PuzzleGenerator, opening: TimeTrialOpening) {
-    super('timeTrial', store, generator, TIME_TRIAL_KEYS, {
+    super('timeTrial', resolveTimeTrial, store, generator, TIME_TRIAL_KEYS, {
       board: undefined,
       guesses: blankGuesses(),
       tries: BOARD_TRIES,

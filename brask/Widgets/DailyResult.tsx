@@ -1,17 +1,16 @@
 // The end of the day's board: a panel under the board (not a modal) with the board's number, its
 // score, the pattern of right and empty cells, the streaks, a live countdown to the next board,
-// and "Share" and "Answers". Showing it counts the day once (see dailyHistory).
+// and "Share" and "Answers". The day is counted by the Daily run (dailyRun.ts), not here.
 
 import { useEffect, useState } from 'react';
 import { IonButton } from '@ionic/react';
-import { readDailyRecord, recordDailyEnd, shownStreak } from '../Models/dailyHistory';
+import { shownStreak, type Streak } from '../Models/dailyHistory';
 import { countdownText, dailyNumber, resultPattern, scoreText, shareText } from '../Models/dailyResult';
 import type { RarityView } from '../Models/dailyRarity';
 import { playersText, rarityLine, rarityScore } from '../Models/rarity';
-import { parseDateDocument, utcDateOf, type CalendarDate } from '../Models/settingsKeys';
+import { utcDateOf, type CalendarDate } from '../Models/settingsKeys';
 import type { Observable } from '../Models/observable';
 import type { GuessesDocument } from '../Models/types';
-import type { SettingsStore } from '../Models/device';
 import { gameAddress } from '../platform/gameAddress';
 import { shareText as shareOut } from '../platform/share';
 import { useObservable } from './useObservable';
@@ -22,10 +21,11 @@ export const SHARE_FAILED_TOAST = 'The result could not be shared';
 export const COPY_FAILED_TOAST = 'The result could not be copied';
 
 export interface DailyResultProps {
-  readonly store: SettingsStore;
   /** The UTC date of the day's board. */
   readonly date: CalendarDate;
   readonly guesses: Observable<GuessesDocument>;
+  /** The daily streak as stored once the day has counted. */
+  readonly streak: Observable<Streak | undefined>;
   /** True while the board's cells open their answers. */
   readonly answersOn: boolean;
   readonly onAnswers: () => void;
@@ -69,15 +69,6 @@ function RarityRow({ view, doc }: { view: RarityView; doc: GuessesDocument }) {
   );
 }
 
-/** The UTC date of the stored daily board, or undefined when it cannot be read. */
-export function dailyBoardDate(store: SettingsStore): CalendarDate | undefined {
-  try {
-    return parseDateDocument(store.getString('current_date') ?? '');
-  } catch {
-    return undefined;
-  }
-}
-
 function useNow(): Date {
   const [now, setNow] = useState(() => new Date());
   useEffect(() => {
@@ -87,21 +78,11 @@ function useNow(): Date {
   return now;
 }
 
-function readStreak(store: SettingsStore, date: CalendarDate, score: number) {
-  try {
-    return recordDailyEnd(store, date, score).record.streak;
-  } catch {
-    // A store that refuses the write still shows what it holds.
-    return readDailyRecord(store).streak;
-  }
-}
-
-export function DailyResult({ store, date, guesses, answersOn, onAnswers, toast, rarity }: DailyResultProps) {
+export function DailyResult({ date, guesses, streak: stored, answersOn, onAnswers, toast, rarity }: DailyResultProps) {
   const doc = useObservable(guesses);
   const pattern = resultPattern(doc);
   const score = pattern.filter(Boolean).length;
-  const [streak, setStreak] = useState(() => readDailyRecord(store).streak);
-  useEffect(() => setStreak(readStreak(store, date, score)), [store, date, score]);
+  const streak = useObservable(stored);
   const now = useNow();
   const shown = shownStreak(streak, utcDateOf(now));
   const [sharing, setSharing] = useState(false);

@@ -4,9 +4,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { useIonToast } from '@ionic/react';
 import type { Observable } from '../Models/observable';
+import type { PickNote } from '../Models/pickNotes';
 import type { BoardDocument, GuessesDocument } from '../Models/types';
 import { cellPlace, prefersReducedMotion } from './boardOverlay';
-import { pickNotes } from './pickNoteChannel';
 import './BoardOverlay.css';
 import './PickNotes.css';
 
@@ -14,21 +14,24 @@ const WRONG_MS = 2000;
 const RIGHT_MS = 900;
 
 export interface PickNotesProps {
+  /** The board session's word on its latest pick. */
+  readonly notes: Observable<PickNote | null>;
+  /** The board on screen: a note of an earlier board is not shown. */
   readonly guesses: Observable<GuessesDocument>;
   /** The board shown now: a right pick lights its cell only while its own board is shown. */
   readonly board: BoardDocument;
 }
 
-export function PickNotes({ guesses, board }: PickNotesProps) {
+export function PickNotes({ notes, guesses, board }: PickNotesProps) {
   const [present, dismiss] = useIonToast();
   const [lit, setLit] = useState<{ id: number; cell: number; board: BoardDocument } | null>(null);
-  const seen = useRef(pickNotes.value?.id ?? 0);
+  const seen = useRef(notes.value?.id ?? 0);
   const here = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const show = () => {
-      const note = pickNotes.value;
+      const note = notes.value;
       if (!note || note.id <= seen.current || note.guesses !== guesses) return;
       seen.current = note.id;
       if (note.right) {
@@ -56,12 +59,12 @@ export function PickNotes({ guesses, board }: PickNotesProps) {
           );
       }
     };
-    const stop = pickNotes.subscribe(show);
+    const stop = notes.subscribe(show);
     return () => {
       stop();
       clearTimeout(timer);
     };
-  }, [guesses, present, dismiss]);
+  }, [notes, guesses, present, dismiss]);
 
   if (!lit || lit.board !== board) return <div ref={here} hidden />;
   return (

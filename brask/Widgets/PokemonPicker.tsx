@@ -7,7 +7,6 @@ import type { BoardSession } from '../Models/boardSession';
 import { coreFunctions } from '../Models/coreFunctions';
 import type { BoardDocument } from '../Models/types';
 import { FitScope, FitScopeContext, FitText } from './FitText';
-import { announcePick } from './pickNoteChannel';
 import { NameSearchPanel } from './NameSearchPanel';
 import { SearchSheet } from './SearchSheet';
 import './PokemonPicker.css';
@@ -66,9 +65,6 @@ function PickerBody({ request, names, onChosen }: PickerBodyProps) {
       return;
     }
     done.current = true;
-    if (result !== 'dropped') {
-      void announcePick(request.session.guesses, request.board, request.cell, name, result === 'right');
-    }
     onChosen();
   };
 

@@ -5,7 +5,7 @@ import { Grid } from '../Grid/Grid';
 import { DailyRun } from '../Models/dailyRun';
 import { useObservable } from '../Widgets/useObservable';
 import { AnswersOverlay } from '../Widgets/AnswersOverlay';
-import { DailyResult, dailyBoardDate } from '../Widgets/DailyResult';
+import { DailyResult } from '../Widgets/DailyResult';
 import { HowToPlay } from '../Widgets/HowToPlay';
 import { useShortToast } from '../Widgets/toast';
 import type { DailyInputs } from './handover';
@@ -14,7 +14,7 @@ import './modes.css';
 
 function DailyBoard({ inputs }: { inputs: DailyInputs }) {
   // The screen's own values, created once with what the store held at the press.
-  const [run] = useState(() => new DailyRun(inputs.opening, inputs.rarity));
+  const [run] = useState(() => new DailyRun(inputs.opening, inputs.store, inputs.rarity));
   useEffect(() => {
     run.open();
     return () => run.close();
@@ -23,9 +23,9 @@ function DailyBoard({ inputs }: { inputs: DailyInputs }) {
   const score = useObservable(run.score);
   const rarity = useObservable(run.rarity);
   // Once the day's board has ended: its result under the board, its answers on the board.
-  const [answers, setAnswers] = useState(false);
-  const [date] = useState(() => dailyBoardDate(inputs.store));
+  const answers = useObservable(run.answersOn);
   const toast = useShortToast();
+  const date = run.date;
   const ended = tries <= 0 && date !== undefined;
   return (
     <div className="mode-column">
@@ -50,11 +50,11 @@ function DailyBoard({ inputs }: { inputs: DailyInputs }) {
       <HowToPlay store={inputs.store} />
       {ended ? (
         <DailyResult
-          store={inputs.store}
           date={date}
           guesses={run.guesses}
+          streak={run.streak}
           answersOn={answers}
-          onAnswers={() => setAnswers((on) => !on)}
+          onAnswers={() => run.showAnswers()}
           toast={toast}
           rarity={rarity}
         />

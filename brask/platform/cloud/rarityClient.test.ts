@@ -183,7 +183,7 @@ describe('the last pick of the day', () => {
       backend.entries.set(k, encodeEnvelope(SETTING_KINDS.get(k as SettingKey) as SettingKind, v));
     }
     const st = await SettingsStoreImpl.load(backend, { kinds: SETTING_KINDS });
-    const run = new DailyRun(readDailyOpening(st)!, cloud && new DailyRarity(st, cloud));
+    const run = new DailyRun(readDailyOpening(st)!, st, cloud && new DailyRarity(st, cloud));
     run.open();
     const done = new Promise<void>((resolve) => {
       if (!cloud) resolve();

@@ -13,6 +13,7 @@ import '../../../brask/themes/app.css';
 import { Grid } from '../../../brask/Grid/Grid';
 import { DataFunctions, DATABASE_ASSET, DATABASE_FILE } from '../../../brask/Models/DataFunctions';
 import { BoardSession } from '../../../brask/Models/boardSession';
+import { MODE_RULES } from '../../../brask/Models/Grid';
 import { Observable } from '../../../brask/Models/observable';
 import type { BoardDocument, GuessesDocument, ModeKey } from '../../../brask/Models/types';
 import { configureBrowserPlatform } from '../../../brask/platform/browser';
@@ -66,6 +67,7 @@ views.subscribe(() => {
 });
 const session = new BoardSession({
   mode,
+  rule: MODE_RULES[mode],
   board: shown,
   guesses,
   score,
