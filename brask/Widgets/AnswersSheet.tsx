@@ -4,9 +4,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonModal, IonSpinner } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { fitCountText, fittingNames } from '../Models/answers';
+import { cellAnswers, fitCountText } from '../Models/answers';
 import { capitalize, getText } from '../Models/criteria';
-import { DataFunctions } from '../Models/DataFunctions';
 import { EMPTY_CELL } from '../Models/documents';
 import { answerShares, percentText, playersText, type RarityCounts } from '../Models/rarity';
 import type { BoardDocument, GuessesDocument } from '../Models/types';
@@ -45,12 +44,10 @@ function AnswersBody({ request }: { request: AnswersRequest }) {
 
   useEffect(() => {
     let live = true;
-    DataFunctions.dbe()
-      .then((db) => fittingNames(db, request.board, request.cell, request.guesses, request.names))
-      .then(
-        (names) => live && setFound({ state: 'done', names }),
-        () => live && setFound({ state: 'failed' }),
-      );
+    cellAnswers(request.board, request.cell, request.guesses, request.names).then(
+      (names) => live && setFound({ state: 'done', names }),
+      () => live && setFound({ state: 'failed' }),
+    );
     return () => {
       live = false;
     };
