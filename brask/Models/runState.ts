@@ -2,6 +2,7 @@
 // the threshold steps, the rule that watches the tries, and the order-keeping of new boards.
 // Each mode says which keys it stores and how a board counts as completed.
 
+import { FirstVisit } from './howToPlay';
 import { BoardSession } from './boardSession';
 import { Observable } from './observable';
 import type { PickRule } from './resolution';
@@ -94,6 +95,8 @@ export abstract class RunState {
   readonly boardsShown = new Observable(0);
   /** The board the screen draws and picks on; frozen while a new board is made. */
   readonly session: BoardSession;
+  /** The first-visit sheet of the screen. */
+  readonly firstVisit: FirstVisit;
 
   private ticket = 0;
   private unwatch: (() => void)[] = [];
@@ -115,6 +118,7 @@ export abstract class RunState {
     this.puzzlesComplete = new Observable(values.puzzlesComplete);
     this.highScore = new Observable(values.highScore);
     this.puzzlesCompleteH = new Observable(values.puzzlesCompleteH);
+    this.firstVisit = new FirstVisit(store);
     this.session = new BoardSession({
       mode,
       rule,
