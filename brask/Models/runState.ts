@@ -29,6 +29,19 @@ export function thresholdOfLevel(level: number): number {
   return threshold;
 }
 
+/** The level of a threshold: the highest whose threshold it reaches. */
+export function levelOfThreshold(threshold: number): number {
+  let level = 1;
+  while (level < 10_000 && thresholdOfLevel(level + 1) <= threshold) level += 1;
+  return level;
+}
+
+/** A move up a level: the level reached and the count of the board it is shown over. */
+export interface LevelUp {
+  readonly level: number;
+  readonly board: number;
+}
+
 /** The Advance dialog's two faces. */
 export type AdvanceAnswer = 'notEnough' | 'move';
 
@@ -93,6 +106,8 @@ export abstract class RunState {
   readonly making = new Observable(false);
   /** Counts boards put on screen; the whole screen redraws for each. */
   readonly boardsShown = new Observable(0);
+  /** The latest move up a level ("Level N" over its new board); null before the first. */
+  readonly levelUp = new Observable<LevelUp | null>(null);
   /** The board the screen draws and picks on; frozen while a new board is made. */
   readonly session: BoardSession;
   /** The first-visit sheet of the screen. */
@@ -205,6 +220,11 @@ export abstract class RunState {
       if (isStart) this.resetSteps();
       else this.advanceSteps();
     });
+    // Level 1 is a run's start, not a move up.
+    const reached = levelOfThreshold(this.threshold.value);
+    if (!isStart && ticket === this.ticket && reached > 1) {
+      this.levelUp.value = { level: reached, board: this.boardsShown.value };
+    }
   }
 
   /** The counters show the transition's values while its board is made; the store has them only after. */
