@@ -2,7 +2,7 @@
 // mode buttons make. The screen renders from what this holds; nothing here touches the DOM.
 
 import { DATABASE_ASSET, DATABASE_FILE } from './DataFunctions';
-import { boardFromCloud, checkSolvable, dailyBoardText } from './dailyBoard';
+import { BoardNotOutError, boardFromCloud, checkSolvable, dailyBoardText } from './dailyBoard';
 import { compareDates, dailyDay, endedDayWrites, endedScore, storedDay } from './dailyDay';
 import { DailyRarity, type RarityCloud } from './dailyRarity';
 import { readDailyOpening, type DailyOpening } from './dailyRun';
@@ -65,6 +65,7 @@ export interface HomePageOptions {
 
 export const LOADING_TOAST = 'Loading data...';
 export const NO_BOARD_TOAST = 'Problem with internet, please reload.';
+export const NOT_OUT_TOAST = "Today's board is not out yet";
 export const ERROR_MARKER = 'error';
 
 /** What every mode screen gets: the open settings store and every Pokémon name, in the stored order. */
@@ -79,6 +80,9 @@ export type TimeTrialInputs = ModeCommon & { readonly generator: PuzzleGenerator
 
 /** A mode button's answer: the screen's inputs, or the toast already shown saying why not. */
 export type ModeOpening<T> = { readonly inputs: T } | { readonly refused: string };
+
+/** A "Daily Play" press: answered at once, or once the day's board it is fetching has arrived. */
+export type DailyPress = ModeOpening<DailyInputs> | { readonly arriving: Promise<ModeOpening<DailyInputs>> };
 
 /** The records "Local Stats" shows. */
 export interface LocalStats {
@@ -152,7 +156,7 @@ export class HomePage {
   private preparedOn?: CalendarDate;
   /** The last toast a mode button's check showed; "" when it showed none. */
   private lastRefusal = '';
-  private background?: Promise<void>;
+  private background?: Promise<unknown>;
 
   constructor(options: HomePageOptions) {
     this.opts = options;
@@ -270,6 +274,30 @@ export class HomePage {
   /** The names list and the generator are held: Time Trial may open. */
   timeTrialReady(): boolean {
     return this.names !== undefined && this.generator !== undefined;
+  }
+
+  /**
+   * A press of "Daily Play". While no usable board is stored (a start's fetch failed, or the day has
+   * just moved on with the app open) it says that it is loading, fetches the day's board and gives
+   * the opening once it is there; a board not published yet and a failed fetch say so then, each in
+   * its own words. Otherwise it answers at once, as `openDaily` does.
+   */
+  pressDaily(): DailyPress {
+    const store = this.store;
+    if (!store || !this.names || !this.generator) return this.openDaily();
+    this.resetIfDayMovedOn(store);
+    const state = boardState(store);
+    if (state !== 'error' && state !== 'unusable') return this.openDaily();
+    void this.rarityOf(store)?.send();
+    this.lastRefusal = '';
+    this.say(LOADING_TOAST);
+    return {
+      arriving: this.refetchInBackground(store).then((failure) =>
+        failure === undefined
+          ? this.openDaily()
+          : this.refuse(failure instanceof BoardNotOutError ? NOT_OUT_TOAST : NO_BOARD_TOAST),
+      ),
+    };
   }
 
   /** "Daily Play": today's board as stored, or why not (the toast is shown). */
@@ -395,7 +423,7 @@ export class HomePage {
     this.resetIfDayMovedOn(store);
     const state = boardState(store);
     const loaded = this.names !== undefined && this.generator !== undefined;
-    if (state === 'error' || state === 'unusable') this.refetchInBackground(store);
+    if (state === 'error' || state === 'unusable') void this.refetchInBackground(store);
     if (!loaded) this.say(LOADING_TOAST);
     if (state === 'error' || state === 'unusable') this.say(NO_BOARD_TOAST);
     if (!loaded) return false;
@@ -432,23 +460,34 @@ export class HomePage {
 
   /** The fetch a daily check started and its write of "board", while it runs. */
   get backgroundFetch(): Promise<void> | undefined {
-    return this.background;
+    return this.background?.then(() => undefined);
   }
 
-  private refetchInBackground(store: SettingsStore): void {
-    if (this.background) return;
+  /**
+   * Fetches the day's board for a press and stores it; one at a time. Settles with undefined once
+   * a board is stored, or with what made the fetch fail (the next press tries again).
+   */
+  private refetchInBackground(store: SettingsStore): Promise<unknown> {
+    if (this.background) return this.background;
     const run = this.tester()
-      .then((board) => {
-        const stored = store.setString(DAILY_KEYS.board, dailyBoardText(board));
-        // A stored board is the daily step done: the next start must not reset the day it holds.
-        void store.setInt('u7', 1).catch(kept);
-        return stored;
-      })
-      .catch(() => undefined) // a failed background fetch is dropped; the next press tries again
+      .then(
+        async (board) => {
+          try {
+            await store.setString(DAILY_KEYS.board, dailyBoardText(board)).catch(kept);
+            // A stored board is the daily step done: the next start must not reset the day it holds.
+            void store.setInt('u7', 1).catch(kept);
+          } catch (error) {
+            return error ?? new Error('the board could not be stored');
+          }
+          return undefined;
+        },
+        (error: unknown) => error ?? new Error('the daily board could not be fetched'),
+      )
       .finally(() => {
         if (this.background === run) this.background = undefined;
       });
     this.background = run;
+    return run;
   }
 
   /** Copies the database asset over the documents copy when the marker is missing, then sets it. */

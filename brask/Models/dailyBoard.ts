@@ -12,6 +12,11 @@ export class DailyBoardError extends Error {
   override name = 'DailyBoardError';
 }
 
+/** The node holds nothing yet, or still an earlier day's board: today's is not published yet. */
+export class BoardNotOutError extends DailyBoardError {
+  override name = 'BoardNotOutError';
+}
+
 /**
  * The board node and the date node the publisher writes beside it in the same update. A date of
  * null or undefined comes from a publisher that writes none.
@@ -51,6 +56,7 @@ export function dateText(date: CalendarDate): string {
 export function boardFromCloud(value: unknown, today: CalendarDate = utcDateOf(new Date())): BoardDocument {
   const { board, date } = value instanceof DailyRead ? value : { board: value, date: undefined };
   const restored = restoreIntegerKeys(board);
+  if (board === null || board === undefined) throw new BoardNotOutError('the daily node holds nothing');
   if (!isBoardDocument(restored)) {
     const seen = board === null ? 'nothing' : Array.isArray(board) ? 'a list' : typeof board;
     throw new DailyBoardError(`the daily node holds ${seen} that is not a board document`);
@@ -74,7 +80,10 @@ export function boardFromCloud(value: unknown, today: CalendarDate = utcDateOf(n
     seen.add(identity);
   }
   if (date !== null && date !== undefined && date !== dateText(today)) {
-    throw new DailyBoardError(`the daily node holds the board of ${JSON.stringify(date)}, not of ${dateText(today)}`);
+    const message = `the daily node holds the board of ${JSON.stringify(date)}, not of ${dateText(today)}`;
+    // Dates as YYYY-MM-DD compare as texts.
+    const earlier = typeof date === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(date) && date < dateText(today);
+    throw earlier ? new BoardNotOutError(message) : new DailyBoardError(message);
   }
   return restored;
 }

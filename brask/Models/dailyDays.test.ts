@@ -10,7 +10,7 @@ import { DataFunctions } from './DataFunctions';
 import { DailyRun } from './dailyRun';
 import { ANSWER_CELLS, BLANK_GUESSES_TEXT, encodeBoard } from './documents';
 import { createResolver } from './Grid';
-import { HomePage, NO_BOARD_TOAST } from './HomePage';
+import { HomePage, LOADING_TOAST, NO_BOARD_TOAST, NOT_OUT_TOAST } from './HomePage';
 import { InfinitePuzzles } from './InfinitePuzzles';
 import { encodeDateDocument, SETTING_KINDS } from './settingsKeys';
 import { SettingsStoreImpl, type SettingsBackend } from './settingsStore';
@@ -295,5 +295,46 @@ describe('a day that has ended', () => {
     await first.store.flushed();
     const next = await start(disk, clock);
     expect(next.store.getInt('Tries')).toBe(6);
+  });
+});
+
+describe('a "Daily Play" press while no board is stored', () => {
+  it.each<[string, () => Promise<unknown>, string | undefined]>([
+    ["the new day's board is out: it opens on the same press", () => publish(BOARD_B, '2026-12-21'), undefined],
+    ["the node still holds yesterday's board", async () => undefined, NOT_OUT_TOAST],
+    [
+      'the node holds nothing',
+      () => writeNodes(server.options, { [DAILY_NODE]: null, [DAILY_DATE_NODE]: null }),
+      NOT_OUT_TOAST,
+    ],
+    [
+      'the node holds something that is no board',
+      () => writeNodes(server.options, { [DAILY_NODE]: { '1': { type: 'FIRE' } }, [DAILY_DATE_NODE]: null }),
+      NO_BOARD_TOAST,
+    ],
+  ])('after midnight, %s', async (_name, node, refusal) => {
+    await publish(BOARD_A, '2026-12-20');
+    const clock = { now: new Date('2026-12-20T23:59:00Z') };
+    const { home, store, toasts } = await start(new Disk(), clock);
+    expect(home.pressDaily()).toHaveProperty('inputs');
+    await node();
+    clock.now = new Date('2026-12-21T00:00:30Z');
+    const press = home.pressDaily();
+    expect(toasts).toEqual([LOADING_TOAST]);
+    if (!('arriving' in press)) throw new Error('the press did not wait for the board');
+    const answer = await press.arriving;
+    if (refusal === undefined) {
+      expect(answer).toHaveProperty('inputs');
+      expect(store.getString('board')).toBe(encodeBoard(BOARD_B));
+      expect(toasts).toEqual([LOADING_TOAST]);
+    } else {
+      expect(answer).toEqual({ refused: refusal });
+      expect(toasts).toEqual([LOADING_TOAST, refusal]);
+      // The next press fetches again and opens once the board is out.
+      await publish(BOARD_B, '2026-12-21');
+      const again = home.pressDaily();
+      expect(again).toHaveProperty('arriving');
+      if ('arriving' in again) expect(await again.arriving).toHaveProperty('inputs');
+    }
   });
 });

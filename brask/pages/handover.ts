@@ -32,3 +32,17 @@ export function handOver<R extends ModeRoute>(route: R, inputs: HandoverRoutes[R
 export function receive<R extends ModeRoute>(route: R): HandoverRoutes[R] | undefined {
   return held.get(route) as HandoverRoutes[R] | undefined;
 }
+
+let dailyRequested = false;
+
+/** Asks the home screen to press "Daily Play" once it is shown again (the next day's board is out). */
+export function requestDailyPress(): void {
+  dailyRequested = true;
+}
+
+/** True once after `requestDailyPress`. */
+export function takeDailyRequest(): boolean {
+  const asked = dailyRequested;
+  dailyRequested = false;
+  return asked;
+}

@@ -6,6 +6,7 @@ import {
   IonContent,
   IonModal,
   IonPage,
+  IonSpinner,
   useIonRouter,
   useIonViewDidEnter,
   useIonViewWillLeave,
@@ -18,7 +19,7 @@ import { readDailyStats, type DailyStatsValues } from '../Models/dailyHistory';
 import { DailyStats } from '../Widgets/DailyStats';
 import { FitText } from '../Widgets/FitText';
 import { HomePageAppBar } from '../Widgets/AppBar';
-import { handOver, type HandoverRoutes, type ModeRoute } from './handover';
+import { handOver, takeDailyRequest, type HandoverRoutes, type ModeRoute } from './handover';
 import './homepage.css';
 
 /** Width below which dialogs use the smaller text size. */
@@ -105,9 +106,16 @@ export function HomeScreen({
   // Set from the press that opens a mode until the home screen is shown again: a second tap of a
   // double tap would otherwise push the mode a second time, and Back would have to be pressed twice.
   const leaving = useRef(false);
-  useIonViewDidEnter(() => {
-    leaving.current = false;
-  });
+  // The route whose board is being fetched for a press; it opens when the board arrives.
+  const [arriving, setArriving] = useState<ModeRoute | undefined>(undefined);
+  const arrivingRef = useRef<ModeRoute | undefined>(undefined);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   // Storage too small for the copies of the game's data ends preparation: say so here.
   const [storageFull, setStorageFull] = useState(false);
@@ -121,11 +129,33 @@ export function HomeScreen({
     };
   }, [home]);
 
-  /** Hands the mode's inputs over and opens it; a refused press stays here (its toast is shown). */
-  const open = <R extends ModeRoute>(route: R, press: () => ModeOpening<HandoverRoutes[R]>) => {
-    if (leaving.current) return;
+  /**
+   * Hands the mode's inputs over and opens it; a refused press stays here (its toast is shown). A
+   * press answered later (a board being fetched) shows that it is loading and opens on the answer,
+   * unless the player has opened something else meanwhile.
+   */
+  const open = <R extends ModeRoute>(
+    route: R,
+    press: () => ModeOpening<HandoverRoutes[R]> | { readonly arriving: Promise<ModeOpening<HandoverRoutes[R]>> },
+  ) => {
+    if (leaving.current || arrivingRef.current === route) return;
     const opening = press();
-    if (!('inputs' in opening)) return;
+    if ('arriving' in opening) {
+      arrivingRef.current = route;
+      setArriving(route);
+      void opening.arriving.then((answer) => {
+        arrivingRef.current = undefined;
+        if (!mounted.current) return;
+        setArriving(undefined);
+        enter(route, answer);
+      });
+      return;
+    }
+    enter(route, opening);
+  };
+
+  const enter = <R extends ModeRoute>(route: R, opening: ModeOpening<HandoverRoutes[R]>) => {
+    if (leaving.current || !('inputs' in opening)) return;
     leaving.current = true;
     handOver(route, opening.inputs);
     const go = () => router.push(route, 'forward');
@@ -144,8 +174,14 @@ export function HomeScreen({
 
   const _launchDiscord = () => launchLink(link);
 
+  // The Daily screen asked for the next board (its countdown reached the new day).
+  useIonViewDidEnter(() => {
+    leaving.current = false;
+    if (takeDailyRequest()) open('/daily', () => home.pressDaily());
+  });
+
   const buttons: [string, () => void][] = [
-    ['Daily Play', () => open('/daily', () => home.openDaily())],
+    ['Daily Play', () => open('/daily', () => home.pressDaily())],
     ['Dex Mode', () => open('/dex', () => home.openDex())],
     ['Endless Play', () => open('/endless', () => home.openEndless())],
     ['Time Trial', () => open('/timetrial', () => home.openTimeTrial())],
@@ -177,6 +213,9 @@ export function HomeScreen({
             {buttons.map(([label, action]) => (
               <IonButton key={label} className="home-button" expand="block" shape="round" onClick={action}>
                 <FitText maxSize={30}>{label}</FitText>
+                {label === 'Daily Play' && arriving === '/daily' ? (
+                  <IonSpinner slot="end" name="crescent" className="home-button-spinner" aria-hidden="true" />
+                ) : null}
               </IonButton>
             ))}
           </div>

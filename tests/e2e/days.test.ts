@@ -2,7 +2,8 @@
 // day's board, and the same profile has to fetch it.
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, inject, it } from 'vitest';
-import { localCloudOptions } from '../../brask/platform/cloud/options';
+import { DAILY_DATE_NODE, DAILY_NODE, localCloudOptions } from '../../brask/platform/cloud/options';
+import { writeNodes } from '../../scripts/firebase-server';
 import { makeDailyBoard, todayUtc, writeBoard } from '../../scripts/publish-daily';
 import { closeBrowser, withApp } from './harness';
 import { ANSWER_CELLS } from '../../brask/Models/documents';
@@ -54,10 +55,14 @@ describe('day after day in one profile', () => {
         expect(await setting(page, 'board')).toBe('error');
         await page.getByRole('button', { name: 'Daily Play', exact: true }).click();
         await expect
-          .poll(() =>
-            page.locator('ion-toast').evaluateAll((ts) => ts.map((t) => (t as HTMLIonToastElement).message as string)),
+          .poll(
+            () =>
+              page
+                .locator('ion-toast')
+                .evaluateAll((ts) => ts.map((t) => (t as HTMLIonToastElement).message as string)),
+            { timeout: 30_000 },
           )
-          .toContain('Problem with internet, please reload.');
+          .toContain("Today's board is not out yet");
         expect(new URL(page.url()).pathname.endsWith('/daily')).toBe(false);
 
         const today = await publish(noonUtc(0));
@@ -173,6 +178,78 @@ describe('a finished day is never played again', () => {
         await page.locator('.daily-result').waitFor();
         expect(await setting(page, 'Tries')).toBe(0);
         expect(await credited(page)).toEqual(once);
+      });
+    } finally {
+      await publish(noonUtc(0));
+    }
+  });
+});
+
+/** A moment of the day `offset` days from today, at the given UTC time. */
+function utcAt(offset: number, time: string): Date {
+  return new Date(new Date(todayUtc() + 'T' + time + 'Z').getTime() + offset * DAY_MS);
+}
+
+/** The texts of the toasts on the page now. */
+function toasts(page: Page): Promise<string[]> {
+  return page.locator('ion-toast').evaluateAll((ts) => ts.map((t) => (t as HTMLIonToastElement).message as string));
+}
+
+const dailyButton = (page: Page) => page.getByRole('button', { name: 'Daily Play', exact: true });
+/** The sign on "Daily Play" while the press waits for the day's board. */
+const loadingSign = (page: Page) => page.locator('.home-button .home-button-spinner');
+
+describe('the app open across midnight UTC', () => {
+  it('the first press of the new day shows that it is loading and opens the new board, one press', async () => {
+    await publish(noonUtc(0));
+    try {
+      await withApp(async (page) => {
+        await page.clock.install({ time: utcAt(0, '23:59:00') });
+        await reloadAndFetch(page);
+        await openMode(page, 'Daily Play', '/daily');
+        await goBack(page);
+
+        const next = await publish(noonUtc(1));
+        await page.clock.setSystemTime(utcAt(1, '00:00:30'));
+        await dailyButton(page).click();
+        await loadingSign(page).waitFor();
+        await page.waitForURL((url) => url.pathname.endsWith('/daily'), { timeout: 30_000 });
+        expect(await setting(page, 'board')).toBe(next);
+        expect(await counter(page, 'tries').innerText()).toBe('Tries: 9');
+        expect(await toasts(page)).not.toContain('Problem with internet, please reload.');
+      });
+    } finally {
+      await publish(noonUtc(0));
+    }
+  });
+
+  it('a board not out yet says so and is fetched again at the next press; a failed fetch keeps its own words', async () => {
+    await publish(noonUtc(0));
+    try {
+      await withApp(async (page) => {
+        await page.clock.install({ time: utcAt(0, '23:59:00') });
+        await reloadAndFetch(page);
+        await openMode(page, 'Daily Play', '/daily');
+        await goBack(page);
+
+        await page.clock.setSystemTime(utcAt(1, '00:00:30'));
+        await dailyButton(page).click();
+        await expect.poll(() => toasts(page), { timeout: 30_000 }).toContain("Today's board is not out yet");
+        expect(await toasts(page)).not.toContain('Problem with internet, please reload.');
+        expect(new URL(page.url()).pathname.endsWith('/daily')).toBe(false);
+
+        // A node holding something that is no board is a failed fetch.
+        await writeNodes(target().options, { [DAILY_NODE]: { '1': { type: 'FIRE' } }, [DAILY_DATE_NODE]: null });
+        await loadingSign(page).waitFor({ state: 'detached' });
+        await dailyButton(page).click();
+        await expect.poll(() => toasts(page), { timeout: 30_000 }).toContain('Problem with internet, please reload.');
+        expect(new URL(page.url()).pathname.endsWith('/daily')).toBe(false);
+
+        const next = await publish(noonUtc(1));
+        await loadingSign(page).waitFor({ state: 'detached' });
+        await dailyButton(page).click();
+        await page.waitForURL((url) => url.pathname.endsWith('/daily'), { timeout: 30_000 });
+        expect(await setting(page, 'board')).toBe(next);
       });
     } finally {
       await publish(noonUtc(0));

@@ -64,7 +64,8 @@ describe('home buttons', () => {
       await openMode(page, 'Dex Mode', '/dex');
       await page.locator('ion-back-button:visible').click();
       await page.getByRole('button', { name: 'Daily Play', exact: true }).click();
-      await expect.poll(() => toasts(page)).toContain('Problem with internet, please reload.');
+      // The press fetches again and says why once that fetch has timed out.
+      await expect.poll(() => toasts(page), { timeout: 30_000 }).toContain('Problem with internet, please reload.');
       expect(new URL(page.url()).pathname.endsWith('/daily')).toBe(false);
     } finally {
       await context.close();
