@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compressedDelivery, startupPreloads } from './scripts/vite/delivery.ts';
 import { themeSchemes } from './scripts/vite/themes.ts';
+import { assetRevisions } from './scripts/vite/revisions.ts';
 import { DATABASE_ASSET } from './brask/Models/DataFunctions.ts';
 import { SPRITE_CACHE, SPRITE_DIR } from './brask/Models/sprites.ts';
 import { existsSync, readdirSync } from 'node:fs';
@@ -25,6 +26,8 @@ export default defineConfig({
   plugins: [
     react(),
     themeSchemes(),
+    // A copy of the database or a list made from another release is made again at start.
+    assetRevisions(),
     // Installable and playable offline: the shell, database, wasm and lists are precached; the
     // sprites go to a cache of their own that the page fills once the service worker is active
     // (brask/platform/serviceWorker.ts registers it once start-up is done). Workbox precaches one

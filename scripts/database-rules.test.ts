@@ -77,6 +77,19 @@ describe('the day counts', () => {
     expect(day.c1.pivysaur).toBe(uids.length);
   });
 
+  it('accepts explicit counts one above the stored ones, for a client whose increment the rules would not see', async () => {
+    const day = (await read(client(), `rarity/${DAY}`)) as { players: number; c5: Record<string, number> };
+    await update(ref(client('explicit')), {
+      [`rarity/${DAY}/players`]: day.players + 1,
+      [`rarity/${DAY}/c5/ppikachu`]: day.c5.ppikachu + 1,
+      [`rarityMarks/${DAY}/explicit`]: true,
+    });
+    expect(await read(client(), `rarity/${DAY}`)).toMatchObject({
+      players: day.players + 1,
+      c5: { ppikachu: day.c5.ppikachu + 1 },
+    });
+  });
+
   const refused: [string, string | undefined, () => Values][] = [
     ['a jump of +2', 'dave', () => ({ ...submission('dave', {}), [`rarity/${DAY}/players`]: increment(2) })],
     ['an explicit count', 'dave', () => ({ ...submission('dave', {}), [`rarity/${DAY}/players`]: 1 })],

@@ -379,9 +379,9 @@ export async function startFirebaseServer(opts: LocalServerOptions = {}): Promis
 let writerCounter = 0;
 
 /**
- * Writes node "beed1" with the client SDK's `set` as the local server's administrator and waits
- * for the server's acknowledgement. (firebase-server stores an admin SDK write but never
- * acknowledges it, so local writes go this way.)
+ * Writes node "beed1" with the client SDK as the local server's administrator and waits for the
+ * server's acknowledgement. (firebase-admin hands an emulator the credential "owner": a server
+ * whose secret is "owner" takes its writes too, which is how the service-account path is tested.)
  */
 export async function writeNode(
   options: CloudOptions,

@@ -1,3 +1,4 @@
+import { generateKeyPairSync } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { deleteApp, initializeApp } from 'firebase/app';
@@ -233,6 +234,42 @@ describe('publishing removes the days older than 30', () => {
       expect(((await server.value()) as { rarity: Record<string, unknown> }).rarity[date]).toEqual({
         players: 1,
         [cell]: { [key]: 1 },
+      });
+    } finally {
+      await server.stop();
+    }
+  });
+});
+
+describe('publishing through firebase-admin', () => {
+  it('writes the day and removes the old days with service-account credentials', async () => {
+    // firebase-admin hands an emulator "owner" as its credential: a local server with that secret
+    // takes it as its administrator, so the service-account path runs here end to end.
+    const server = await startFirebaseServer({ secret: 'owner' });
+    try {
+      await writeNodes(
+        server.options,
+        { 'rarity/2026-11-01/players': 3, 'rarityMarks/2026-11-01/someone': true },
+        'owner',
+      );
+      const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+      const serviceAccount = JSON.stringify({
+        type: 'service_account',
+        project_id: 'quillfen-local',
+        private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }),
+        client_email: 'publisher@quillfen-local.iam.gserviceaccount.com',
+      });
+      const target = targetFromEnv({
+        FIREBASE_SERVICE_ACCOUNT: serviceAccount,
+        FIREBASE_DATABASE_URL: server.databaseUrl,
+      });
+      expect(target.kind).toBe('admin');
+      const { board, date, answers } = await makeDailyBoard('2026-12-21');
+      expect(await writeBoard(target, board, date, answers)).toEqual({ removed: ['2026-11-01'] });
+      expect(await server.value()).toEqual({
+        [DAILY_NODE]: board,
+        [DAILY_DATE_NODE]: date,
+        [DAILY_ANSWERS_NODE]: answers,
       });
     } finally {
       await server.stop();

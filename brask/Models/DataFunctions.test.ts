@@ -33,14 +33,18 @@ async function names(db: Database): Promise<string[]> {
   return (await db.all('SELECT name FROM pokemon ORDER BY name')).map((r) => r.name as string);
 }
 
-/** Counts asset loads on the real bundle, to see which steps copied. */
-function counting(platform: NodePlatform): { platform: Platform; loads: string[] } {
+/**
+ * Counts asset loads on the real bundle, to see which steps copied. Without `revisions` the bundle
+ * cannot tell the revision of its assets, so only damage makes a copy again.
+ */
+function counting(platform: NodePlatform, revisions = true): { platform: Platform; loads: string[] } {
   const loads: string[] = [];
   const assets: AssetBundle = {
     load: (key) => {
       loads.push(key);
       return platform.assets.load(key);
     },
+    ...(revisions ? { revision: (key: string) => platform.assets.revision(key) } : {}),
   };
   return { platform: { ...platform, assets }, loads };
 }
@@ -55,9 +59,9 @@ beforeEach(async () => {
   newDb ??= await fixtureDatabaseBytes([{ name: 'mew' }]);
 });
 
-async function startWith(files: Record<string, Uint8Array | string>, documentsDir?: string) {
+async function startWith(files: Record<string, Uint8Array | string>, documentsDir?: string, revisions = true) {
   const node = await createNodePlatform({ publicDir: await publicDir(files), documentsDir });
-  const { platform, loads } = counting(node);
+  const { platform, loads } = counting(node, revisions);
   DataFunctions.configure(platform);
   return { node, loads };
 }
@@ -75,15 +79,43 @@ describe('DataFunctions start-up copies', () => {
       expect(await first.node.documents.exists(f)).toBe(true);
     }
 
-    // A later run over the same documents, with different assets shipped: the copies are kept.
-    const later = await startWith(
-      { 'database.db': newDb, 'names.txt': 'mew\n', 'abilities.txt': 'synchronize\n' },
-      first.node.documents.root,
-    );
+    // A later run of the same release over the same documents: the copies are kept.
+    const later = await startWith({ 'database.db': oldDb, ...LISTS }, first.node.documents.root);
     expect(await names(await DataFunctions.dbe())).toEqual(['bulbasaur', "farfetch'd"]);
     expect(await DataFunctions.getPoke()).toEqual(['bulbasaur', "farfetch'd"]);
     expect(await DataFunctions.getAbilities()).toEqual(['overgrow', 'blaze']);
     expect(later.loads).toEqual([]);
+  });
+
+  it('a start whose shipped assets differ from those of the copies makes each copy again, once', async () => {
+    const first = await startWith({ 'database.db': oldDb, ...LISTS });
+    await DataFunctions.dbe();
+    await DataFunctions.getPoke();
+    await DataFunctions.getAbilities();
+
+    const release = { 'database.db': newDb, 'names.txt': 'mew\n', 'abilities.txt': 'synchronize\n' };
+    for (const readAhead of [false, true]) {
+      const update = await startWith(release, first.node.documents.root);
+      if (readAhead) DataFunctions.readListsAhead();
+      expect(await names(await DataFunctions.dbe())).toEqual(['mew']);
+      expect(await DataFunctions.getPoke()).toEqual(['mew']);
+      expect(await DataFunctions.getAbilities()).toEqual(['synchronize']);
+      // The first update copies all three; the start after it finds them of this release.
+      expect(update.loads.sort()).toEqual(
+        readAhead ? [] : ['assets/abilities.txt', 'assets/database.db', 'assets/names.txt'],
+      );
+    }
+  });
+
+  it('a database copy of an installation that recorded no revision is made again once', async () => {
+    const first = await startWith({ 'database.db': oldDb }, undefined, false);
+    await DataFunctions.dbe();
+    const next = await startWith({ 'database.db': newDb }, first.node.documents.root);
+    expect(await names(await DataFunctions.dbe())).toEqual(['mew']);
+    expect(next.loads).toEqual(['assets/database.db']);
+    const after = await startWith({ 'database.db': newDb }, first.node.documents.root);
+    await DataFunctions.dbe();
+    expect(after.loads).toEqual([]);
   });
 
   it('makes a deleted copy again at the next call', async () => {
@@ -137,7 +169,7 @@ describe('DataFunctions start-up copies', () => {
     await DataFunctions.getAbilities();
     await DataFunctions.getPoke();
     const later = await startWith(
-      { 'database.db': oldDb, 'names.txt': 'bulbasaur\n', 'abilities.txt': 'synchronize\n' },
+      { 'database.db': oldDb, 'names.txt': LISTS['names.txt'], 'abilities.txt': 'synchronize\n' },
       first.node.documents.root,
     );
     DataFunctions.readListsAhead();
@@ -220,6 +252,10 @@ describe('DataFunctions damaged copies', () => {
     ['abilities emptied', put(ABILITIES_FILE, ''), 'assets/abilities.txt'],
     ['names emptied', put(NAMES_FILE, ''), 'assets/names.txt'],
     ['names garbled', put(NAMES_FILE, new Uint8Array([0xff, 0xfe, 0x41, 0x0a, 0xc3, 0x28])), 'assets/names.txt'],
+    // Every line left is a real name: only the asset's count and hash of lines tell it is short.
+    ['names cut at a line end', put(NAMES_FILE, 'bulbasaur\n'), 'assets/names.txt'],
+    ['abilities cut at a line end', put(ABILITIES_FILE, 'overgrow\n'), 'assets/abilities.txt'],
+    ['names with a line changed', put(NAMES_FILE, "bulbasaur\nfarfetch'd \n"), 'assets/names.txt'],
   ])('%s: the next start makes that copy again from its asset, and only it', async (_name, harm, asset) => {
     for (const readAhead of [false, true]) {
       const run = await restartAfter(harm);
@@ -239,7 +275,8 @@ describe('DataFunctions damaged copies', () => {
   }
 
   it('makes a bad copy again only once per start, and keeps what the asset gives', async () => {
-    const run = await startWith({ 'database.db': oldDb, 'names.txt': 'bulbasaur\nmissingno\n' });
+    // Where the asset's revision is unknown, a names copy is checked against the database.
+    const run = await startWith({ 'database.db': oldDb, 'names.txt': 'bulbasaur\nmissingno\n' }, undefined, false);
     await DataFunctions.dbe();
     expect(await DataFunctions.getPoke()).toEqual(['bulbasaur', 'missingno']);
     expect(run.loads).toEqual(['assets/database.db', 'assets/names.txt', 'assets/names.txt']);

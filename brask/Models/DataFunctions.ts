@@ -1,5 +1,6 @@
 // Access to the Pokémon database and its two lists, from copies in the documents directory.
 // Platform-neutral: the browser and Node hand in their asset bundle, documents and database files.
+import { bytesHash, linesMatch, linesRevision, type AssetRevision } from './assetRevision.ts';
 import type { Platform } from './device';
 import type { Database, Row } from './types';
 
@@ -10,6 +11,8 @@ export const ABILITIES_ASSET = `${ASSET_FOLDER}/abilities.txt`;
 export const DATABASE_FILE = 'asset_database.db';
 export const NAMES_FILE = 'asset_names.txt';
 export const ABILITIES_FILE = 'asset_abilities.txt';
+/** Beside the database copy: the revision of the asset it was made from (the lists are compared by their lines). */
+export const DATABASE_REVISION_FILE = 'asset_database.db.revision';
 
 /** Database files live where the SQLite engine can open them, not beside the text files. */
 function isDatabaseFile(fileName: string): boolean {
@@ -21,6 +24,13 @@ export function splitLines(text: string): string[] {
   const lines = text.split(/\r\n|\r|\n/);
   if (lines[lines.length - 1] === '') lines.pop();
   return lines;
+}
+
+const utf8Decoder = new TextDecoder('utf-8');
+
+/** The revision of an asset's bytes: for a list its lines' count and hash, else the hash of the bytes. */
+export function assetRevision(assetKey: string, bytes: Uint8Array): AssetRevision {
+  return assetKey.endsWith('.txt') ? linesRevision(splitLines(utf8Decoder.decode(bytes))) : { hash: bytesHash(bytes) };
 }
 
 /** The device has too little storage for the copies of the game's data. */
@@ -66,7 +76,9 @@ export class DataFunctions {
   private static readonly checked = new Set<string>();
   private static readonly remade = new Set<string>();
   private static readonly loaded = new Map<string, Promise<Uint8Array>>();
-  /** List copies read ahead (readListsAhead), each taken by the next read of its file. */
+  /** Hashes of the asset bytes copied at this start: a first start copies the same bytes twice. */
+  private static readonly hashes = new WeakMap<Uint8Array, string>();
+  /** List copies and the database's revision read ahead (readListsAhead), each taken by the next read of its file. */
   private static readonly ahead = new Map<string, { text: Promise<string | undefined>; stale: boolean }>();
   private static sharing = 0;
 
@@ -103,6 +115,50 @@ export class DataFunctions {
       // A read started while the copy was written may hold either version.
       DataFunctions.dropReadAhead(fileName);
     }
+    if (fileName === DATABASE_FILE) await DataFunctions.recordRevision(bytes);
+  }
+
+  /**
+   * Notes beside the database copy the revision of the bytes just written, after them: a copy
+   * cut short keeps the older note and is made again. A note that cannot be written is left
+   * out; the next start then copies again.
+   */
+  private static async recordRevision(bytes: Uint8Array): Promise<void> {
+    let hash = DataFunctions.hashes.get(bytes);
+    if (hash === undefined) {
+      hash = bytesHash(bytes);
+      DataFunctions.hashes.set(bytes, hash);
+    }
+    DataFunctions.dropReadAhead(DATABASE_REVISION_FILE);
+    await DataFunctions.using.documents.writeAll(DATABASE_REVISION_FILE, new TextEncoder().encode(hash)).catch(() => {
+      DataFunctions.using.documents.remove(DATABASE_REVISION_FILE).catch(() => undefined);
+    });
+  }
+
+  /** The shipped asset's revision, or undefined where the platform does not know it. */
+  private static async shippedRevision(assetKey: string): Promise<AssetRevision | undefined> {
+    try {
+      return await DataFunctions.using.assets.revision?.(assetKey);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The database copy came from another asset than the one shipped now (or says nothing of it). */
+  private static async databaseIsStale(): Promise<boolean> {
+    const shipped = await DataFunctions.shippedRevision(DATABASE_ASSET);
+    if (!shipped) return false;
+    const readAhead = DataFunctions.ahead.get(DATABASE_REVISION_FILE);
+    DataFunctions.ahead.delete(DATABASE_REVISION_FILE);
+    let recorded = readAhead && !readAhead.stale ? await readAhead.text : undefined;
+    if (recorded === undefined) {
+      try {
+        recorded = await DataFunctions.using.documents.readText(DATABASE_REVISION_FILE);
+      } catch {
+        recorded = undefined;
+      }
+    }
+    return recorded?.trim() !== shipped.hash;
   }
 
   private static dropReadAhead(fileName: string): void {
@@ -121,15 +177,24 @@ export class DataFunctions {
     const platform = DataFunctions.using;
     return DataFunctions.serialised(DATABASE_FILE, async () => {
       const { databases } = platform;
+      const first = !DataFunctions.checked.has(DATABASE_FILE);
+      // The first call of a start also asks whether the copy is of the asset shipped now; a copy of
+      // another release is made again, once, where the copy is found.
+      const stale = first && !DataFunctions.remade.has(DATABASE_FILE) ? DataFunctions.databaseIsStale() : false;
       // Where the files offer it, a copy that is there (and good, at the first call) takes one step;
       // anything else goes the long way below, which copies or makes it again.
       if (databases.openChecked) {
-        const first = !DataFunctions.checked.has(DATABASE_FILE);
-        const found = await databases.openChecked(DATABASE_FILE, first ? GOOD_COPY_SQL : undefined).catch(() => null);
+        const [found, old] = await Promise.all([
+          databases.openChecked(DATABASE_FILE, first ? GOOD_COPY_SQL : undefined).catch(() => null),
+          stale,
+        ]);
         if (found && found !== 'missing' && (!first || countIsGood(found.rows))) {
+          if (old) return DataFunctions.remakeDatabase();
           DataFunctions.checked.add(DATABASE_FILE);
           return found.db;
         }
+      } else if ((await stale) && (await databases.exists(DATABASE_FILE))) {
+        return DataFunctions.remakeDatabase();
       }
       if (!(await databases.exists(DATABASE_FILE))) await DataFunctions.copyAsset(DATABASE_ASSET, DATABASE_FILE);
       if (DataFunctions.checked.has(DATABASE_FILE)) return databases.open(DATABASE_FILE);
@@ -156,7 +221,21 @@ export class DataFunctions {
     });
   }
 
-  /** The names list, in file order and untouched; a copy without entries, or with a name that has no row, is made again. */
+  /** The copy made again from the asset; the connection held to it reads the new file. */
+  private static async remakeDatabase(): Promise<Database> {
+    const { databases } = DataFunctions.using;
+    DataFunctions.remade.add(DATABASE_FILE);
+    await DataFunctions.copyAsset(DATABASE_ASSET, DATABASE_FILE);
+    const db = await databases.open(DATABASE_FILE);
+    DataFunctions.checked.add(DATABASE_FILE);
+    return db;
+  }
+
+  /**
+   * The names list, in file order and untouched. A copy whose lines are not those of the shipped
+   * asset (count and hash) is made again; where the asset's revision is unknown, one without
+   * entries or with a name that has no row.
+   */
   static getPoke(): Promise<string[]> {
     return DataFunctions.readLines(NAMES_FILE, NAMES_ASSET, async (lines) => {
       if (lines.length === 0) return false;
@@ -171,7 +250,7 @@ export class DataFunctions {
     });
   }
 
-  /** The abilities list, in file order and untouched; a copy without entries is made again. */
+  /** The abilities list, in file order and untouched; a copy not of the shipped asset (or without entries) is made again. */
   static getAbilities(): Promise<string[]> {
     return DataFunctions.readLines(ABILITIES_FILE, ABILITIES_ASSET, async (lines) => lines.length > 0);
   }
@@ -183,7 +262,7 @@ export class DataFunctions {
    */
   static readListsAhead(): void {
     const { documents } = DataFunctions.using;
-    for (const fileName of [ABILITIES_FILE, NAMES_FILE]) {
+    for (const fileName of [ABILITIES_FILE, NAMES_FILE, DATABASE_REVISION_FILE]) {
       if (!DataFunctions.ahead.has(fileName))
         DataFunctions.ahead.set(fileName, { text: documents.readText(fileName).catch(() => undefined), stale: false });
     }
@@ -214,7 +293,9 @@ export class DataFunctions {
     } catch {
       lines = undefined;
     }
-    if (lines === undefined || (!DataFunctions.remade.has(fileName) && !(await good(lines)))) {
+    const shipped = lines === undefined ? undefined : await DataFunctions.shippedRevision(assetKey);
+    const fits = async (read: string[]) => (shipped ? linesMatch(read, shipped) : good(read));
+    if (lines === undefined || (!DataFunctions.remade.has(fileName) && !(await fits(lines)))) {
       DataFunctions.remade.add(fileName);
       await DataFunctions.copyAsset(assetKey, fileName);
       lines = await read();

@@ -5,7 +5,7 @@ import { localCloudOptions } from '../platform/cloud/options';
 import { createNodePlatform, fixtureDatabaseBytes } from '../platform/node';
 import { MemoryBackend } from '../platform/settings/node';
 import { DailyBoardError } from './dailyBoard';
-import { DataFunctions, DATABASE_FILE } from './DataFunctions';
+import { DataFunctions, DATABASE_ASSET, DATABASE_FILE, DATABASE_REVISION_FILE } from './DataFunctions';
 import { BLANK_GUESSES_TEXT, encodeBoard, isBoardDocument } from './documents';
 import { HomePage, LOADING_TOAST, NO_BOARD_TOAST, oneGeneratorPerRun, type DataAccess } from './HomePage';
 import { InfinitePuzzles } from './InfinitePuzzles';
@@ -346,6 +346,9 @@ describe('database refresh', () => {
     const platform = await createNodePlatform();
     DataFunctions.configure(platform);
     await platform.databases.writeAll(DATABASE_FILE, await fixtureDatabaseBytes([{ name: 'oldmon' }]));
+    // It says it is of the shipped release, so only the marker brings the asset.
+    const shipped = await platform.assets.revision(DATABASE_ASSET);
+    await platform.documents.writeAll(DATABASE_REVISION_FILE, new TextEncoder().encode(shipped!.hash));
     copies = [];
     const count = async (): Promise<number> =>
       Number((await (await DataFunctions.dbe()).all('SELECT COUNT(*) AS n FROM pokemon'))[0].n);

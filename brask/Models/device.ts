@@ -3,6 +3,7 @@
 
 import type { RaritySubmission } from './rarity';
 import type { SettingKey } from './settingsKeys';
+import type { AssetRevision } from './assetRevision';
 import type { Database, Row } from './types';
 
 export type { Database, Row, SqlValue, RandomSource } from './types';
@@ -45,6 +46,11 @@ export type StoreProvider = () => Promise<SettingsStore>;
 export interface AssetBundle {
   /** The whole asset as bytes; rejects when it cannot be loaded. */
   load(key: string): Promise<Uint8Array>;
+  /**
+   * The revision of the asset shipped now (assetRevision of its bytes), known without loading it
+   * where the build recorded it; undefined where it is not known.
+   */
+  revision?(key: string): AssetRevision | undefined | Promise<AssetRevision | undefined>;
 }
 
 /** The app's private documents directory, addressed by plain file names. */

@@ -2,7 +2,7 @@
 import { DataFunctions } from '../Models/DataFunctions';
 import { Grid } from '../Models/Grid';
 import type { Platform } from '../Models/device';
-import { FetchAssetBundle } from './browser/assets';
+import { builtRevisions, FetchAssetBundle } from './browser/assets';
 import { BrowserDocumentsDirectory } from './browser/documents';
 import { getSettingsStore } from './settings';
 import { sqliteClient, type WorkerDatabaseFiles } from './sqlite/client';
@@ -20,7 +20,7 @@ export interface BrowserPlatform extends Platform {
 export function createBrowserPlatform(): BrowserPlatform {
   let databases: WorkerDatabaseFiles | undefined;
   return {
-    assets: new FetchAssetBundle(),
+    assets: new FetchAssetBundle(undefined, builtRevisions()),
     documents: new BrowserDocumentsDirectory(),
     get databases() {
       return (databases ??= sqliteClient());

@@ -7,7 +7,7 @@ import { appUrl, closeBrowser, launchBrowser, openApp, PHONE, skipFirstVisit } f
 afterAll(closeBrowser);
 
 type Target = 'database' | 'names' | 'abilities';
-type Damage = 'overwritten' | 'truncated' | 'emptied' | 'garbled';
+type Damage = 'overwritten' | 'truncated' | 'emptied' | 'garbled' | 'cut at a line end';
 
 const MODES: [string, string][] = [
   ['Endless Play', '/endless'],
@@ -95,6 +95,11 @@ function damage(context: BrowserContext, target: Target, how: Damage): Promise<v
       await w.truncate(dataStart + Math.floor((size - dataStart) / 3));
     } else if (arg === 'emptied') {
       await w.truncate(dataStart);
+    } else if (arg === 'cut at a line end') {
+      // The first 100 lines, each a real name.
+      const text = await (await handle.getFile()).text();
+      await w.truncate(0);
+      await w.write(text.split('\n').slice(0, 100).join('\n') + '\n');
     } else {
       await w.truncate(0);
       await w.write(new Uint8Array([0xff, 0xfe, 0x41, 0x00, 0xc3, 0x28, 0x0a, 0x7a, 0x7a, 0x0a, 0xe2, 0x82]));
@@ -125,6 +130,7 @@ describe('damaged copies', () => {
     ['abilities', 'emptied'],
     ['names', 'emptied'],
     ['names', 'garbled'],
+    ['names', 'cut at a line end'],
   ])(
     'the %s copy %s: the next start makes it again and every mode opens, at that start and the next',
     async (target, how) => {

@@ -1,4 +1,5 @@
 // Assets under the app's base URL, fetched whole.
+import type { AssetRevision } from '../../Models/assetRevision';
 import type { AssetBundle } from '../../Models/device';
 
 /** The app's base URL (Vite's `base`), absolute. */
@@ -6,11 +7,30 @@ function appBase(): string {
   return new URL(import.meta.env.BASE_URL, location.origin).href;
 }
 
+/** The revisions the build recorded for the shipped assets (scripts/vite/revisions.ts); none in a bare page. */
+export function builtRevisions(): Record<string, AssetRevision> {
+  const text: unknown = import.meta.env.QUILLFEN_ASSET_REVISIONS;
+  if (typeof text !== 'string') return {};
+  try {
+    return JSON.parse(text) as Record<string, AssetRevision>;
+  } catch {
+    return {};
+  }
+}
+
 export class FetchAssetBundle implements AssetBundle {
   /** Loads started ahead of their use, each taken by the next load of its key. */
   private readonly early = new Map<string, Promise<Uint8Array>>();
 
-  constructor(private readonly base: string = appBase()) {}
+  /** `revisions`: the build's record of the shipped assets' revisions, by key. */
+  constructor(
+    private readonly base: string = appBase(),
+    private readonly revisions: Readonly<Record<string, AssetRevision>> = {},
+  ) {}
+
+  revision(key: string): AssetRevision | undefined {
+    return Object.hasOwn(this.revisions, key) ? this.revisions[key] : undefined;
+  }
 
   /**
    * Starts loading the assets a first start copies, so their downloads run beside the database

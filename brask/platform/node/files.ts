@@ -4,6 +4,8 @@ import { mkdtemp, readFile, rm, stat, writeFile, mkdir } from 'node:fs/promises'
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { AssetRevision } from '../../Models/assetRevision';
+import { assetRevision } from '../../Models/DataFunctions';
 import type { AssetBundle, DatabaseFiles, DocumentsDirectory } from '../../Models/device';
 import type { Database, Row } from '../../Models/types';
 import { DatabaseFileStore, type DatabaseBackend } from '../sqlite/fileStore';
@@ -33,6 +35,14 @@ export class NodeAssetBundle implements AssetBundle {
       return new Uint8Array(await readFile(inside(this.root, key)));
     } catch (error) {
       throw new Error(`Asset "${key}" could not be loaded: ${(error as Error).message}`, { cause: error });
+    }
+  }
+  /** Made from the file as it is now (Node has no build to record it); undefined when it cannot be read. */
+  async revision(key: string): Promise<AssetRevision | undefined> {
+    try {
+      return assetRevision(key, await this.load(key));
+    } catch {
+      return undefined;
     }
   }
 }

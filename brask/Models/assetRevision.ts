@@ -1,0 +1,28 @@
+// The revision of a shipped asset: what a copy in the documents directory is compared with, so a
+// release whose data changed reaches the copies of an installed game.
+
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+
+/** A content hash; for a list also its number of lines, the hash being of the lines. */
+export interface AssetRevision {
+  readonly hash: string;
+  readonly lines?: number;
+}
+
+const utf8 = new TextEncoder();
+
+/** SHA-256 of the bytes, as hex. */
+export function bytesHash(bytes: Uint8Array): string {
+  return bytesToHex(sha256(bytes));
+}
+
+/** The revision of a list as read: its line count and the hash of its lines, whatever ended them. */
+export function linesRevision(lines: readonly string[]): AssetRevision {
+  return { hash: bytesHash(utf8.encode(lines.join('\n'))), lines: lines.length };
+}
+
+/** A list's copy holds exactly the lines of its asset. */
+export function linesMatch(lines: readonly string[], asset: AssetRevision): boolean {
+  return asset.lines === lines.length && linesRevision(lines).hash === asset.hash;
+}
