@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { filledCellCounts } from '../Models/answers';
 import { ANSWER_CELLS, EMPTY_CELL } from '../Models/documents';
-import { oneLineLabel } from '../Models/pickNotes';
+import { oneLineLabel } from '../Models/criteria';
 import type { Observable } from '../Models/observable';
 import { percentText, pickPercent, type RarityCounts } from '../Models/rarity';
 import type { BoardDocument, GuessesDocument } from '../Models/types';

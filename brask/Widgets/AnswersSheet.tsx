@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { IonModal, IonSpinner } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { cellAnswers, fitCountText } from '../Models/answers';
-import { capitalize, getText } from '../Models/criteria';
+import { capitalize, promptText } from '../Models/criteria';
 import { EMPTY_CELL } from '../Models/documents';
 import { answerShares, percentText, playersText, type RarityCounts } from '../Models/rarity';
 import type { BoardDocument, GuessesDocument } from '../Models/types';
@@ -27,14 +27,6 @@ export interface AnswersRequest {
 type Found = { readonly state: 'loading' } | { readonly state: 'failed' } | { readonly state: 'done'; names: string[] };
 
 const ROW_HEIGHT = 56;
-
-function prompt(cell: number, side: 'row' | 'col', board: BoardDocument): string {
-  try {
-    return getText(cell, side, board);
-  } catch {
-    return '';
-  }
-}
 
 function AnswersBody({ request }: { request: AnswersRequest }) {
   const [found, setFound] = useState<Found>({ state: 'loading' });
@@ -76,10 +68,10 @@ function AnswersBody({ request }: { request: AnswersRequest }) {
       ) : null}
       <div className="picker-prompts">
         <FitText maxSize={16} className="picker-prompt">
-          {prompt(request.cell, 'row', request.board)}
+          {promptText(request.cell, 'row', request.board)}
         </FitText>
         <FitText maxSize={16} className="picker-prompt">
-          {prompt(request.cell, 'col', request.board)}
+          {promptText(request.cell, 'col', request.board)}
         </FitText>
       </div>
       {found.state === 'loading' ? <IonSpinner className="answers-spinner" name="crescent" aria-hidden="true" /> : null}

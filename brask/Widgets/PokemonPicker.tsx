@@ -4,7 +4,7 @@
 
 import { useRef, useState } from 'react';
 import type { BoardSession } from '../Models/boardSession';
-import { coreFunctions } from '../Models/coreFunctions';
+import { promptText } from '../Models/criteria';
 import type { BoardDocument } from '../Models/types';
 import { FitText } from './FitText';
 import { NameSearchPanel } from './NameSearchPanel';
@@ -36,14 +36,6 @@ export function showSearchWindow(
   screen.present({ id: ++openings, session, cell, board });
 }
 
-function prompt(cell: number, side: 'row' | 'col', board: BoardDocument): string {
-  try {
-    return coreFunctions.getText(cell, side, board);
-  } catch {
-    return '';
-  }
-}
-
 interface PickerBodyProps {
   request: PickerRequest;
   names: readonly string[];
@@ -71,10 +63,10 @@ function PickerBody({ request, names, onChosen }: PickerBodyProps) {
   const header = (
     <div className="picker-prompts">
       <FitText maxSize={18} className="picker-prompt picker-prompt-row">
-        {prompt(request.cell, 'row', request.board)}
+        {promptText(request.cell, 'row', request.board)}
       </FitText>
       <FitText maxSize={18} className="picker-prompt picker-prompt-col">
-        {prompt(request.cell, 'col', request.board)}
+        {promptText(request.cell, 'col', request.board)}
       </FitText>
     </div>
   );
