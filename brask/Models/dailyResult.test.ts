@@ -102,9 +102,12 @@ describe('countdown to the next board', () => {
     ['2026-12-21T00:00:00Z', 'Next board in 24:00:00'],
     ['2026-12-21T23:59:59.200Z', 'Next board in 00:00:01'],
     ['2026-12-21T23:59:00Z', 'Next board in 00:01:00'],
-    // Past midnight the next board is due: it stays at zero, never counts the following day.
-    ['2026-12-22T00:00:00Z', 'Next board in 00:00:00'],
-    ['2026-12-22T07:00:00Z', 'Next board in 00:00:00'],
+    // Past midnight the next board is due: it says so, never counts the following day.
+    ['2026-12-22T00:00:00Z', "Today's board is ready"],
+    ['2026-12-22T07:00:00Z', "Today's board is ready"],
+    // A clock set back before the board's date: never more than a day.
+    ['2026-12-20T08:00:00Z', 'Next board in 24:00:00'],
+    ['2026-11-01T00:00:00Z', 'Next board in 24:00:00'],
     // A local time of UTC plus nine: 08:00 on Dec 22 there is 23:00 on Dec 21 in UTC.
     ['2026-12-22T08:00:00+09:00', 'Next board in 01:00:00'],
   ])('at %s: %s', (moment, text) => {

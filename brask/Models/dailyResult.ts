@@ -60,14 +60,22 @@ export function shareText({ date, guesses, streak, address, rarity }: ShareInput
 
 const DAY_MS = 86_400_000;
 
-/** Milliseconds from now to the UTC midnight after the board's date; 0 once it has passed. */
+/** What the countdown says once the next board is due. */
+export const BOARD_READY_TEXT = "Today's board is ready";
+
+/**
+ * Milliseconds from now to the UTC midnight after the board's date; 0 once it has passed. Never
+ * more than a day: a clock set back before the board's date does not count the days in between.
+ */
 export function msToNextBoard(boardDate: CalendarDate, now: Date): number {
-  return Math.max(0, (dayNumber(boardDate) + 1) * DAY_MS - now.getTime());
+  return Math.min(DAY_MS, Math.max(0, (dayNumber(boardDate) + 1) * DAY_MS - now.getTime()));
 }
 
-/** "Next board in 05:12:09": whole seconds left, rounded up, to the next board. */
+/** "Next board in 05:12:09": whole seconds left, rounded up, to the next board; at 0 that it is ready. */
 export function countdownText(boardDate: CalendarDate, now: Date): string {
-  const seconds = Math.ceil(msToNextBoard(boardDate, now) / 1000);
+  const ms = msToNextBoard(boardDate, now);
+  if (ms === 0) return BOARD_READY_TEXT;
+  const seconds = Math.ceil(ms / 1000);
   const two = (n: number) => String(n).padStart(2, '0');
   return `Next board in ${two(Math.floor(seconds / 3600))}:${two(Math.floor(seconds / 60) % 60)}:${two(seconds % 60)}`;
 }

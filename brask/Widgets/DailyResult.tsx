@@ -5,7 +5,7 @@
 import { useEffect, useState } from 'react';
 import { IonButton } from '@ionic/react';
 import { shownStreak, type Streak } from '../Models/dailyHistory';
-import { countdownText, dailyNumber, resultPattern, scoreText, shareText } from '../Models/dailyResult';
+import { countdownText, msToNextBoard, dailyNumber, resultPattern, scoreText, shareText } from '../Models/dailyResult';
 import type { RarityView } from '../Models/dailyRarity';
 import { playersText, rarityLine, rarityScore } from '../Models/rarity';
 import { utcDateOf, type CalendarDate } from '../Models/settingsKeys';
@@ -32,6 +32,8 @@ export interface DailyResultProps {
   readonly toast: (text: string) => void;
   /** The day's rarity: absent where the game has no cloud for it. */
   readonly rarity?: RarityView;
+  /** Opens the next day's board, once the countdown has reached it. */
+  readonly onNextBoard?: () => void;
 }
 
 export const RARITY_OFFLINE_TEXT = 'The rarity comes once the game is online.';
@@ -78,7 +80,16 @@ function useNow(): Date {
   return now;
 }
 
-export function DailyResult({ date, guesses, streak: stored, answersOn, onAnswers, toast, rarity }: DailyResultProps) {
+export function DailyResult({
+  date,
+  guesses,
+  streak: stored,
+  answersOn,
+  onAnswers,
+  toast,
+  rarity,
+  onNextBoard,
+}: DailyResultProps) {
   const doc = useObservable(guesses);
   const pattern = resultPattern(doc);
   const score = pattern.filter(Boolean).length;
@@ -128,9 +139,15 @@ export function DailyResult({ date, guesses, streak: stored, answersOn, onAnswer
         </dl>
       </div>
       {rarity ? <RarityRow view={rarity} doc={doc} /> : null}
-      <p className="daily-result-countdown" aria-live="off">
-        {countdownText(date, now)}
-      </p>
+      {msToNextBoard(date, now) === 0 && onNextBoard ? (
+        <IonButton className="daily-result-countdown daily-result-ready" fill="clear" onClick={onNextBoard}>
+          {countdownText(date, now)}
+        </IonButton>
+      ) : (
+        <p className="daily-result-countdown" aria-live="off">
+          {countdownText(date, now)}
+        </p>
+      )}
       <div className="daily-result-buttons">
         <IonButton className="daily-result-button" disabled={sharing} onClick={() => void share()}>
           Share

@@ -1,6 +1,7 @@
 // Daily Play: the board of the day with its tries and score; every pick is stored as it resolves.
 
 import { useEffect, useState } from 'react';
+import { useIonRouter } from '@ionic/react';
 import { Grid } from '../Grid/Grid';
 import { DailyRun } from '../Models/dailyRun';
 import { useObservable } from '../Widgets/useObservable';
@@ -8,7 +9,7 @@ import { AnswersOverlay } from '../Widgets/AnswersOverlay';
 import { DailyResult } from '../Widgets/DailyResult';
 import { HowToPlay } from '../Widgets/HowToPlay';
 import { useShortToast } from '../Widgets/toast';
-import type { DailyInputs } from './handover';
+import { requestDailyPress, type DailyInputs } from './handover';
 import { ModePage } from './ModePage';
 import './modes.css';
 
@@ -25,6 +26,7 @@ function DailyBoard({ inputs }: { inputs: DailyInputs }) {
   // Once the day's board has ended: its result under the board, its answers on the board.
   const answers = useObservable(run.answersOn);
   const toast = useShortToast();
+  const router = useIonRouter();
   const date = run.date;
   const ended = tries <= 0 && date !== undefined;
   return (
@@ -57,6 +59,12 @@ function DailyBoard({ inputs }: { inputs: DailyInputs }) {
           onAnswers={() => run.showAnswers()}
           toast={toast}
           rarity={rarity}
+          onNextBoard={() => {
+            // The home screen presses "Daily Play" once it is shown again: the new day's board opens.
+            requestDailyPress();
+            if (router.canGoBack()) router.goBack();
+            else router.push('/', 'root', 'replace');
+          }}
         />
       ) : null}
     </div>

@@ -256,3 +256,44 @@ describe('the app open across midnight UTC', () => {
     }
   });
 });
+
+describe('the countdown to the next board', () => {
+  const countdown = (page: Page) => page.locator('.daily-result-countdown');
+
+  it('at midnight it says that the board is ready, and a tap opens that board', async () => {
+    await publish(noonUtc(0));
+    try {
+      await withApp(async (page) => {
+        await page.clock.install({ time: utcAt(0, '23:58:00') });
+        await reloadAndFetch(page);
+        await openMode(page, 'Daily Play', '/daily');
+        await finishDaily(page);
+        const next = await publish(noonUtc(1));
+        await page.clock.setSystemTime(utcAt(0, '23:59:58'));
+        await expect.poll(() => countdown(page).innerText(), { timeout: 10_000 }).toBe("Today's board is ready");
+        await countdown(page).click();
+        await expect.poll(() => setting(page, 'board'), { timeout: 30_000 }).toBe(next);
+        await page.waitForURL((url) => url.pathname.endsWith('/daily'));
+        await expect.poll(() => counter(page, 'tries').innerText(), { timeout: 30_000 }).toBe('Tries: 9');
+        expect(await page.locator('.ion-page:not(.ion-page-hidden) .daily-result').count()).toBe(0);
+      });
+    } finally {
+      await publish(noonUtc(0));
+    }
+  });
+
+  it('a clock set back never shows more than 24 hours', async () => {
+    const today = await publish(noonUtc(0));
+    await withApp(async (page) => {
+      await page.clock.install({ time: noonUtc(0) });
+      await page.reload();
+      await boardBecomes(page, today);
+      await openMode(page, 'Daily Play', '/daily');
+      await finishDaily(page);
+      await page.clock.setSystemTime(utcAt(-1, '08:00:00'));
+      await expect.poll(() => countdown(page).innerText(), { timeout: 10_000 }).toMatch(/^Next board in 2[34]:/);
+      const [hours, minutes, seconds] = (await countdown(page).innerText()).slice(-8).split(':').map(Number);
+      expect(hours * 3600 + minutes * 60 + seconds).toBeLessThanOrEqual(24 * 3600);
+    });
+  });
+});
