@@ -9,7 +9,7 @@ import { alertText, oneLineLabel } from '../Models/criteria';
 import { columnHeaderOf, EMPTY_CELL, isAnswerCell, isHeaderSquare as isHeader, rowHeaderOf } from '../Models/documents';
 import type { BoardDocument, GuessesDocument } from '../Models/types';
 import { useObservable } from '../Widgets/useObservable';
-import { FitText } from '../Widgets/FitText';
+import { FitScope, FitScopeContext, FitText } from '../Widgets/FitText';
 import { PokemonPicker, showSearchWindow, type PickerRequest, type PickerScreen } from '../Widgets/PokemonPicker';
 import { PickNotes } from '../Widgets/PickNotes';
 import { ViewContainer } from './ViewContainer';
@@ -92,6 +92,8 @@ function BoardView({ session, names }: CreateGridProps) {
     setHint(null);
   }, [board]);
 
+  // Each board's headers share their sizes by row and by column.
+  const headerSizes = useMemo(() => (board === undefined ? null : new FitScope()), [board]);
   const screen = useMemo<PickerScreen>(() => ({ present: (request) => setPick(request) }), []);
   const closeHint = useCallback((id: number) => setHint((open) => (open && open.id === id ? null : open)), []);
   const closePicker = useCallback(() => setPick(null), []);
@@ -110,38 +112,40 @@ function BoardView({ session, names }: CreateGridProps) {
 
   return (
     <div className="board-space">
-      <div className="board" role="grid" aria-label="Board" key={session.board.version}>
-        {[0, 1, 2, 3].map((row) => (
-          <div className="board-row" role="row" key={row}>
-            {SQUARES.slice(row * 4, row * 4 + 4).map((index) => {
-              const content = ViewContainer.returnContainer(index, board, session.guesses);
-              const label = squareLabel(index, board, doc);
-              if (label === undefined) {
+      <FitScopeContext.Provider value={headerSizes}>
+        <div className="board" role="grid" aria-label="Board" key={session.board.version}>
+          {[0, 1, 2, 3].map((row) => (
+            <div className="board-row" role="row" key={row}>
+              {SQUARES.slice(row * 4, row * 4 + 4).map((index) => {
+                const content = ViewContainer.returnContainer(index, board, session.guesses);
+                const label = squareLabel(index, board, doc);
+                if (label === undefined) {
+                  return (
+                    <div role="gridcell" key={index} className="board-square">
+                      {content}
+                    </div>
+                  );
+                }
                 return (
-                  <div role="gridcell" key={index} className="board-square">
+                  <button
+                    type="button"
+                    role="gridcell"
+                    key={index}
+                    className="board-square"
+                    aria-label={label}
+                    onClick={() => tap(index)}
+                  >
                     {content}
-                  </div>
+                  </button>
                 );
-              }
-              return (
-                <button
-                  type="button"
-                  role="gridcell"
-                  key={index}
-                  className="board-square"
-                  aria-label={label}
-                  onClick={() => tap(index)}
-                >
-                  {content}
-                </button>
-              );
-            })}
-          </div>
-        ))}
-      </div>
+              })}
+            </div>
+          ))}
+        </div>
+      </FitScopeContext.Provider>
       <HintDialog hint={hint} onClose={closeHint} />
       <PokemonPicker request={pick} names={names} onClosed={closePicker} />
-      <PickNotes notes={session.note} guesses={session.guesses} />
+      <PickNotes notes={session.note} guesses={session.guesses} board={board} />
     </div>
   );
 }

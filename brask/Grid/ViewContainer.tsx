@@ -13,13 +13,16 @@ import { textOn } from '../Widgets/colors';
 
 const LINE = '1px solid var(--board-line-color)';
 
-/** The content of a header square: its label, centred and scaled down to fit. */
-function ruleBox(criterion: HeaderObject) {
+/**
+ * The content of a header square: its label, centred line by line and scaled down to fit; labels
+ * of one group (the column headers, the row headers) share the size at which all of them fit.
+ */
+function ruleBox(criterion: HeaderObject, group?: string) {
   const body = getBody(criterion);
   const style = body.fill === undefined ? undefined : { background: argbCss(body.fill), color: textOn(body.fill) };
   return (
     <span className={'rule-box' + (style ? ' rule-box-type' : '')} style={style}>
-      <FitText maxSize={22} className="rule-box-text">
+      <FitText maxSize={22} className="rule-box-text" group={group}>
         {body.text}
       </FitText>
     </span>
@@ -59,7 +62,7 @@ function returnContainer(index: number, board: BoardDocument, guesses: Observabl
     const criterion = board[String(index) as keyof BoardDocument];
     return (
       <span className="square header" data-index={index}>
-        {criterion ? ruleBox(criterion) : null}
+        {criterion ? ruleBox(criterion, index < 4 ? 'column headers' : 'row headers') : null}
       </span>
     );
   }

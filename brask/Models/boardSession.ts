@@ -93,6 +93,7 @@ export class BoardSession implements PickTarget {
     this.note.value = {
       id: ++this.notes,
       guesses: this.guesses,
+      board,
       cell,
       right: outcome,
       text: wrongPickText(name, board, cell, column, row),

@@ -11,6 +11,8 @@ export interface PickNote {
   readonly id: number;
   /** The guesses of the board the pick was made on: a board shows only its own notes. */
   readonly guesses: Observable<GuessesDocument>;
+  /** The board document the pick was made on: its light never lands on the board after it. */
+  readonly board: BoardDocument;
   readonly cell: number;
   readonly right: boolean;
   /** What a wrong pick failed, e.g. `Pikachu does not fit "Genderless"`. */

@@ -1,7 +1,28 @@
 // A label drawn at its largest size up to maxSize that fits its box: scaled down only, never cut.
 
-import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { createContext, useContext, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import './FitText.css';
+
+/**
+ * Labels that share one size, the largest at which every one of them fits (the headers of one
+ * row of a board). Labels join by naming a group of the scope they are drawn in.
+ */
+export class FitScope {
+  private readonly groups = new Map<string, Set<Fitted>>();
+
+  /** The members of a group, made on first use. */
+  group(name: string): Set<Fitted> {
+    let members = this.groups.get(name);
+    if (!members) {
+      members = new Set();
+      this.groups.set(name, members);
+    }
+    return members;
+  }
+}
+
+/** The scope whose groups the labels below may join; none outside a provider. */
+export const FitScopeContext = createContext<FitScope | null>(null);
 
 export interface FitTextProps {
   /** The text, or several lines (each drawn on its own line). */
@@ -14,6 +35,8 @@ export interface FitTextProps {
   readonly valign?: 'top' | 'center' | 'bottom';
   readonly className?: string;
   readonly style?: CSSProperties;
+  /** A group of the surrounding scope whose labels all take the smallest of their sizes. */
+  readonly group?: string;
 }
 
 // Glyph widths do not scale exactly linearly with the size; keep a little slack.
@@ -28,6 +51,10 @@ interface Fitted {
   fittedMax: number;
   boxWidth: number;
   boxHeight: number;
+  /** The size this label alone would get; null until measured. */
+  own: number | null;
+  /** The labels sharing its size, itself included. */
+  group: Set<Fitted> | null;
 }
 
 /** The size the text gets in its box, from its size now (sizes scale with the font size). */
@@ -57,7 +84,17 @@ function fit(f: Fitted, box?: { width: number; height: number }): void {
   f.fittedText = f.text.textContent;
   f.fittedMax = f.maxSize;
   const size = fittedSize(f.maxSize, current, drawn, room);
-  if (size !== null && size !== current) f.text.style.fontSize = size + 'px';
+  if (size !== null) f.own = size;
+  if (f.group) shareSize(f.group);
+  else if (size !== null && size !== current) f.text.style.fontSize = size + 'px';
+}
+
+/** Every label of the group at the smallest size any of them needs. */
+function shareSize(group: Set<Fitted>): void {
+  let size = Infinity;
+  for (const m of group) if (m.own !== null) size = Math.min(size, m.own);
+  if (size === Infinity) return;
+  for (const m of group) if (currentSize(m) !== size) m.text.style.fontSize = size + 'px';
 }
 
 // One observer for every label: boxes that change size are fitted again, and a text that has
@@ -92,7 +129,17 @@ function watchFonts(): void {
   });
 }
 
-export function FitText({ children, maxSize, align = 'center', valign = 'center', className, style }: FitTextProps) {
+export function FitText({
+  children,
+  maxSize,
+  align = 'center',
+  valign = 'center',
+  className,
+  style,
+  group,
+}: FitTextProps) {
+  const scope = useContext(FitScopeContext);
+  const members = group && scope ? scope.group(group) : null;
   const boxRef = useRef<HTMLSpanElement>(null);
   const textRef = useRef<HTMLSpanElement>(null);
   const fittedRef = useRef<Fitted | null>(null);
@@ -101,7 +148,18 @@ export function FitText({ children, maxSize, align = 'center', valign = 'center'
     const box = boxRef.current;
     const text = textRef.current;
     if (!box || !text) return;
-    const f: Fitted = { box, text, maxSize, fittedText: null, fittedMax: 0, boxWidth: -1, boxHeight: -1 };
+    const f: Fitted = {
+      box,
+      text,
+      maxSize,
+      fittedText: null,
+      fittedMax: 0,
+      boxWidth: -1,
+      boxHeight: -1,
+      own: null,
+      group: members,
+    };
+    members?.add(f);
     fittedRef.current = f;
     fittedOf.set(box, f);
     fittedOf.set(text, f);
@@ -115,10 +173,15 @@ export function FitText({ children, maxSize, align = 'center', valign = 'center'
       resize.unobserve(text);
       everyFitted.delete(f);
       fittedRef.current = null;
+      // The others may grow now.
+      if (members) {
+        members.delete(f);
+        shareSize(members);
+      }
     };
     // The maximum size is read from the record on each fit; the record lives as long as the elements.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [members]);
 
   // After each render: fitted again only when the text or the maximum size changed. Reading the
   // text is free; no layout happens for a render that changed neither. A label just drawn is fitted

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useIonToast } from '@ionic/react';
 import type { Observable } from '../Models/observable';
 import type { PickNote } from '../Models/pickNotes';
-import type { GuessesDocument } from '../Models/types';
+import type { BoardDocument, GuessesDocument } from '../Models/types';
 import { cellPlace, prefersReducedMotion } from './boardOverlay';
 import './BoardOverlay.css';
 import './PickNotes.css';
@@ -18,11 +18,13 @@ export interface PickNotesProps {
   readonly notes: Observable<PickNote | null>;
   /** The board on screen: a note of an earlier board is not shown. */
   readonly guesses: Observable<GuessesDocument>;
+  /** The board shown now: a right pick lights its cell only while its own board is shown. */
+  readonly board: BoardDocument;
 }
 
-export function PickNotes({ notes, guesses }: PickNotesProps) {
+export function PickNotes({ notes, guesses, board }: PickNotesProps) {
   const [present, dismiss] = useIonToast();
-  const [lit, setLit] = useState<{ id: number; cell: number } | null>(null);
+  const [lit, setLit] = useState<{ id: number; cell: number; board: BoardDocument } | null>(null);
   const seen = useRef(notes.value?.id ?? 0);
   const here = useRef<HTMLDivElement>(null);
 
@@ -34,12 +36,15 @@ export function PickNotes({ notes, guesses }: PickNotesProps) {
       seen.current = note.id;
       if (note.right) {
         clearTimeout(timer);
-        setLit({ id: note.id, cell: note.cell });
+        setLit({ id: note.id, cell: note.cell, board: note.board });
         timer = setTimeout(() => setLit(null), RIGHT_MS);
       } else if (note.text) {
         const animated = !prefersReducedMotion();
-        // Under the screen's app bar, so its back control stays free.
-        const header = here.current?.closest('.ion-page')?.querySelector<HTMLElement>('ion-header') ?? undefined;
+        // At the top of the board's area, under the counters and what else sits above the board,
+        // so the back control and the counters that just changed stay in view.
+        const area = here.current?.closest('.board-area');
+        const header =
+          area?.previousElementSibling ?? here.current?.closest('.ion-page')?.querySelector('ion-header') ?? undefined;
         void dismiss()
           .catch(() => undefined)
           .then(() =>
@@ -47,7 +52,7 @@ export function PickNotes({ notes, guesses }: PickNotesProps) {
               message: note.text,
               duration: WRONG_MS,
               position: 'top',
-              positionAnchor: header,
+              positionAnchor: header instanceof HTMLElement ? header : undefined,
               animated,
               cssClass: 'pick-note-toast',
             }),
@@ -61,7 +66,7 @@ export function PickNotes({ notes, guesses }: PickNotesProps) {
     };
   }, [notes, guesses, present, dismiss]);
 
-  if (!lit) return <div ref={here} hidden />;
+  if (!lit || lit.board !== board) return <div ref={here} hidden />;
   return (
     <div className="board-overlay" aria-hidden="true" ref={here}>
       <div className="board-overlay-square">

@@ -6,7 +6,7 @@ import { useRef, useState } from 'react';
 import type { BoardSession } from '../Models/boardSession';
 import { promptText } from '../Models/criteria';
 import type { BoardDocument } from '../Models/types';
-import { FitText } from './FitText';
+import { FitScope, FitScopeContext, FitText } from './FitText';
 import { NameSearchPanel } from './NameSearchPanel';
 import { SearchSheet } from './SearchSheet';
 import './PokemonPicker.css';
@@ -60,15 +60,19 @@ function PickerBody({ request, names, onChosen }: PickerBodyProps) {
     onChosen();
   };
 
+  // The two prompts share the size at which both fit.
+  const [prompts] = useState(() => new FitScope());
   const header = (
-    <div className="picker-prompts">
-      <FitText maxSize={18} className="picker-prompt picker-prompt-row">
-        {promptText(request.cell, 'row', request.board)}
-      </FitText>
-      <FitText maxSize={18} className="picker-prompt picker-prompt-col">
-        {promptText(request.cell, 'col', request.board)}
-      </FitText>
-    </div>
+    <FitScopeContext.Provider value={prompts}>
+      <div className="picker-prompts">
+        <FitText maxSize={18} className="picker-prompt picker-prompt-row" group="prompts">
+          {promptText(request.cell, 'row', request.board)}
+        </FitText>
+        <FitText maxSize={18} className="picker-prompt picker-prompt-col" group="prompts">
+          {promptText(request.cell, 'col', request.board)}
+        </FitText>
+      </div>
+    </FitScopeContext.Provider>
   );
   return <NameSearchPanel names={names} onPick={(name) => void choose(name)} header={header} />;
 }

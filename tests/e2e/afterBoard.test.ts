@@ -277,6 +277,45 @@ describe('on the way', () => {
     }));
 });
 
+describe('the light of a right pick', () => {
+  // Each light is logged with the headers of the board shown under it, after every change of the page.
+  it("lights the last pick's cell on its own board, never on the next board that replaced it", () =>
+    withApp(async (page) => {
+      await openMode(page, 'Endless Play', '/endless');
+      const headers = () =>
+        page.evaluate(() =>
+          [...document.querySelectorAll('.ion-page:not(.ion-page-hidden) .board .square.header')]
+            .map((h) => h.textContent)
+            .join('|'),
+        );
+      await page.evaluate(() => {
+        const log: { cell: string; board: string }[] = [];
+        (window as unknown as { lights: typeof log }).lights = log;
+        const boardText = () =>
+          [...document.querySelectorAll('.ion-page:not(.ion-page-hidden) .board .square.header')]
+            .map((h) => h.textContent)
+            .join('|');
+        // After every change of the page: a light shown, and the board it is shown on.
+        new MutationObserver(() => {
+          const lit = document.querySelector<HTMLElement>('.ion-page:not(.ion-page-hidden) .pick-right');
+          if (lit) log.push({ cell: lit.dataset.cell ?? '', board: boardText() });
+        }).observe(document.body, { childList: true, subtree: true });
+      });
+      const first = await headers();
+      const board = await storedBoard(page, 'inf_puzz');
+      const answers = await rightPicks(db(), board);
+      for (const cell of ANSWER_CELLS) await pick(page, cell, answers.get(cell)!);
+      // Nine right picks reach the threshold: the next board replaces this one.
+      await expect.poll(headers).not.toBe(first);
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+      const lights = await page.evaluate(
+        () => (window as unknown as { lights: { cell: string; board: string }[] }).lights,
+      );
+      expect(new Set(lights.map((l) => l.cell)).size).toBeGreaterThanOrEqual(8);
+      expect(lights.filter((l) => l.board !== first)).toEqual([]);
+    }));
+});
+
 describe('how to play', () => {
   it('shows the first time a mode opens, closes with "Got it", and comes back from its link', () =>
     withApp(
