@@ -7,6 +7,7 @@ import {
   answerShares,
   buildSubmission,
   encodeSubmission,
+  explicitCounts,
   parseCounts,
   parseSubmission,
   percentText,
@@ -70,6 +71,17 @@ describe('submission', () => {
     expect(submissionPaths(buildSubmission('2026-12-21', blankGuesses()), 'u1').increments).toEqual([
       'rarity/2026-12-21/players',
     ]);
+  });
+
+  it('written out gives each counter one more than the counts read', () => {
+    const paths = submissionPaths(buildSubmission('2026-12-21', doc), 'u1');
+    const counts = parseCounts({ players: 7, c5: { ppikachu: 3 }, c11: { pmew: 2 } });
+    expect(explicitCounts(paths, '2026-12-21', counts)).toEqual({
+      'rarity/2026-12-21/players': 8,
+      'rarity/2026-12-21/c5/ppikachu': 4,
+      'rarity/2026-12-21/c11/ptype-null': 1,
+      'rarity/2026-12-21/c15/pmr-mime': 1,
+    });
   });
 
   it('is stored and read back', () => {

@@ -67,6 +67,21 @@ export function submissionPaths(sub: RaritySubmission, uid: string): SubmissionP
   };
 }
 
+/**
+ * The counters of the update written out as one more than `counts` holds: the form tried where a
+ * database's rules refused the increments (whether the rules see an increment's resolved value is
+ * not documented for the real database).
+ */
+export function explicitCounts(paths: SubmissionPaths, date: string, counts: RarityCounts): Record<string, number> {
+  const day = `${RARITY_NODE}/${date}/`;
+  const out: Record<string, number> = {};
+  for (const path of paths.increments) {
+    const [cell, key] = path.slice(day.length).split('/');
+    out[path] = (key === undefined ? counts.players : (counts.cells[cell]?.[key] ?? 0)) + 1;
+  }
+  return out;
+}
+
 /** The stored text of a pending submission. */
 export function encodeSubmission(sub: RaritySubmission): string {
   return JSON.stringify({ date: sub.date, picks: sub.picks });

@@ -2,6 +2,7 @@
 // the other's picks counted; a board ended offline keeps its submission and sends it once when
 // the game is back online. Counts are also read from the local server, under the game's rules.
 import { mkdirSync, writeFileSync } from 'node:fs';
+import AxeBuilder from '@axe-core/playwright';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { inject } from 'vitest';
@@ -98,6 +99,14 @@ function plus(counts: RarityCounts, cell: number, name: string, by: number): num
   return (counts.cells[`c${cell}`]?.[answerKey(name)!] ?? 0) + by;
 }
 
+/** Serious and critical accessibility problems of one part of the page as it is now (contrast included). */
+async function problems(page: Page, part: string) {
+  const result = await new AxeBuilder({ page }).include(part).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({ id: v.id, nodes: v.nodes.map((n) => n.target.join(' ')) }));
+}
+
 function snap(page: Page, file: string): Promise<unknown> {
   if (!NOTES) return Promise.resolve();
   mkdirSync(NOTES, { recursive: true });
@@ -164,6 +173,8 @@ describe('the day across players', () => {
     expect(await rarityRow(a.page).innerText()).toContain(rarityLine(aRarity));
     await expect.poll(() => a.page.locator(`${visible} .pick-share[data-cell="6"]`).innerText()).toBe(shareOf(6, mine));
     await snap(a.page, 'rarity-panel.png');
+    expect(await problems(a.page, `${visible} .daily-result`)).toEqual([]);
+    expect(await problems(a.page, `${visible} .answers-overlay`)).toEqual([]);
 
     // The Answers sheet of cell 6: every answer's share, most picked first, A's own pick marked.
     await panel(a.page).getByRole('button', { name: 'Answers' }).click();
@@ -184,6 +195,7 @@ describe('the day across players', () => {
     expect(row(theirs)?.[1]).toBe(Math.round(pickPercent(after, 6, theirs)!));
     await expect.poll(() => sheet.locator('.answer-row-mine').getAttribute('data-name')).toBe(mine);
     await snap(a.page, 'rarity-answers.png');
+    expect(await problems(a.page, 'ion-modal.answers-sheet')).toEqual([]);
     await sheet.evaluate((m) => (m as HTMLIonModalElement).dismiss());
     await sheet.waitFor({ state: 'hidden' });
 
@@ -222,6 +234,9 @@ describe('a board ended offline', () => {
     expect(JSON.parse(String(pending))).toEqual({ date, picks: { c9: answerKey(right) } });
     expect(await setting(page, 'raritySent')).toBe('');
     await snap(page, 'rarity-offline.png');
+    // axe reads a toast's contrast mid-fade: the word on the last pick goes first.
+    await expect.poll(() => page.locator('ion-toast').count(), { timeout: 10_000 }).toBe(0);
+    expect(await problems(page, `${visible} .daily-result`)).toEqual([]);
 
     // Back online, the next start sends it.
     await context.setOffline(false);

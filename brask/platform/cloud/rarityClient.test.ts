@@ -10,7 +10,14 @@ import { RecordingBackend } from '../../Models/runTesting';
 import { encodeEnvelope, SettingsStoreImpl } from '../../Models/settingsStore';
 import { SETTING_KINDS, type SettingKey, type SettingKind } from '../../Models/settingsKeys';
 import { blankGuesses } from '../../Models/documents';
-import { answerKey, buildSubmission, encodeSubmission, parseCounts } from '../../Models/rarity';
+import {
+  answerKey,
+  buildSubmission,
+  encodeSubmission,
+  explicitCounts,
+  parseCounts,
+  submissionPaths,
+} from '../../Models/rarity';
 import { RARITY_KEYS } from '../../Models/settingsKeys';
 import type { GuessesDocument } from '../../Models/types';
 import { createNodeSettingsStore } from '../settings/node';
@@ -91,6 +98,38 @@ describe('rarity submissions', () => {
     expect(parseCounts(await c.readDay(DATE, device('x')))).toEqual({ players: 0, cells: {} });
   });
 
+  it('written out as values, the form tried after a refused increment, pass the rules only when current', async () => {
+    const s = await server();
+    const { initializeApp, deleteApp } = await import('firebase/app');
+    const { getDatabase, connectDatabaseEmulator, ref, update, goOffline } = await import('firebase/database');
+    const send = async (uid: string, values: Record<string, unknown>) => {
+      const app = initializeApp({ databaseURL: `http://127.0.0.1:${s.port}?ns=quillfen-local` }, `explicit-${uid}`);
+      const database = getDatabase(app);
+      connectDatabaseEmulator(database, '127.0.0.1', s.port, { mockUserToken: { sub: uid } });
+      try {
+        await update(ref(database), values);
+        return 'counted';
+      } catch (error) {
+        return (error as { code?: string }).code;
+      } finally {
+        goOffline(database);
+        await deleteApp(app);
+      }
+    };
+    const sub = buildSubmission(DATE, guesses({ '5': 'pikachu' }));
+    const written = (uid: string, counts: ReturnType<typeof parseCounts>) => {
+      const paths = submissionPaths(sub, uid);
+      return { ...explicitCounts(paths, DATE, counts), [paths.mark]: true };
+    };
+    const empty = parseCounts(null);
+    expect(await send('u1', written('u1', empty))).toBe('counted');
+    // Counts read before u1's went in are no longer current.
+    expect(await send('u2', written('u2', empty))).toBe('PERMISSION_DENIED');
+    const c = client(s.port);
+    expect(await send('u2', written('u2', parseCounts(await c.readDay(DATE, device('u2')))))).toBe('counted');
+    expect(parseCounts(await c.readDay(DATE, device('u2')))).toEqual({ players: 2, cells: { c5: { ppikachu: 2 } } });
+  });
+
   it('fail, without counting, while the server cannot be reached', async () => {
     const probe = await server();
     const port = probe.port;
@@ -137,6 +176,18 @@ describe('the device keeps its submission until the cloud has answered it', () =
       state: 'ready',
       counts: { players: 1, cells: { c5: { ppikachu: 1 } } },
     });
+  });
+
+  it("sends the day's submission after another day's that a start is still sending", async () => {
+    const s = await server();
+    const st = await store();
+    const rarity = new DailyRarity(st, client(s.port));
+    await st.setString(RARITY_KEYS.pending, encodeSubmission(buildSubmission('2026-12-20', guesses({ '5': 'mew' }))));
+    const start = rarity.send();
+    const view = await rarity.settle(DATE, guesses({ '6': 'mew' }));
+    expect(await start).toBe('refused');
+    expect(view).toEqual({ state: 'ready', counts: { players: 1, cells: { c6: { pmew: 1 } } } });
+    expect([st.getString(RARITY_KEYS.pending), st.getString(RARITY_KEYS.sent)]).toEqual(['', DATE]);
   });
 
   it('drops a refused one silently and keeps what the board shows', async () => {

@@ -8,7 +8,14 @@
 import type { FirebaseApp } from 'firebase/app';
 import type { Database, Unsubscribe } from 'firebase/database';
 import type { RarityCloud, SubmitAnswer } from '../../Models/device';
-import { MARK_VALUE, RARITY_NODE, submissionPaths, type RaritySubmission } from '../../Models/rarity';
+import {
+  explicitCounts,
+  MARK_VALUE,
+  parseCounts,
+  RARITY_NODE,
+  submissionPaths,
+  type RaritySubmission,
+} from '../../Models/rarity';
 import { toPlainJson } from './cloudClient';
 import type { CloudSettings } from './options';
 
@@ -40,6 +47,9 @@ export function localServerOf(databaseURL: string): { host: string; port: number
 
 let appCounter = 0;
 
+/** Tries of the written-out form after a refused increment. */
+const EXPLICIT_TRIES = 2;
+
 export class RarityClient implements RarityCloud {
   private started?: Promise<Started>;
   private signedIn?: Promise<string>;
@@ -58,17 +68,18 @@ export class RarityClient implements RarityCloud {
     try {
       // The mark's key is the id the rules see: the signed-in account's, or the emulator token's.
       const uid = started.local ? deviceUid() : await this.within(this.signIn(started.app), 'sign-in');
-      const { increments, mark } = submissionPaths(sub, uid);
-      const update: Record<string, unknown> = { [mark]: MARK_VALUE };
-      for (const path of increments) update[path] = sdk.increment(1);
-      await this.within(sdk.update(sdk.ref(db), update), 'submission');
-      sdk.goOffline(db);
-      return 'counted';
-    } catch (error) {
-      if ((error as { code?: unknown }).code === 'PERMISSION_DENIED') {
-        sdk.goOffline(db);
-        return 'refused';
+      const paths = submissionPaths(sub, uid);
+      const increments = Object.fromEntries(paths.increments.map((path) => [path, sdk.increment(1)]));
+      let answer = await this.update(started, { ...increments, [paths.mark]: MARK_VALUE });
+      // Refused: perhaps rules that do not see an increment's result. The values written out, read
+      // just before; a counter moved meanwhile by another player is refused too, so a few tries.
+      for (let round = 0; answer === 'refused' && round < EXPLICIT_TRIES; round++) {
+        const counts = parseCounts(await this.readNode(started, `${RARITY_NODE}/${sub.date}`));
+        answer = await this.update(started, { ...explicitCounts(paths, sub.date, counts), [paths.mark]: MARK_VALUE });
       }
+      sdk.goOffline(db);
+      return answer;
+    } catch (error) {
       // The SDK would send its queued copy whenever it reconnects; the device's kept copy is the
       // one that goes out next, so this client is dropped with its queue.
       await this.dispose();
@@ -76,20 +87,36 @@ export class RarityClient implements RarityCloud {
     }
   }
 
-  async readDay(date: string, deviceUid: () => string): Promise<unknown> {
-    const { db, sdk } = await this.online(deviceUid);
+  /** One update at the root: counted, or refused by the rules; rejects when it got no answer. */
+  private async update({ db, sdk }: Started, values: Record<string, unknown>): Promise<SubmitAnswer> {
+    try {
+      await this.within(sdk.update(sdk.ref(db), values), 'submission');
+      return 'counted';
+    } catch (error) {
+      if ((error as { code?: unknown }).code === 'PERMISSION_DENIED') return 'refused';
+      throw error;
+    }
+  }
+
+  /** A node's value once, as plain JSON. onValue, not get(): the local server never answers a get. */
+  private async readNode({ db, sdk }: Started, path: string): Promise<unknown> {
     let unsubscribe: Unsubscribe | undefined;
     try {
-      // onValue, not get(): the local server never answers a get.
       const value = new Promise<unknown>((resolve, reject) => {
-        unsubscribe = sdk.onValue(sdk.ref(db, `${RARITY_NODE}/${date}`), (snap) => resolve(snap.val()), reject, {
-          onlyOnce: true,
-        });
+        unsubscribe = sdk.onValue(sdk.ref(db, path), (snap) => resolve(snap.val()), reject, { onlyOnce: true });
       });
       return toPlainJson(await this.within(value, 'read of the counts'));
     } finally {
       unsubscribe?.();
-      sdk.goOffline(db);
+    }
+  }
+
+  async readDay(date: string, deviceUid: () => string): Promise<unknown> {
+    const started = await this.online(deviceUid);
+    try {
+      return await this.readNode(started, `${RARITY_NODE}/${date}`);
+    } finally {
+      started.sdk.goOffline(started.db);
     }
   }
 
