@@ -70,6 +70,8 @@ export interface DailyOpening {
   readonly score: number;
   readonly totalScore: number;
   readonly tries: number;
+  /** For a board opened before preparation had checked the names (see BoardValues). */
+  readonly checkedNames?: Promise<readonly string[]>;
 }
 
 /**
@@ -140,6 +142,7 @@ export class DailyRun {
       score: this.score,
       totalScore: this.totalScore,
       tries: this.tries,
+      checkedNames: opening.checkedNames,
     });
   }
 
