@@ -24,6 +24,7 @@ import '@ionic/react/css/typography.css';
 import './themes/fonts.css';
 import './themes/app.css';
 
+import { DARK_MODE, isFirstRun, startTheme, toggleStoredTheme } from './Models/appState';
 import { HomePage, oneGeneratorPerRun, type HomePageOptions } from './Models/HomePage';
 import { ABILITIES_ASSET, DATABASE_ASSET, DataFunctions, NAMES_ASSET } from './Models/DataFunctions';
 import { createWorkerPuzzleGenerator } from './platform/sqlite/generator';
@@ -272,9 +273,7 @@ export function MyApp({ themes }: { themes: ThemeProvider }) {
       blocked,
       onToggleTheme: () => {
         void (async () => {
-          const store = await getSettingsStore();
-          const mode = store.getString('themeMode');
-          await store.setString('themeMode', mode === 'lightMode' ? 'darkmode' : 'lightMode');
+          await toggleStoredTheme(await getSettingsStore());
           themes.toggleTheme();
         })();
       },
@@ -321,13 +320,12 @@ function startEngine(): void {
 async function main(): Promise<void> {
   document.documentElement.lang = 'en-US';
   const styled = applyStartupStyles();
-  let themeMode = 'darkmode';
+  let themeMode = DARK_MODE;
   try {
     const store = await getSettingsStore();
-    firstRun = !store.contains('Cry');
+    firstRun = isFirstRun(store);
     startEngine();
-    await store.setString('themeMode', 'darkmode');
-    themeMode = store.getString('themeMode') ?? themeMode;
+    themeMode = await startTheme(store);
   } catch {
     // Without a store the app still starts, in the start theme.
   }

@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { IonModal } from '@ionic/react';
 import type { BoardSession } from '../Models/boardSession';
-import { alertText, getBody } from '../Models/criteria';
+import { alertText, oneLineLabel } from '../Models/criteria';
 import { columnHeaderOf, EMPTY_CELL, isAnswerCell, isHeaderSquare as isHeader, rowHeaderOf } from '../Models/documents';
 import type { BoardDocument, GuessesDocument } from '../Models/types';
 import { useObservable } from '../Widgets/useObservable';
@@ -31,8 +31,7 @@ interface Hint {
 }
 
 function headerName(board: BoardDocument, index: number): string {
-  const header = board[String(index) as keyof BoardDocument];
-  return header ? getBody(header).text.replace(/\s+/g, ' ').trim() : '';
+  return oneLineLabel(board[String(index) as keyof BoardDocument]);
 }
 
 /** What a tappable square says to assistive technology; undefined for the corner. */

@@ -1,6 +1,6 @@
 // Access to the Pokémon database and its two lists, from copies in the documents directory.
 // Platform-neutral: the browser and Node hand in their asset bundle, documents and database files.
-import { bytesHash, linesMatch, linesRevision, type AssetRevision } from './assetRevision.ts';
+import { bytesHash, bytesHashAsync, linesMatch, linesRevision, type AssetRevision } from './assetRevision.ts';
 import type { Platform } from './device';
 import type { Database, Row } from './types';
 
@@ -126,7 +126,7 @@ export class DataFunctions {
   private static async recordRevision(bytes: Uint8Array): Promise<void> {
     let hash = DataFunctions.hashes.get(bytes);
     if (hash === undefined) {
-      hash = bytesHash(bytes);
+      hash = await bytesHashAsync(bytes);
       DataFunctions.hashes.set(bytes, hash);
     }
     DataFunctions.dropReadAhead(DATABASE_REVISION_FILE);

@@ -44,18 +44,19 @@ export const MODE_RULES: Readonly<Record<ModeKey, PickRule>> = {
   timeTrial: resolveTimeTrial,
 };
 
-function ruleOf(mode: string): PickRule | undefined {
-  return Object.hasOwn(MODE_RULES, mode) ? MODE_RULES[mode as ModeKey] : undefined;
+/** True for the three mode keys, spelled exactly. */
+export function isModeKey(mode: string): mode is ModeKey {
+  return Object.hasOwn(MODE_RULES, mode);
 }
 
 function over(queue: PickQueue): { resolve: Resolve; changeState: ChangeState; settled: () => Promise<void> } {
   const resolve: Resolve = (target, cell, pick, outcome) => {
-    const rule = ruleOf(target.mode);
-    if (!rule || !isAnswerCell(cell)) return Promise.resolve();
-    return queue.apply(rule, target, { cell: String(cell) as AnswerSquare, name: pick, outcome });
+    if (!isAnswerCell(cell)) return Promise.resolve();
+    return queue.apply(MODE_RULES[target.mode], target, { cell: String(cell) as AnswerSquare, name: pick, outcome });
   };
+  // The mode arrives as text here; any text but the three keys changes nothing.
   const changeState: ChangeState = (outcome, pick, mode, guesses, cell, score, totalScore, tries) =>
-    resolve({ mode, guesses, score, totalScore, tries }, cell, pick, outcome);
+    isModeKey(mode) ? resolve({ mode, guesses, score, totalScore, tries }, cell, pick, outcome) : Promise.resolve();
   return { resolve, changeState, settled: () => queue.settled() };
 }
 

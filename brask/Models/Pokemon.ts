@@ -1,6 +1,8 @@
 // One Pokémon's facts as the Dex shows them, read from its row of table `pokemon`.
 
 import { testG } from './criteria';
+import { DataFunctions } from './DataFunctions';
+import { Observable } from './observable';
 import { POKEMON_TABLE } from './schema';
 import type { Database, Row, SqlValue } from './types';
 
@@ -148,6 +150,38 @@ export function pokemonFromRow(row: Row): Pokemon {
 export async function lookUpPokemon(db: Database, name: string): Promise<Pokemon | undefined> {
   const rows = await db.all(LOOK_UP_SQL, [name]);
   return rows.length === 0 ? undefined : pokemonFromRow(rows[0]);
+}
+
+/** Dex Mode's look-up: the Pokémon shown, and the screen's one intent, choosing a name. */
+export class DexLookup {
+  /** The name shown, "" before the first look-up; it notifies at every look-up, of the same name too. */
+  readonly selected = new Observable('');
+  /** The record of the name shown. */
+  record: Pokemon | undefined;
+  private busy = false;
+
+  constructor(private readonly database: () => Promise<Database> = () => DataFunctions.dbe()) {}
+
+  /**
+   * Looks the name up and shows it; false (nothing changes) while another look-up runs, when the
+   * table has no such row or one that cannot be read, or when the database cannot be read.
+   */
+  async choose(name: string): Promise<boolean> {
+    if (this.busy) return false;
+    this.busy = true;
+    try {
+      const record = await lookUpPokemon(await this.database(), name);
+      if (record === undefined) return false;
+      this.record = record;
+      this.selected.value = name;
+      this.selected.notify();
+      return true;
+    } catch {
+      return false;
+    } finally {
+      this.busy = false;
+    }
+  }
 }
 
 /** The lines under "Evolution Details", in order, with their conditions. */

@@ -7,7 +7,8 @@
 
 import { criterionEntry, headerSquareOf, simpleQ, type SqlCondition } from './criteria';
 import { CheckError, headerCriterion, lineCells } from './coreFunctions';
-import { EMPTY_CELL, isAnswerCell } from './documents';
+import { DataFunctions } from './DataFunctions';
+import { ANSWER_CELLS, EMPTY_CELL, isAnswerCell } from './documents';
 import { POKEMON_TABLE } from './schema';
 import type { BoardDocument, Database, GuessesDocument, SqlValue } from './types';
 
@@ -81,6 +82,39 @@ export async function fittingNames(
   ]);
   const fitting = new Set(rows.map((r) => r.name));
   return names.filter((name) => fitting.has(name));
+}
+
+/** fittingNames on the run's database: what "Answers" lists for a cell. */
+export async function cellAnswers(
+  board: BoardDocument,
+  cell: number,
+  guesses: GuessesDocument,
+  names: readonly string[],
+): Promise<string[]> {
+  return fittingNames(await DataFunctions.dbe(), board, cell, guesses, names);
+}
+
+/**
+ * How many Pokémon fit each filled cell of an ended board, from the run's database; the cells
+ * after one the database cannot answer are left out (the board itself is unchanged).
+ */
+export async function filledCellCounts(
+  board: BoardDocument,
+  guesses: GuessesDocument,
+  names: readonly string[],
+  database: () => Promise<Database> = () => DataFunctions.dbe(),
+): Promise<Map<number, number>> {
+  const found = new Map<number, number>();
+  try {
+    const db = await database();
+    for (const cell of ANSWER_CELLS) {
+      if (guesses[String(cell) as keyof GuessesDocument] === EMPTY_CELL) continue;
+      found.set(cell, (await fittingNames(db, board, cell, guesses, names)).length);
+    }
+  } catch {
+    // Counts the database cannot give are left out.
+  }
+  return found;
 }
 
 /** "42 Pokémon fit", "1 Pokémon fits". */

@@ -17,6 +17,20 @@ export function bytesHash(bytes: Uint8Array): string {
   return bytesToHex(sha256(bytes));
 }
 
+/**
+ * SHA-256 of the bytes, as hex, by the platform's native digest where it has one (browsers in a
+ * secure context, Node): a first start hashes the database it copies while the page is busiest.
+ */
+export async function bytesHashAsync(bytes: Uint8Array): Promise<string> {
+  const subtle = (globalThis as { crypto?: { subtle?: SubtleCrypto } }).crypto?.subtle;
+  if (!subtle) return bytesHash(bytes);
+  try {
+    return bytesToHex(new Uint8Array(await subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>)));
+  } catch {
+    return bytesHash(bytes);
+  }
+}
+
 /** The revision of a list as read: its line count and the hash of its lines, whatever ended them. */
 export function linesRevision(lines: readonly string[]): AssetRevision {
   return { hash: bytesHash(utf8.encode(lines.join('\n'))), lines: lines.length };

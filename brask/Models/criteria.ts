@@ -449,6 +449,20 @@ export function getText(cell: number, side: string, board: BoardDocument): strin
   return typeText(header);
 }
 
+/** The picker's prompt for one side of an answer cell; "" for a board without that header. */
+export function promptText(cell: number, side: 'row' | 'col', board: BoardDocument): string {
+  try {
+    return getText(cell, side, board);
+  } catch {
+    return '';
+  }
+}
+
+/** A header's label on one line: its line breaks and runs of spaces become one space. */
+export function oneLineLabel(header: HeaderObject | undefined): string {
+  return header ? getBody(header).text.replace(/\s+/g, ' ').trim() : '';
+}
+
 /**
  * The condition on one row of table `pokemon` for a criterion, with bound parameters only.
  * A key outside the vocabulary never passes; the line criteria compare several rows and have none.

@@ -36,7 +36,7 @@ async function day(
   const store = await SettingsStoreImpl.load(backend, { kinds: SETTING_KINDS });
   const resolver = createResolver(async () => store);
   const target = {
-    mode: 'daily',
+    mode: 'daily' as const,
     guesses: new Observable(blankGuesses()),
     score: new Observable(0),
     totalScore: new Observable(0),

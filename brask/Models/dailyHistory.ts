@@ -7,7 +7,7 @@
 // An empty text holds nothing yet. A text that cannot be read counts as empty; the next ended day
 // writes a fresh value over it and leaves every other key as it was.
 
-import type { CalendarDate } from './settingsKeys';
+import { utcDateOf, type CalendarDate } from './settingsKeys';
 import type { SettingsStore } from './device';
 
 export const HISTORY_KEY = 'dailyHistory';
@@ -216,4 +216,22 @@ export function scoreCounts(history: readonly DayResult[]): number[] {
   const counts = Array<number>(MAX_SCORE + 1).fill(0);
   for (const r of history) counts[r.score] += 1;
   return counts;
+}
+
+/** What Local Stats shows of the daily record. */
+export interface DailyStatsValues {
+  readonly current: number;
+  readonly best: number;
+  /** Days that ended with each score 0 to 9. */
+  readonly counts: readonly number[];
+}
+
+/** What the store holds of the daily record today; nothing counted without a store. */
+export function readDailyStats(
+  store: Pick<SettingsStore, 'getString'> | undefined,
+  now = new Date(),
+): DailyStatsValues {
+  if (!store) return { current: 0, best: 0, counts: scoreCounts([]) };
+  const record = readDailyRecord(store);
+  return { ...shownStreak(record.streak, utcDateOf(now)), counts: scoreCounts(record.history) };
 }

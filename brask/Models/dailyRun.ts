@@ -1,6 +1,7 @@
 // Daily Play: the board of the day with its tries and score, continued from the store on every
 // opening; every pick is stored as it resolves (`resolveDaily`), and the day's end counts once.
 
+import { FirstVisit } from './howToPlay';
 import { BoardSession } from './boardSession';
 import { storedDay } from './dailyDay';
 import { dailyEndWrites, readDailyRecord, type Streak } from './dailyHistory';
@@ -115,6 +116,8 @@ export class DailyRun {
   readonly answersOn = new Observable(false);
   /** The day's rarity once the board has ended; undefined before, and without a cloud for it. */
   readonly rarity = new Observable<RarityView | undefined>(undefined);
+  /** The first-visit sheet of the screen. */
+  readonly firstVisit: FirstVisit;
   private stopWatching?: () => void;
 
   constructor(
@@ -129,6 +132,7 @@ export class DailyRun {
     this.tries = new Observable(opening.tries);
     this.date = storedDay(store);
     this.streak = new Observable(readDailyRecord(store).streak);
+    this.firstVisit = new FirstVisit(store);
     this.session = new BoardSession({
       mode: 'daily',
       rule: resolveDaily,

@@ -87,6 +87,16 @@ describe('threshold steps', () => {
     expect(thresholdStep(from + 1)).toBe(step);
     expect(generator.levels).toEqual([from + 1]);
   });
+
+  it('an advance announces the level reached over its board; a reset announces none', async () => {
+    const { store } = await storedRun({ level: 3, score: thresholdOfLevel(3) });
+    const { run } = openRun(store);
+    await run.advance();
+    expect(run.levelUp.value).toEqual({ level: 4, board: run.boardsShown.value });
+    const before = run.levelUp.value;
+    await run._newPuzzle(false, true);
+    expect(run.levelUp.value).toBe(before);
+  });
 });
 
 describe('_newPuzzle writes', () => {

@@ -1,8 +1,10 @@
 // The word a pick gets: which criterion a wrong pick failed, named as its header shows it.
 
-import { capitalize, getBody, headerSquareOf } from './criteria';
+import { capitalize, headerSquareOf, oneLineLabel } from './criteria';
+
+export { oneLineLabel } from './criteria';
 import type { Observable } from './observable';
-import type { BoardDocument, GuessesDocument, HeaderObject } from './types';
+import type { BoardDocument, GuessesDocument } from './types';
 
 /** The word on one decided pick, as the board shows it. */
 export interface PickNote {
@@ -15,11 +17,6 @@ export interface PickNote {
   readonly right: boolean;
   /** What a wrong pick failed, e.g. `Pikachu does not fit "Genderless"`. */
   readonly text?: string;
-}
-
-/** A header's label on one line: its line breaks and runs of spaces become one space. */
-export function oneLineLabel(header: HeaderObject | undefined): string {
-  return header ? getBody(header).text.replace(/\s+/g, ' ').trim() : '';
 }
 
 /**

@@ -6,7 +6,7 @@
 import { EMPTY_CELL } from './documents';
 import type { Observable } from './observable';
 import type { SettingKey } from './settingsKeys';
-import type { AnswerSquare, GuessesDocument } from './types';
+import type { AnswerSquare, GuessesDocument, ModeKey } from './types';
 import type { SettingsStore, StoreProvider } from './device';
 
 /** The mode screen's total score, or 0 from the modes that keep none. */
@@ -14,7 +14,7 @@ export type TotalScore = Observable<number> | 0;
 
 /** The values of a board screen a pick changes. */
 export interface PickTarget {
-  readonly mode: string;
+  readonly mode: ModeKey;
   readonly guesses: Observable<GuessesDocument>;
   readonly score: Observable<number>;
   readonly totalScore: TotalScore;

@@ -2,6 +2,7 @@
 // the threshold steps, the rule that watches the tries, and the order-keeping of new boards.
 // Each mode says which keys it stores and how a board counts as completed.
 
+import { FirstVisit } from './howToPlay';
 import { BoardSession } from './boardSession';
 import { Observable } from './observable';
 import type { PickRule } from './resolution';
@@ -26,6 +27,19 @@ export function thresholdOfLevel(level: number): number {
   let threshold = FIRST_THRESHOLD;
   for (let l = 2; l <= level; l += 1) threshold += thresholdStep(l);
   return threshold;
+}
+
+/** The level of a threshold: the highest whose threshold it reaches. */
+export function levelOfThreshold(threshold: number): number {
+  let level = 1;
+  while (level < 10_000 && thresholdOfLevel(level + 1) <= threshold) level += 1;
+  return level;
+}
+
+/** A move up a level: the level reached and the count of the board it is shown over. */
+export interface LevelUp {
+  readonly level: number;
+  readonly board: number;
 }
 
 /** The Advance dialog's two faces. */
@@ -92,8 +106,12 @@ export abstract class RunState {
   readonly making = new Observable(false);
   /** Counts boards put on screen; the whole screen redraws for each. */
   readonly boardsShown = new Observable(0);
+  /** The latest move up a level ("Level N" over its new board); null before the first. */
+  readonly levelUp = new Observable<LevelUp | null>(null);
   /** The board the screen draws and picks on; frozen while a new board is made. */
   readonly session: BoardSession;
+  /** The first-visit sheet of the screen. */
+  readonly firstVisit: FirstVisit;
 
   private ticket = 0;
   private unwatch: (() => void)[] = [];
@@ -115,6 +133,7 @@ export abstract class RunState {
     this.puzzlesComplete = new Observable(values.puzzlesComplete);
     this.highScore = new Observable(values.highScore);
     this.puzzlesCompleteH = new Observable(values.puzzlesCompleteH);
+    this.firstVisit = new FirstVisit(store);
     this.session = new BoardSession({
       mode,
       rule,
@@ -201,6 +220,11 @@ export abstract class RunState {
       if (isStart) this.resetSteps();
       else this.advanceSteps();
     });
+    // Level 1 is a run's start, not a move up.
+    const reached = levelOfThreshold(this.threshold.value);
+    if (!isStart && ticket === this.ticket && reached > 1) {
+      this.levelUp.value = { level: reached, board: this.boardsShown.value };
+    }
   }
 
   /** The counters show the transition's values while its board is made; the store has them only after. */

@@ -199,6 +199,13 @@ export const RARITY_KEYS = {
   uid: 'rarityUid',
 } as const satisfies Record<string, SettingKey>;
 
+/** Keys of the app shell, by meaning. */
+export const APP_KEYS = {
+  theme: 'themeMode',
+  /** Set once the first-visit sheet (How to play) has been shown. */
+  howToPlaySeen: 'howToPlaySeen',
+} as const satisfies Record<string, SettingKey>;
+
 /** Keys of Endless Play, by meaning. */
 export const ENDLESS_KEYS = {
   board: 'inf_puzz',

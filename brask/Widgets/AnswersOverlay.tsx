@@ -2,10 +2,9 @@
 // (Daily Play) each filled cell shows how many fit, so a rare pick shows as rare.
 
 import { useEffect, useRef, useState } from 'react';
-import { fittingNames } from '../Models/answers';
-import { DataFunctions } from '../Models/DataFunctions';
+import { filledCellCounts } from '../Models/answers';
 import { ANSWER_CELLS, EMPTY_CELL } from '../Models/documents';
-import { oneLineLabel } from '../Models/pickNotes';
+import { oneLineLabel } from '../Models/criteria';
 import type { Observable } from '../Models/observable';
 import { percentText, pickPercent, type RarityCounts } from '../Models/rarity';
 import type { BoardDocument, GuessesDocument } from '../Models/types';
@@ -36,19 +35,9 @@ function useFitCounts(on: boolean, board: BoardDocument, doc: GuessesDocument, n
   useEffect(() => {
     if (!on) return;
     let live = true;
-    void (async () => {
-      const found = new Map<number, number>();
-      try {
-        const db = await DataFunctions.dbe();
-        for (const cell of ANSWER_CELLS) {
-          if (entryOf(doc, cell) === EMPTY_CELL) continue;
-          found.set(cell, (await fittingNames(db, board, cell, doc, names)).length);
-        }
-      } catch {
-        // Counts the database cannot give are left out; the board itself is unchanged.
-      }
+    void filledCellCounts(board, doc, names).then((found) => {
       if (live) setCounts(found);
-    })();
+    });
     return () => {
       live = false;
     };

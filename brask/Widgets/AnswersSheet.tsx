@@ -4,9 +4,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonModal, IonSpinner } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { fitCountText, fittingNames } from '../Models/answers';
-import { capitalize, getText } from '../Models/criteria';
-import { DataFunctions } from '../Models/DataFunctions';
+import { cellAnswers, fitCountText } from '../Models/answers';
+import { capitalize, promptText } from '../Models/criteria';
 import { EMPTY_CELL } from '../Models/documents';
 import { answerShares, percentText, playersText, type RarityCounts } from '../Models/rarity';
 import type { BoardDocument, GuessesDocument } from '../Models/types';
@@ -29,14 +28,6 @@ type Found = { readonly state: 'loading' } | { readonly state: 'failed' } | { re
 
 const ROW_HEIGHT = 56;
 
-function prompt(cell: number, side: 'row' | 'col', board: BoardDocument): string {
-  try {
-    return getText(cell, side, board);
-  } catch {
-    return '';
-  }
-}
-
 function AnswersBody({ request }: { request: AnswersRequest }) {
   const [found, setFound] = useState<Found>({ state: 'loading' });
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -45,12 +36,10 @@ function AnswersBody({ request }: { request: AnswersRequest }) {
 
   useEffect(() => {
     let live = true;
-    DataFunctions.dbe()
-      .then((db) => fittingNames(db, request.board, request.cell, request.guesses, request.names))
-      .then(
-        (names) => live && setFound({ state: 'done', names }),
-        () => live && setFound({ state: 'failed' }),
-      );
+    cellAnswers(request.board, request.cell, request.guesses, request.names).then(
+      (names) => live && setFound({ state: 'done', names }),
+      () => live && setFound({ state: 'failed' }),
+    );
     return () => {
       live = false;
     };
@@ -79,10 +68,10 @@ function AnswersBody({ request }: { request: AnswersRequest }) {
       ) : null}
       <div className="picker-prompts">
         <FitText maxSize={16} className="picker-prompt">
-          {prompt(request.cell, 'row', request.board)}
+          {promptText(request.cell, 'row', request.board)}
         </FitText>
         <FitText maxSize={16} className="picker-prompt">
-          {prompt(request.cell, 'col', request.board)}
+          {promptText(request.cell, 'col', request.board)}
         </FitText>
       </div>
       {found.state === 'loading' ? <IonSpinner className="answers-spinner" name="crescent" aria-hidden="true" /> : null}

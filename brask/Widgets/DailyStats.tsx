@@ -1,24 +1,10 @@
 // Below the Local Stats lines: the daily streak and a bar chart of how many days ended with 0 to 9
 // right picks, drawn with elements, with the same counts in words for screen readers.
 
-import { readDailyRecord, scoreCounts, shownStreak } from '../Models/dailyHistory';
-import { utcDateOf } from '../Models/settingsKeys';
-import type { SettingsStore } from '../Models/device';
+import type { DailyStatsValues } from '../Models/dailyHistory';
 import './DailyStats.css';
 
-export interface DailyStatsValues {
-  readonly current: number;
-  readonly best: number;
-  /** Days that ended with each score 0 to 9. */
-  readonly counts: readonly number[];
-}
-
-/** What the store holds of the daily record today; nothing counted without a store. */
-export function readDailyStats(store: SettingsStore | undefined, now = new Date()): DailyStatsValues {
-  if (!store) return { current: 0, best: 0, counts: scoreCounts([]) };
-  const record = readDailyRecord(store);
-  return { ...shownStreak(record.streak, utcDateOf(now)), counts: scoreCounts(record.history) };
-}
+export type { DailyStatsValues } from '../Models/dailyHistory';
 
 /** "Daily streak: 3 (best 5)". */
 export function streakLine(values: DailyStatsValues): string {

@@ -37,6 +37,12 @@ export interface FitTextProps {
   readonly style?: CSSProperties;
   /** A group of the surrounding scope whose labels all take the smallest of their sizes. */
   readonly group?: string;
+  /**
+   * Drawn, not spoken: the text is painted by CSS, so it is no part of the surrounding control's
+   * name (a card's name beside the name label would otherwise be read twice and break the
+   * control's name for speech input). The children must then be one string.
+   */
+  readonly decorative?: boolean;
 }
 
 // Glyph widths do not scale exactly linearly with the size; keep a little slack.
@@ -70,6 +76,11 @@ export function fittedSize(
   return scale < 1 ? Math.max(1, Math.floor(maxSize * scale * 10) / 10) : maxSize;
 }
 
+/** What is drawn: the text itself, or a decorative label's painted text. */
+function drawnText(text: HTMLElement): string | null {
+  return text.dataset.text ?? text.textContent;
+}
+
 function currentSize(f: Fitted): number {
   return parseFloat(f.text.style.fontSize) || f.maxSize;
 }
@@ -81,7 +92,7 @@ function fit(f: Fitted, box?: { width: number; height: number }): void {
   const current = currentSize(f);
   f.boxWidth = room.width;
   f.boxHeight = room.height;
-  f.fittedText = f.text.textContent;
+  f.fittedText = drawnText(f.text);
   f.fittedMax = f.maxSize;
   const size = fittedSize(f.maxSize, current, drawn, room);
   if (size !== null) f.own = size;
@@ -137,6 +148,7 @@ export function FitText({
   className,
   style,
   group,
+  decorative = false,
 }: FitTextProps) {
   const scope = useContext(FitScopeContext);
   const members = group && scope ? scope.group(group) : null;
@@ -192,7 +204,7 @@ export function FitText({
     if (!f) return;
     f.maxSize = maxSize;
     if (f.fittedText === null) return;
-    if (f.fittedText === f.text.textContent && f.fittedMax === maxSize) return;
+    if (f.fittedText === drawnText(f.text) && f.fittedMax === maxSize) return;
     fit(f);
   });
 
@@ -202,9 +214,18 @@ export function FitText({
       className={'fit-text fit-' + valign + ' fit-h-' + align + (className ? ' ' + className : '')}
       style={style}
     >
-      <span ref={textRef} className="fit-text-inner" style={{ textAlign: align, fontSize: maxSize }}>
-        {children}
-      </span>
+      {decorative ? (
+        <span
+          ref={textRef}
+          className="fit-text-inner fit-text-painted"
+          style={{ textAlign: align, fontSize: maxSize }}
+          data-text={typeof children === 'string' ? children : ''}
+        />
+      ) : (
+        <span ref={textRef} className="fit-text-inner" style={{ textAlign: align, fontSize: maxSize }}>
+          {children}
+        </span>
+      )}
     </span>
   );
 }

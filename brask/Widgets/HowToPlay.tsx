@@ -3,8 +3,7 @@
 
 import { useEffect, useRef, useState } from 'react';
 import { IonButton, IonModal, useIonViewDidEnter } from '@ionic/react';
-import type { SettingsStore } from '../Models/device';
-import { howToPlayDue, markHowToPlaySeen } from '../Models/howToPlay';
+import type { FirstVisit } from '../Models/howToPlay';
 import './HowToPlay.css';
 
 /** The longest wait for the screen's entry before the first-visit sheet opens anyway. */
@@ -41,10 +40,10 @@ export function HowToPlaySheet({ open, onClose }: { open: boolean; onClose: () =
  * The sheet of a mode screen: open on the first visit of any board mode; the link opens it again.
  * `onFirstVisitDone` runs once the first-visit sheet has closed, or at once when none is due.
  */
-export function HowToPlay({ store, onFirstVisitDone }: { store: SettingsStore; onFirstVisitDone?: () => void }) {
+export function HowToPlay({ firstVisit, onFirstVisitDone }: { firstVisit: FirstVisit; onFirstVisitDone?: () => void }) {
   const [open, setOpen] = useState(false);
   const [entered, setEntered] = useState(false);
-  const firstVisit = useRef(false);
+  const firstOpening = useRef(false);
   const done = useRef(onFirstVisitDone);
   done.current = onFirstVisitDone;
   // The first-visit sheet waits until the screen has come in: a sheet presented during the
@@ -56,14 +55,14 @@ export function HowToPlay({ store, onFirstVisitDone }: { store: SettingsStore; o
   }, []);
   useEffect(() => {
     if (!entered) return;
-    if (!howToPlayDue(store)) {
+    if (!firstVisit.due()) {
       done.current?.();
       return;
     }
-    firstVisit.current = true;
+    firstOpening.current = true;
     setOpen(true);
-    markHowToPlaySeen(store);
-  }, [entered, store]);
+    firstVisit.shown();
+  }, [entered, firstVisit]);
   return (
     <>
       <button type="button" className="how-to-play-link" onClick={() => setOpen(true)}>
@@ -73,8 +72,8 @@ export function HowToPlay({ store, onFirstVisitDone }: { store: SettingsStore; o
         open={open}
         onClose={() => {
           setOpen(false);
-          if (!firstVisit.current) return;
-          firstVisit.current = false;
+          if (!firstOpening.current) return;
+          firstOpening.current = false;
           done.current?.();
         }}
       />

@@ -4,7 +4,7 @@
 
 import { useRef, useState } from 'react';
 import type { BoardSession } from '../Models/boardSession';
-import { coreFunctions } from '../Models/coreFunctions';
+import { promptText } from '../Models/criteria';
 import type { BoardDocument } from '../Models/types';
 import { FitScope, FitScopeContext, FitText } from './FitText';
 import { NameSearchPanel } from './NameSearchPanel';
@@ -34,14 +34,6 @@ export function showSearchWindow(
   board: BoardDocument,
 ): void {
   screen.present({ id: ++openings, session, cell, board });
-}
-
-function prompt(cell: number, side: 'row' | 'col', board: BoardDocument): string {
-  try {
-    return coreFunctions.getText(cell, side, board);
-  } catch {
-    return '';
-  }
 }
 
 interface PickerBodyProps {
@@ -74,10 +66,10 @@ function PickerBody({ request, names, onChosen }: PickerBodyProps) {
     <FitScopeContext.Provider value={prompts}>
       <div className="picker-prompts">
         <FitText maxSize={18} className="picker-prompt picker-prompt-row" group="prompts">
-          {prompt(request.cell, 'row', request.board)}
+          {promptText(request.cell, 'row', request.board)}
         </FitText>
         <FitText maxSize={18} className="picker-prompt picker-prompt-col" group="prompts">
-          {prompt(request.cell, 'col', request.board)}
+          {promptText(request.cell, 'col', request.board)}
         </FitText>
       </div>
     </FitScopeContext.Provider>

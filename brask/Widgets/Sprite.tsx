@@ -55,7 +55,7 @@ function SpriteCard({ name, type, className }: { name: string; type?: string; cl
   return (
     <span className={className + ' sprite-card-box'} aria-hidden="true">
       <span className={'sprite-card' + (style ? '' : ' sprite-missing')} style={style} data-card={name}>
-        <FitText maxSize={40} className="sprite-card-name">
+        <FitText maxSize={40} className="sprite-card-name" decorative>
           {cardLines(name).join('\n')}
         </FitText>
       </span>

@@ -49,7 +49,7 @@ function DailyBoard({ inputs }: { inputs: DailyInputs }) {
           />
         ) : null}
       </div>
-      <HowToPlay store={inputs.store} />
+      <HowToPlay firstVisit={run.firstVisit} />
       {ended ? (
         <DailyResult
           date={date}

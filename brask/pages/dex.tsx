@@ -1,13 +1,11 @@
 // Dex Mode: look one Pokémon up and show the facts the criteria are made of.
 
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { IonButton } from '@ionic/react';
 import { Sprite } from '../Widgets/Sprite';
 import { capitalize, testG } from '../Models/criteria';
-import { DataFunctions } from '../Models/DataFunctions';
-import { Observable } from '../Models/observable';
 import { typeColorCss } from '../Models/typeColors';
-import { evolutionLines, extraLines, lookUpPokemon, statLines, type Pokemon } from '../Models/Pokemon';
+import { DexLookup, evolutionLines, extraLines, statLines, type Pokemon } from '../Models/Pokemon';
 import { NameSearchPanel } from '../Widgets/NameSearchPanel';
 import { SearchSheet } from '../Widgets/SearchSheet';
 import { useObservable } from '../Widgets/useObservable';
@@ -79,37 +77,21 @@ function Details({ pkmn, name, lookUps }: { pkmn: Pokemon; name: string; lookUps
 }
 
 function DexScreen({ names }: { names: readonly string[] }) {
-  const pkmn = useRef<Pokemon | undefined>(undefined);
-  const [selected] = useState(() => new Observable(''));
-  const name = useObservable(selected);
+  const [dex] = useState(() => new DexLookup());
+  const name = useObservable(dex.selected);
   const [open, setOpen] = useState(false);
-  const busy = useRef(false);
 
   const showSearchWindowDex = () => setOpen(true);
 
   const choose = async (chosen: string) => {
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      const db = await DataFunctions.dbe();
-      const record = await lookUpPokemon(db, chosen);
-      // No row, or a row that cannot be read: nothing changes and the panel stays open.
-      if (record === undefined) return;
-      pkmn.current = record;
-      selected.value = chosen;
-      selected.notify();
-      setOpen(false);
-    } catch {
-      // The database could not be opened or read: the screen stays as it was.
-    } finally {
-      busy.current = false;
-    }
+    // A name that cannot be looked up changes nothing and the panel stays open.
+    if (await dex.choose(chosen)) setOpen(false);
   };
 
   return (
     <div className="dex-column">
       <div className="dex-view">
-        {name !== '' && pkmn.current ? <Details pkmn={pkmn.current} name={name} lookUps={selected.version} /> : null}
+        {name !== '' && dex.record ? <Details pkmn={dex.record} name={name} lookUps={dex.selected.version} /> : null}
       </div>
       <IonButton className="dex-select" onClick={showSearchWindowDex}>
         Select a Pokemon

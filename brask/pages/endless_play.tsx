@@ -17,7 +17,7 @@ function EndlessScreen({ inputs }: { inputs: EndlessInputs }) {
     <ModeColumn>
       <CountersLine run={run} />
       <RunBoard run={run} names={inputs.names} />
-      <HowToPlay store={inputs.store} />
+      <HowToPlay firstVisit={run.firstVisit} />
       <RunButtons run={run} onReset={(closeDialog) => void run.resetRun(closeDialog).catch(() => undefined)} />
       <ScoreSummary run={run} qwidget={qwidget} />
     </ModeColumn>

@@ -47,7 +47,7 @@ function TimeTrialScreen({ inputs }: { inputs: TimeTrialInputs }) {
       <CountersLine run={run} />
       <RunCountdown run={run} />
       <RunBoard run={run} names={inputs.names} />
-      <HowToPlay store={inputs.store} onFirstVisitDone={() => run.releaseClock()} />
+      <HowToPlay firstVisit={run.firstVisit} onFirstVisitDone={() => run.releaseClock()} />
       <RunButtons
         run={run}
         onReset={(closeDialog) => {

@@ -1,6 +1,6 @@
 // Database figures in the system Chromium: the app built with its test pages, one rowQuery per
-// criterion key from the main thread through the worker, and a first run (worker start, copy of
-// the asset into OPFS, open, one query) in fresh browser contexts.
+// criterion key from the main thread through the worker, a first run (worker start, copy of
+// the asset into OPFS, open, one query) in fresh browser contexts, and a later start's copy checks.
 //
 //   npx tsx scripts/bench/sqlite-browser.ts [--runs N]
 import { buildAndServe, closeBrowser, launchBrowser, PHONE } from '../../tests/e2e/harness.ts';
@@ -28,6 +28,20 @@ async function main(): Promise<void> {
       await context.close();
     }
 
+    // A later start: the copies of a first run are there and are only checked.
+    const laters: number[] = [];
+    for (let i = 0; i < FIRST_RUNS; i++) {
+      const context = await browser.newContext({ ...PHONE });
+      const tab = await context.newPage();
+      await tab.goto(page);
+      await tab.evaluate(() => window.databaseBench.firstRun().then(() => window.databaseBench.laterStart()));
+      for (let j = 0; j < 4; j++) {
+        await tab.reload();
+        laters.push(await tab.evaluate(() => window.databaseBench.laterStart()));
+      }
+      await context.close();
+    }
+
     const context = await browser.newContext({ ...PHONE });
     const tab = await context.newPage();
     await tab.goto(page);
@@ -47,6 +61,9 @@ async function main(): Promise<void> {
     console.log(`chromium rowQuery worst median ${fmt(worst.ms)} ms (${worst.key})`);
     console.log(
       `chromium first run (worker start + copy + open + query) median ${fmt(median(firsts))} ms, ${FIRST_RUNS} fresh contexts`,
+    );
+    console.log(
+      `chromium later start's copy checks (database and both lists, copies there) median ${fmt(median(laters))} ms, ${laters.length} starts`,
     );
   } finally {
     await closeBrowser();

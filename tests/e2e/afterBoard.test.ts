@@ -328,7 +328,11 @@ describe('how to play', () => {
         await sheet.waitFor({ state: 'hidden' });
         await goBack(page);
         await openMode(page, 'Time Trial', '/timetrial');
-        await page.waitForTimeout(500);
+        // The countdown starts once the screen has settled that no first-visit sheet is due, the
+        // moment such a sheet would open instead: when it runs, none may be up.
+        await expect
+          .poll(() => page.locator(`${visible} .independent-timer`).innerText(), { timeout: 10_000 })
+          .toBe('Timer: 59 seconds');
         expect(await page.locator('ion-modal.how-to-play:not(.overlay-hidden)').count()).toBe(0);
         await page.locator(`${visible} .how-to-play-link`).click();
         const again = page.locator('ion-modal.how-to-play:not(.overlay-hidden)');

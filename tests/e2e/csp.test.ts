@@ -84,7 +84,11 @@ describe('content security policy', () => {
       await openMode(page, 'Endless Play', '/endless');
       await goBack(page);
       await openMode(page, 'Time Trial', '/timetrial');
-      await page.waitForTimeout(1500);
+      // Its board drawn and its countdown a step on.
+      await page.locator('.ion-page:not(.ion-page-hidden) .board-area[data-making="false"]').waitFor();
+      await expect
+        .poll(() => page.locator('.ion-page:not(.ion-page-hidden) .independent-timer').innerText(), { timeout: 10_000 })
+        .toBe('Timer: 59 seconds');
       await goBack(page);
       await openMode(page, 'Dex Mode', '/dex');
       await goBack(page);

@@ -242,7 +242,7 @@ describe('the last pick of the day', () => {
     });
     const resolver = createResolver(async () => st);
     const target = {
-      mode: 'daily',
+      mode: 'daily' as const,
       guesses: run.guesses,
       score: run.score,
       totalScore: run.totalScore,

@@ -17,6 +17,18 @@ const api = {
     await db.all('SELECT count(*) FROM pokemon');
     return { storage, ms: performance.now() - t0 };
   },
+  /**
+   * Milliseconds of a later start's copy checks (the copies are there): the lists read ahead, the
+   * database checked and opened, both lists read and checked, as start-up preparation asks.
+   */
+  async laterStart() {
+    const t0 = performance.now();
+    DataFunctions.readListsAhead();
+    await DataFunctions.dbe();
+    await DataFunctions.getAbilities();
+    await DataFunctions.getPoke();
+    return performance.now() - t0;
+  },
   /** Median milliseconds of one rowQuery per criterion key, and of a plain bound row lookup. */
   async rowQueries(runs: number) {
     const names = await DataFunctions.getPoke();
