@@ -27,7 +27,7 @@ import './themes/app.css';
 import { DARK_MODE, isFirstRun, startTheme, toggleStoredTheme } from './Models/appState';
 import { HomePage, oneGeneratorPerRun, type HomePageOptions } from './Models/HomePage';
 import { ABILITIES_ASSET, DATABASE_ASSET, DataFunctions, NAMES_ASSET } from './Models/DataFunctions';
-import { createWorkerPuzzleGenerator } from './platform/sqlite/generator';
+import { PagePuzzleGenerator } from './platform/sqlite/generator';
 import { configureBrowserPlatform } from './platform/browser';
 import { cloudClient, rarityClient } from './platform/cloud';
 import { getSettingsStore } from './platform/settings';
@@ -177,9 +177,9 @@ function usePreloadedModes(): void {
   }, []);
 }
 
-// The generator runs whole in the database worker beside its connection: one message per board.
-// One per run, shared by the home screen of every theme build.
-const runGenerator = oneGeneratorPerRun((_db, abilities) => createWorkerPuzzleGenerator(abilities));
+// Boards are drawn from the shipped pair table on the main thread: no query, no message.
+// One generator per run, shared by the home screen of every theme build.
+const runGenerator = oneGeneratorPerRun((db, abilities) => new PagePuzzleGenerator(db, abilities));
 
 /** The device parts every home screen's preparation works with. */
 function platformOptions(): Omit<HomePageOptions, 'communityLink' | 'toast'> {

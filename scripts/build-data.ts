@@ -1,5 +1,6 @@
 // Builds the game's Pokémon assets from @pkmn/dex, pokesprite-images and the curated lists in data/:
-//   public/assets/database.db, names.txt, abilities.txt, sprites.json (name -> file and size), sprites/<slug>.webp
+//   public/assets/database.db, names.txt, abilities.txt, pairs.json (which drawable criteria share
+//   a Pokémon), sprites.json (name -> file and size), sprites/<slug>.webp
 // Usage: tsx scripts/build-data.ts [--out DIR] [--check]
 //   --check rebuilds into a temporary folder and fails unless every file matches the committed ones.
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -8,6 +9,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildRows, rankAbilities, readCuratedLists } from './data/rows.ts';
 import { databaseBytes } from './data/database.ts';
+import { pairTableOf, pairTableText } from './data/pairTable.ts';
 import { buildSprites, medianShares } from './data/sprites.ts';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -39,9 +41,15 @@ export async function buildData(outDir: string): Promise<BuildSummary> {
   if (abilities.length < 66) throw new Error(`only ${abilities.length} abilities; the generator needs 66`);
 
   mkdirSync(outDir, { recursive: true });
-  writeFileSync(join(outDir, 'database.db'), await databaseBytes(rows));
+  const database = await databaseBytes(rows);
+  writeFileSync(join(outDir, 'database.db'), database);
   writeFileSync(join(outDir, 'names.txt'), lines(names));
   writeFileSync(join(outDir, 'abilities.txt'), lines(abilities.map((a) => a.ability)));
+  const pairs = await pairTableOf(
+    database,
+    abilities.map((a) => a.ability),
+  );
+  writeFileSync(join(outDir, 'pairs.json'), pairTableText(pairs));
   const { table, trimmed } = await buildSprites(
     outDir,
     built.map((b) => ({ name: b.row.name as string, species: b.species, type1: b.row.type1 as string })),

@@ -250,6 +250,20 @@ export class DataFunctions {
     });
   }
 
+  /**
+   * The names list as its copy holds it (the asset's before the first copy), without the check
+   * against the database that getPoke makes, which needs the engine. Reads what was read ahead
+   * without taking it from getPoke; writes nothing.
+   */
+  static async getPokeUnchecked(): Promise<string[]> {
+    const { documents, assets } = DataFunctions.using;
+    const readAhead = DataFunctions.ahead.get(NAMES_FILE);
+    const text = readAhead ? await readAhead.text : undefined;
+    if (text !== undefined && !readAhead?.stale) return splitLines(text);
+    if (await documents.exists(NAMES_FILE)) return splitLines(await documents.readText(NAMES_FILE));
+    return splitLines(new TextDecoder().decode(await assets.load(NAMES_ASSET)));
+  }
+
   /** The abilities list, in file order and untouched; a copy not of the shipped asset (or without entries) is made again. */
   static getAbilities(): Promise<string[]> {
     return DataFunctions.readLines(ABILITIES_FILE, ABILITIES_ASSET, async (lines) => lines.length > 0);

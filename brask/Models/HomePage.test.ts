@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFirebaseServer, type LocalServer } from '../../scripts/firebase-server';
 import { CloudClient, CloudTimeoutError } from '../platform/cloud/cloudClient';
 import { localCloudOptions } from '../platform/cloud/options';
@@ -7,7 +7,17 @@ import { MemoryBackend } from '../platform/settings/node';
 import { DailyBoardError } from './dailyBoard';
 import { DataFunctions, DATABASE_ASSET, DATABASE_FILE, DATABASE_REVISION_FILE } from './DataFunctions';
 import { BLANK_GUESSES_TEXT, encodeBoard, isBoardDocument } from './documents';
-import { HomePage, LOADING_TOAST, NO_BOARD_TOAST, oneGeneratorPerRun, type DataAccess } from './HomePage';
+import { EndlessRun } from './endlessRun';
+import { Grid } from './Grid';
+import {
+  HomePage,
+  LOADING_TOAST,
+  NO_BOARD_TOAST,
+  oneGeneratorPerRun,
+  type DataAccess,
+  type ModeOpening,
+} from './HomePage';
+import { shippedPairTable } from './shippedPairs';
 import { InfinitePuzzles } from './InfinitePuzzles';
 import {
   DAILY_RESET_ORDER,
@@ -586,4 +596,133 @@ describe('generator warm-up', () => {
     expect(copiesAtWarm).toEqual([2]);
     finish();
   });
+});
+
+describe('modes opened ahead of the database', () => {
+  /** The data operations with the database held back (no engine yet) until `release`. */
+  function heldBack() {
+    let release: () => void = () => undefined;
+    const arrived = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let queries = 0;
+    const slow: DataAccess = {
+      ...data,
+      getPokeUnchecked: () => DataFunctions.getPokeUnchecked(),
+      dbe: async () => {
+        await arrived;
+        const db = await DataFunctions.dbe();
+        return {
+          all: (sql, params) => {
+            queries++;
+            return db.all(sql, params);
+          },
+        };
+      },
+      copyAsset: async (key, file) => {
+        if (file === DATABASE_FILE) await arrived;
+        await data.copyAsset(key, file);
+      },
+    };
+    releaseLeft = release;
+    return { slow, release, queries: () => queries };
+  }
+
+  async function homeOver(
+    entries: Iterable<readonly [string, string]>,
+    slow: DataAccess,
+    clock = at('2026-12-20T12:00:00Z'),
+  ) {
+    const backend = new RecordingBackend(entries);
+    const store = await SettingsStoreImpl.load(backend, { kinds: SETTING_KINDS });
+    const home = new HomePage({
+      communityLink: '',
+      toast: () => undefined,
+      clock,
+      obtainStore: async () => store,
+      data: slow,
+      makeGenerator: (db, abilities) => new InfinitePuzzles(db, abilities, { pairs: shippedPairTable() }),
+      cloud,
+    });
+    return { home, store, backend };
+  }
+
+  /** Lets the preparation run until `ready` holds, looking every few milliseconds. */
+  async function until<T>(ready: () => T | undefined): Promise<T> {
+    for (let look = 0; look < 4000; look++) {
+      const value = ready();
+      if (value !== undefined) return value;
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    throw new Error('never became ready');
+  }
+
+  // A test that fails while the database is held back must not hold back the next one's copies.
+  let releaseLeft: () => void = () => undefined;
+  afterEach(() => releaseLeft());
+
+  const opened = <T>(o: ModeOpening<T>): T | undefined => ('inputs' in o ? o.inputs : undefined);
+
+  it('a first start opens Endless Play on the board it then stores; a pick waits for the database, and every write keeps its order', async () => {
+    const { slow, release, queries } = heldBack();
+    const { home, store, backend } = await homeOver([], slow);
+    const preparing = home.initializeAsync();
+    const inputs = await until(() => opened(home.openEndless()));
+    expect(copies).toEqual([]);
+    expect(queries()).toBe(0);
+    expect(backend.log).toEqual([...TIME_TRIAL_DEFAULTS_ORDER, 'createyrownbd']);
+    expect(inputs.opening.board).toBeDefined();
+    expect(inputs.opening).toMatchObject({ tries: 9, score: 0, threshold: 7, highScore: 0 });
+    // Dex Mode and Time Trial wait for preparation.
+    expect('refused' in home.openDex() && 'refused' in home.openTimeTrial()).toBe(true);
+
+    Grid.setStore(async () => store);
+    const run = new EndlessRun(inputs.store, inputs.generator, inputs.opening);
+    run.open();
+    // Seen at once by the screen, stored only after preparation's own values.
+    const written = inputs.store.setBool('howToPlaySeen', true);
+    let settled = false;
+    const pick = run.session.pick(5, inputs.names[0]).finally(() => {
+      settled = true;
+    });
+    await until(() => (backend.log.length >= TIME_TRIAL_DEFAULTS_ORDER.length + 1 ? true : undefined));
+    expect(inputs.store.getBool('howToPlaySeen')).toBe(true);
+    expect(store.contains('howToPlaySeen')).toBe(false);
+    expect(settled).toBe(false);
+
+    release();
+    expect(['right', 'wrong']).toContain(await pick);
+    await written;
+    await preparing;
+    await Grid.settled();
+    await store.flushed();
+    const order = [...TIME_TRIAL_DEFAULTS_ORDER, 'createyrownbd', 'Cry', ...MODE_DEFAULTS_ORDER];
+    expect(backend.log.slice(0, order.length)).toEqual(order);
+    expect(backend.log[order.length]).toBe('howToPlaySeen');
+    expect(backend.log).toContain('u7');
+    expect(JSON.parse(store.getString('inf_puzz')!)).toEqual(inputs.opening.board);
+    expect(store.getBool('howToPlaySeen')).toBe(true);
+    expect(store.getInt('infT')).toBe(8);
+    run.close();
+  });
+
+  it.each([
+    ['the same UTC day', '2026-12-20T18:00:00Z', true],
+    ['a later UTC day', '2026-12-21T01:00:00Z', false],
+  ])(
+    'a later start on %s opens Endless Play and Time Trial at once; Daily Play only when no reset is due',
+    async (_, when, daily) => {
+      const first = await start();
+      const { slow, release } = heldBack();
+      const { home } = await homeOver(entriesOf(first), slow, at(when));
+      const preparing = home.initializeAsync();
+      const endless = await until(() => opened(home.openEndless()));
+      expect(endless.opening.board).toEqual(JSON.parse(first.store.getString('inf_puzz')!));
+      expect(opened(home.openTimeTrial())).toBeDefined();
+      expect(opened(home.openDaily()) !== undefined).toBe(daily);
+      release();
+      await preparing;
+      expect(opened(home.openDaily())).toBeDefined();
+    },
+  );
 });

@@ -1,6 +1,7 @@
 // The home screen's headless side: start-up preparation, the daily board fetch and the checks the
 // mode buttons make. The screen renders from what this holds; nothing here touches the DOM.
 
+import { StoreAheadOfPreparation } from './aheadStore';
 import { DATABASE_ASSET, DATABASE_FILE } from './DataFunctions';
 import { BoardNotOutError, boardFromCloud, checkSolvable, dailyBoardText } from './dailyBoard';
 import { compareDates, dailyDay, endedDayWrites, endedScore, storedDay } from './dailyDay';
@@ -38,6 +39,11 @@ export interface DataAccess {
   shareAssetLoads?(): () => void;
   /** Starts reading the list copies that are there, for getAbilities and getPoke to take. */
   readListsAhead?(): void;
+  /**
+   * The names list as its copy (or, before the first copy, the asset) holds it, without the check
+   * against the database that getPoke makes: a screen can open with it before the engine is there.
+   */
+  getPokeUnchecked?(): Promise<string[]>;
 }
 
 export type { DailyNodeReader } from './device';
@@ -53,7 +59,11 @@ export interface HomePageOptions {
   readonly obtainStore: () => Promise<SettingsStore>;
   /** Database and lists. */
   readonly data: DataAccess;
-  /** Builds the run's generator: over the open database in Node, in the worker in the browser. */
+  /**
+   * Builds the run's generator from the abilities list and the database connection. It is built
+   * while the database is provisioned: the connection answers once preparation has opened the
+   * database, so a generator that needs no query (the shipped pair table) draws boards before that.
+   */
   readonly makeGenerator: (db: Database, abilities: readonly string[]) => PuzzleGenerator | Promise<PuzzleGenerator>;
   /** The cloud client of the run. */
   readonly cloud: DailyNodeReader;
@@ -157,6 +167,14 @@ export class HomePage {
   /** The last toast a mode button's check showed; "" when it showed none. */
   private lastRefusal = '';
   private background?: Promise<unknown>;
+  /** Read ahead of the database (unchecked), until preparation holds the checked names. */
+  private namesAhead?: readonly string[];
+  /** The level-1 boards made ahead of the database for the board keys still missing, by key. */
+  private boardsAhead?: ReadonlyMap<SettingKey, string>;
+  /** Settles with the checked names list, or rejects when preparation ended before it had them. */
+  private readonly checked = deferred<readonly string[]>();
+  /** Settles once preparation has written the mode defaults, or has ended before. */
+  private readonly defaultsWritten = deferred<void>();
 
   constructor(options: HomePageOptions) {
     this.opts = options;
@@ -164,6 +182,8 @@ export class HomePage {
     this.toast = options.toast;
     this.clock = options.clock ?? (() => new Date());
     this.exclusive = options.exclusive ?? exclusiveCopy;
+    this.checked.promise.catch(() => undefined);
+    this.defaultsWritten.promise.catch(() => undefined);
   }
 
   /** Runs start-up preparation and waits for it; a failure ends it quietly at its step. */
@@ -175,6 +195,9 @@ export class HomePage {
       // Nothing is shown here: what is held so far stays usable, the buttons' checks do the rest.
       this.preparationError = error;
     }
+    const ended = new Error('preparation ended before it had this');
+    this.checked.reject(ended);
+    this.defaultsWritten.reject(ended);
     this.ended();
   }
 
@@ -195,18 +218,26 @@ export class HomePage {
     if (!store.contains('createyrownbd')) void store.setString('createyrownbd', BLANK_BOARD_TEXT);
 
     this.opts.data.readListsAhead?.();
+    // The generator, the first boards and the names are had ahead of the database where they need
+    // no engine, so a mode can open while the database is provisioned; nothing is written here.
+    const opened = deferred<Database>();
+    const ahead = this.prepareAhead(store, opened.promise);
+    ahead.catch(() => undefined);
     // A first start copies the database twice; both copies take the bytes of one load.
     const endSharing = this.opts.data.shareAssetLoads?.();
     let generator: PuzzleGenerator;
     try {
-      await this.refreshDatabase(store, 'Cry');
-
-      const db = await this.opts.data.dbe();
-      const abilities = await this.opts.data.getAbilities();
-      generator = await this.opts.makeGenerator(db, abilities);
-      this.generator = generator;
+      try {
+        await this.refreshDatabase(store, 'Cry');
+        opened.resolve(await this.opts.data.dbe());
+      } catch (error) {
+        opened.reject(error);
+        throw error;
+      }
+      generator = await ahead;
 
       await this.writeModeDefaults(store, generator);
+      this.defaultsWritten.resolve();
 
       if (await this.refreshDatabase(store, '1001011pawn')) generator.forget?.();
     } finally {
@@ -215,6 +246,7 @@ export class HomePage {
 
     const stored = this.storedDate(store, now);
     this.names = await this.opts.data.getPoke();
+    this.checked.resolve(this.names);
     // The generator's row sets, built while the home screen waits (never waited for), make the first
     // new board as fast as later ones; if this fails they are built on that board as before.
     void generator.warm?.().catch(() => undefined);
@@ -240,6 +272,32 @@ export class HomePage {
     // Every key and list checked here was written or loaded above, so one look is enough;
     // looking again in a loop could only freeze the screen.
     this.ext();
+  }
+
+  /**
+   * Reads the abilities list, builds the generator over the connection preparation will open, has
+   * it make the level-1 boards of the board keys still missing (in the order they are written)
+   * and reads the names without their check. Gives the generator.
+   */
+  private async prepareAhead(store: SettingsStore, opened: Promise<Database>): Promise<PuzzleGenerator> {
+    const abilities = await this.opts.data.getAbilities();
+    const generator = await this.opts.makeGenerator(databaseOnceOpened(opened), abilities);
+    this.generator = generator;
+    const names = this.opts.data
+      .getPokeUnchecked?.()
+      .then((list) => {
+        if (list.length > 0) this.namesAhead = list;
+      })
+      .catch(() => undefined);
+    const boards = new Map<SettingKey, string>();
+    for (const key of MODE_DEFAULTS_ORDER) {
+      if (SETTINGS_KEYS[key].first === GENERATED_BOARD && !store.contains(key)) {
+        boards.set(key, await generator.generatePuzzle(1));
+      }
+    }
+    this.boardsAhead = boards;
+    await names;
+    return generator;
   }
 
   /** Time Trial defaults; "ttB" is set true at every preparation. */
@@ -305,11 +363,20 @@ export class HomePage {
     // Every press also sends a submission left over, whatever the check says.
     if (this.store) void this.rarityOf(this.store)?.send();
     if (!this.dailyCheck()) return { refused: this.lastRefusal };
-    const { store, names } = this.held();
+    const { store, names, namesAhead } = this;
+    const list = names ?? namesAhead;
+    if (!store || !list) return this.refuse(LOADING_TOAST);
     const opening = readDailyOpening(store);
     // A stored board that cannot be read is as good as none.
     if (!opening) return this.refuse(NO_BOARD_TOAST);
-    return { inputs: { store, names, opening, rarity: this.rarityOf(store) } };
+    return {
+      inputs: {
+        store,
+        names: list,
+        opening: names ? opening : { ...opening, checkedNames: this.checked.promise },
+        rarity: this.rarityOf(store),
+      },
+    };
   }
 
   /** The rarity submission of the store, shared by every home screen; none without a cloud for it. */
@@ -317,6 +384,16 @@ export class HomePage {
     if (!this.opts.rarity) return undefined;
     this.rarity ??= DailyRarity.of(store, this.opts.rarity);
     return this.rarity;
+  }
+
+  /**
+   * Daily Play may open with the names read ahead while the stored day is today's and this
+   * preparation will not reset it: its daily test has not run yet and would find nothing to do.
+   */
+  private dailyAhead(store: SettingsStore): boolean {
+    if (!this.namesAhead || this.preparedOn) return false;
+    const now = this.clock();
+    return !this.needsDailyReset(store, this.storedDate(store, now), now);
   }
 
   /**
@@ -332,6 +409,10 @@ export class HomePage {
 
   /** "Endless Play": the stored run, or why not. */
   openEndless(): ModeOpening<EndlessInputs> {
+    if (!this.ext()) {
+      const ahead = this.endlessAhead();
+      if (ahead) return { inputs: ahead };
+    }
     if (!this.ext1()) return { refused: this.lastRefusal };
     const { store, names, generator } = this.held();
     const opening = readEndlessOpening(store);
@@ -343,8 +424,55 @@ export class HomePage {
     };
   }
 
+  /**
+   * Endless Play before preparation has the checked names: from what is stored once the generator
+   * and the names read ahead are there. On a first start the mode defaults are not stored yet: the
+   * run then reads the values preparation is about to write (its first boards included), and its
+   * own writes reach the store after preparation's.
+   */
+  private endlessAhead(): EndlessInputs | undefined {
+    const { store, generator, namesAhead: names, boardsAhead } = this;
+    if (!store || !generator || !names || this.names) return undefined;
+    const coming = new Map<SettingKey, string | number | boolean>();
+    for (const key of MODE_DEFAULTS_ORDER) {
+      if (store.contains(key)) continue;
+      const board = SETTINGS_KEYS[key].first === GENERATED_BOARD;
+      if (board && !boardsAhead?.has(key)) return undefined;
+      coming.set(key, board ? (boardsAhead?.get(key) ?? '') : firstValue(key));
+    }
+    const seen = coming.size === 0 ? store : new StoreAheadOfPreparation(store, coming, this.defaultsWritten.promise);
+    const opening = readEndlessOpening(seen);
+    if (!opening) return undefined;
+    return {
+      store: seen,
+      names,
+      generator,
+      opening: { ...(opening.intact ? opening : { ...opening, board: undefined }), checkedNames: this.checked.promise },
+    };
+  }
+
+  /** Every mode default is stored: preparation writes none of them again. */
+  private modeDefaultsStored(store: SettingsStore): boolean {
+    return MODE_DEFAULTS_ORDER.every((key) => store.contains(key));
+  }
+
+  /** Time Trial before preparation has the checked names, once every default is stored (a new run writes its board keys). */
+  private timeTrialAhead(): TimeTrialInputs | undefined {
+    const { store, generator, namesAhead } = this;
+    if (this.timeTrialReady() || !store || !generator || !namesAhead || !this.modeDefaultsStored(store))
+      return undefined;
+    return {
+      store,
+      names: namesAhead,
+      generator,
+      opening: { ...readTimeTrialOpening(store), checkedNames: this.checked.promise },
+    };
+  }
+
   /** "Time Trial": the best run so far, or why not. */
   openTimeTrial(): ModeOpening<TimeTrialInputs> {
+    const ahead = this.timeTrialAhead();
+    if (ahead) return { inputs: ahead };
     if (!this.timeTrialReady() || !this.store) return this.refuse(LOADING_TOAST);
     const { store, names, generator } = this.held();
     return { inputs: { store, names, generator, opening: readTimeTrialOpening(store) } };
@@ -422,7 +550,7 @@ export class HomePage {
     }
     this.resetIfDayMovedOn(store);
     const state = boardState(store);
-    const loaded = this.names !== undefined && this.generator !== undefined;
+    const loaded = this.generator !== undefined && (this.names !== undefined || this.dailyAhead(store));
     if (state === 'error' || state === 'unusable') void this.refetchInBackground(store);
     if (!loaded) this.say(LOADING_TOAST);
     if (state === 'error' || state === 'unusable') this.say(NO_BOARD_TOAST);
@@ -506,7 +634,11 @@ export class HomePage {
   private async writeModeDefaults(store: SettingsStore, generator: PuzzleGenerator): Promise<void> {
     for (const key of MODE_DEFAULTS_ORDER) {
       if (store.contains(key)) continue;
-      const value = SETTINGS_KEYS[key].first === GENERATED_BOARD ? await generator.generatePuzzle(1) : firstValue(key);
+      // A board made ahead of the database is the one a screen opened meanwhile shows.
+      const value =
+        SETTINGS_KEYS[key].first === GENERATED_BOARD
+          ? (this.boardsAhead?.get(key) ?? (await generator.generatePuzzle(1)))
+          : firstValue(key);
       // Another preparation may have written the board while this one waited for the generator.
       if (!store.contains(key)) void writeValue(store, key, value);
     }
@@ -526,6 +658,39 @@ export class HomePage {
     if (!store.contains('u7')) return true;
     return state !== 'board';
   }
+}
+
+interface Deferred<T> {
+  readonly promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve: (value: T) => void = () => undefined;
+  let reject: (error: unknown) => void = () => undefined;
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+/** A connection whose queries wait until preparation has opened the database. */
+function databaseOnceOpened(opened: Promise<Database>): Database {
+  let db: Database | undefined;
+  opened.then(
+    (d) => {
+      db = d;
+    },
+    () => undefined,
+  );
+  return {
+    all: async (sql, params) => (await opened).all(sql, params),
+    get generation() {
+      return db?.generation;
+    },
+  };
 }
 
 /** The keys of the day's state: those the daily reset writes. */

@@ -6,6 +6,8 @@ import { openNodeDatabase, type NodeDatabase } from '../platform/node/sqlite';
 import { checkPick } from './coreFunctions';
 import { ANSWER_CELLS, blankGuesses, columnHeaderOf, parseBoard, rowHeaderOf } from './documents';
 import { attemptBudget, InfinitePuzzles, type ValidityMode } from './InfinitePuzzles';
+import { PairTable } from './pairTable';
+import shippedPairs from '../../public/assets/pairs.json' with { type: 'json' };
 import { ScriptedRandom, SeededRandom } from './random';
 import type { Criterion, Database, Row, SqlValue } from './types';
 
@@ -651,5 +653,74 @@ describe('generated boards on the game database', () => {
       );
       expect(fast).toBe(plain);
     }
+  });
+});
+
+describe('the pair table of the shipped database', () => {
+  let db: NodeDatabase;
+  let abilities: string[];
+  const table = PairTable.read(shippedPairs);
+  beforeAll(async () => {
+    ({ db, abilities } = await gameDatabase());
+  });
+  afterAll(() => db.close());
+
+  it('draws, with no query, the boards the counting query draws for the same random source', async () => {
+    const counting = new CountingDatabase(db);
+    for (let seed = 1; seed <= 200; seed++) {
+      const fromTable = new InfinitePuzzles(counting, abilities, { pairs: table, random: new SeededRandom(seed) });
+      const plain = new InfinitePuzzles(db, abilities, { validity: 'plain', random: new SeededRandom(seed) });
+      expect(fromTable.fromTable).toBe(true);
+      // A first start's two boards, then a later level's, from one source each.
+      for (const level of [1, 1, seed % 25]) {
+        expect(await fromTable.generatePuzzle(level), `seed ${seed}, level ${level}`).toBe(
+          await plain.generatePuzzle(level),
+        );
+      }
+    }
+    expect(counting.queries).toBe(0);
+  });
+
+  it('answers every pair as the counting query does, and prepare keeps it', async () => {
+    const g = new InfinitePuzzles(db, abilities, { pairs: table });
+    const plain = new InfinitePuzzles(db, abilities, { validity: 'plain' });
+    const all = drawableCriteria(abilities);
+    const wrong: string[] = [];
+    for (const a of all)
+      for (const b of all)
+        if ((await g.valid(a, b)) !== (await plain.valid(a, b)))
+          wrong.push(`${a.key}=${a.value} x ${b.key}=${b.value}`);
+    expect(wrong).toEqual([]);
+    await g.prepare();
+    expect(g.fromTable).toBe(true);
+  });
+
+  it('is not used for a file it was not made from: prepare finds out and the row sets answer', async () => {
+    // Nobody here is a paradox, while the shipped database has paradoxes beside many criteria.
+    const rows = variedRows(60, 3).map((r) => ({ ...r, paradox: 0 }));
+    const other = await fixtureDatabase(rows);
+    try {
+      const g = new InfinitePuzzles(other, abilities.slice(0, 66), { pairs: table, random: new SeededRandom(5) });
+      await g.prepare();
+      expect(g.fromTable).toBe(false);
+      const fast = new InfinitePuzzles(other, abilities.slice(0, 66), { random: new SeededRandom(5) });
+      expect(await g.generatePuzzle(3)).toBe(await fast.generatePuzzle(3));
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('is not used when it lacks a drawable criterion', () => {
+    const g = new InfinitePuzzles(db, ['not-an-ability', ...abilities], { pairs: table });
+    expect(g.fromTable).toBe(false);
+  });
+
+  it.each([
+    ['a row of pairs missing', { ...shippedPairs, pairs: shippedPairs.pairs.slice(1) }],
+    ['a malformed row', { ...shippedPairs, pairs: ['zz', ...shippedPairs.pairs.slice(1)] }],
+    ['no criteria', { ...shippedPairs, criteria: undefined }],
+    ['a criterion twice', { ...shippedPairs, criteria: [shippedPairs.criteria[1], ...shippedPairs.criteria.slice(1)] }],
+  ])('refuses a table with %s', (_, file) => {
+    expect(() => PairTable.read(file)).toThrow(/pair table/);
   });
 });

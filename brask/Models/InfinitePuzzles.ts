@@ -4,11 +4,15 @@
 // a column has at least one Pokémon in table `pokemon`. Whether a pair has one is decided by
 // `valid`; by default it intersects per-criterion sets of matching rows, each built once by SQL
 // from the criterion's own condition (rowSets.ts), so the answer is the counting query's answer
-// without running it for every pair. The plain way (one counting query per pair) stays selectable.
+// without running it for every pair. Given the data build's pair table of the shipped database,
+// it answers from that table without SQL, so boards can be drawn before the engine is there; the
+// first `prepare` checks the table against the open file and leaves it for the row sets if it
+// does not fit. The plain way (one counting query per pair) stays selectable.
 
 import { EVOLUTION_KEYS, simpleQ as criterionCondition, type SqlCondition } from './criteria';
 import { writeBoardText } from './documents';
 import { systemRandom } from './random';
+import { criterionId, PairTable } from './pairTable';
 import { intersects, RowSetCache } from './rowSets';
 import { POKEMON_TABLE } from './schema';
 import type { Criterion, Database, RandomSource } from './types';
@@ -21,6 +25,8 @@ export interface InfinitePuzzlesOptions {
   random?: RandomSource;
   /** 'fast' (default) or 'plain'. Both give the same answers. */
   validity?: ValidityMode;
+  /** The pair table of the database file the connection reads; used in the fast way when it holds every drawable criterion. */
+  pairs?: PairTable;
 }
 
 /** Column sets given up within one generation before it asks whether any board exists. */
@@ -70,6 +76,10 @@ export class InfinitePuzzles {
   private cache: RowSetCache;
   /** The connection's opening count the cache was built for (see `generationOf`). */
   private cacheGeneration: number | undefined;
+  /** The pair table and each drawable criterion's position in it, while the table is trusted. */
+  private table: { readonly pairs: PairTable; readonly at: ReadonlyMap<string, number> } | undefined;
+  /** Whether the table was checked against the open file yet. */
+  private tableChecked = false;
 
   constructor(
     readonly db: Database,
@@ -83,6 +93,12 @@ export class InfinitePuzzles {
     this.validity = options.validity ?? 'fast';
     this.cache = new RowSetCache(db);
     this.cacheGeneration = generationOf(db);
+    if (options.pairs && this.validity === 'fast') this.table = tablePositions(options.pairs, this.drawableCriteria());
+  }
+
+  /** True while boards are drawn from the pair table, with no query. */
+  get fromTable(): boolean {
+    return this.table !== undefined;
   }
 
   /** Drops every remembered row set; call when the connection starts reading another file. */
@@ -99,24 +115,11 @@ export class InfinitePuzzles {
 
   /** Every criterion `draw` can give, each once. */
   drawableCriteria(): Criterion[] {
-    const flags = [
-      'regional-variant',
-      'dual-type',
-      'single-type',
-      'starter',
-      'legendary',
-      'pseudo-legendary',
-      'fossil',
-      'ultra-beast',
-      'genderless',
-      'paradox',
-      'baby',
-    ];
     return [
       ...[...new Set(this.types)].map((value) => ({ key: 'type', value })),
       ...this.generation.map((value) => ({ key: 'generation', value })),
       ...this.abilities.slice(0, this.drawnAbilities).map((value) => ({ key: 'ability', value })),
-      ...[...flags, ...this.stats, ...this.evolutions].map(flag),
+      ...[...FLAGS, ...this.stats, ...this.evolutions].map(flag),
     ];
   }
 
@@ -128,7 +131,39 @@ export class InfinitePuzzles {
    * Worth running when nothing waits, e.g. once start-up is done. The draws are not touched.
    */
   async prepare(): Promise<void> {
-    if (this.validity === 'fast') await this.rowSets().prime(this.drawableCriteria());
+    if (this.validity !== 'fast') return;
+    const criteria = this.drawableCriteria();
+    await this.rowSets().prime(criteria);
+    if (this.table && !this.tableChecked) {
+      this.tableChecked = true;
+      // A copy of another version of the database than the one the table was made from: its
+      // own row sets answer from now on.
+      if (!this.tableFits(criteria)) this.table = undefined;
+    }
+  }
+
+  /** Whether every pair of the table answers as the open file's row sets do (they are built). */
+  private tableFits(criteria: readonly Criterion[]): boolean {
+    const cache = this.rowSets();
+    const sets = criteria.map((c) => cache.peek(c));
+    for (let i = 0; i < criteria.length; i++) {
+      for (let j = i; j < criteria.length; j++) {
+        const [a, b] = [sets[i], sets[j]];
+        if (!a || !b) return false;
+        if (this.tablePair(criteria[i], criteria[j]) !== (i !== j && intersects(a, b))) return false;
+      }
+    }
+    return true;
+  }
+
+  /** The table's answer for two criteria, the pair test's rule for equal ones included. */
+  private tablePair(a: Criterion, b: Criterion): boolean | undefined {
+    const table = this.table;
+    if (!table) return undefined;
+    if (sameCriterion(a, b)) return false;
+    const i = table.at.get(criterionId(a));
+    const j = table.at.get(criterionId(b));
+    return i === undefined || j === undefined ? undefined : table.pairs.shares(i, j);
   }
 
   /** `prepare` under the name the generator interface gives it. */
@@ -212,6 +247,8 @@ export class InfinitePuzzles {
   /** True when the criteria differ and at least one Pokémon meets both. */
   async valid(a: Criterion, b: Criterion): Promise<boolean> {
     if (this.validity === 'plain') return this.countingValid(a, b);
+    const known = this.tablePair(a, b);
+    if (known !== undefined) return known;
     if (sameCriterion(a, b)) return false;
     const cache = this.rowSets();
     const sa = cache.peek(a) ?? (await cache.get(a));
@@ -222,6 +259,8 @@ export class InfinitePuzzles {
   /** Same as `valid`, without a promise when both sets are at hand. */
   private validNow(a: Criterion, b: Criterion): boolean | Promise<boolean> {
     if (this.validity === 'fast') {
+      const known = this.tablePair(a, b);
+      if (known !== undefined) return known;
       if (sameCriterion(a, b)) return false;
       const cache = this.rowSets();
       const sa = cache.peek(a);
@@ -270,7 +309,9 @@ export class InfinitePuzzles {
    * Whether any board exists at all. Without a board the search would never end, so after many
    * given-up column sets the generator asks this once; the draws are not touched.
    */
-  private boardPossible(): Promise<boolean> {
+  private async boardPossible(): Promise<boolean> {
+    const table = this.table;
+    if (table) return table.pairs.boardExists([...table.at.values()]);
     return this.rowSets().boardExists(this.drawableCriteria());
   }
 
@@ -279,6 +320,10 @@ export class InfinitePuzzles {
    * query would. Checked once per connection in the fast way, once per board in the plain way.
    */
   private async ensureRows(): Promise<void> {
+    if (this.table) {
+      if (this.table.pairs.rows === 0) throw new Error('table pokemon has no rows; no board can be generated');
+      return;
+    }
     const count =
       this.validity === 'fast'
         ? await this.rowSets().rowCount()
@@ -290,6 +335,34 @@ export class InfinitePuzzles {
 /** The connection's opening count, where it keeps one; row sets built before a reopen are stale. */
 function generationOf(db: Database): number | undefined {
   return typeof db.generation === 'number' ? db.generation : undefined;
+}
+
+const FLAGS = [
+  'regional-variant',
+  'dual-type',
+  'single-type',
+  'starter',
+  'legendary',
+  'pseudo-legendary',
+  'fossil',
+  'ultra-beast',
+  'genderless',
+  'paradox',
+  'baby',
+];
+
+/** Each drawable criterion's position in the table; undefined when the table lacks one of them. */
+function tablePositions(
+  pairs: PairTable,
+  drawable: readonly Criterion[],
+): { pairs: PairTable; at: Map<string, number> } | undefined {
+  const at = new Map<string, number>();
+  for (const c of drawable) {
+    const i = pairs.indexOf(c);
+    if (i === undefined) return undefined;
+    at.set(criterionId(c), i);
+  }
+  return { pairs, at };
 }
 
 function flag(key: string): Criterion {

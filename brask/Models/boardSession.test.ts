@@ -25,7 +25,7 @@ beforeAll(async () => {
   DataFunctions.configure(await createNodePlatform());
 });
 
-async function daily(tries = 9) {
+async function daily(tries = 9, checkedNames?: Promise<readonly string[]>) {
   const store = await createNodeSettingsStore({
     entries: [
       ['Tries', encodeEnvelope('int', tries)],
@@ -44,6 +44,7 @@ async function daily(tries = 9) {
     totalScore: new Observable(10),
     tries: new Observable(tries),
     frozen: new Observable(false),
+    checkedNames,
   });
   return { store, session };
 }
@@ -82,4 +83,30 @@ describe('a pick', () => {
     await Grid.settled();
     expect([session.canTake(), session.isOpenCell(5)]).toEqual([false, false]);
   });
+
+  it.each<[string, string[] | 'never', string, PickResult, number]>([
+    ['a name the checked list holds', ['bulbasaur', 'charmander'], 'charmander', 'right', 8],
+    ['a name the checked list lacks', ['bulbasaur'], 'charmander', 'unchecked', 9],
+    ['a list that never came', 'never', 'charmander', 'unchecked', 9],
+  ])(
+    'on a screen opened before the names were checked, waits for them: %s',
+    async (_name, list, name, result, tries) => {
+      let give: (names: string[]) => void = () => undefined;
+      let fail: (error: Error) => void = () => undefined;
+      const checked = new Promise<string[]>((resolve, reject) => {
+        give = resolve;
+        fail = reject;
+      });
+      const { store, session } = await daily(9, checked);
+      let settled = false;
+      const picked = session.pick(5, name).finally(() => (settled = true));
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(settled).toBe(false);
+      if (list === 'never') fail(new Error('preparation ended'));
+      else give(list);
+      expect(await picked).toBe(result);
+      await Grid.settled();
+      expect([session.tries.value, store.getInt('Tries')]).toEqual([tries, tries]);
+    },
+  );
 });

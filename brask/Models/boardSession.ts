@@ -23,6 +23,11 @@ export interface BoardValues {
   readonly tries: Observable<number>;
   /** True while the board is being replaced: it takes no taps and no pick lands on it. */
   readonly frozen?: Observable<boolean>;
+  /**
+   * The names list once checked against the database, for a screen opened before that: a pick
+   * waits for it, and a name it lacks (or a check that never came) decides nothing.
+   */
+  readonly checkedNames?: Promise<readonly string[]>;
 }
 
 /**
@@ -45,6 +50,7 @@ export class BoardSession implements PickTarget {
   private readonly rule: PickRule;
   private notes = 0;
   private closed = false;
+  private readonly checkedNames: Promise<ReadonlySet<string>> | undefined;
 
   constructor(
     values: BoardValues,
@@ -58,6 +64,8 @@ export class BoardSession implements PickTarget {
     this.totalScore = values.totalScore;
     this.tries = values.tries;
     this.frozen = values.frozen ?? new Observable(false);
+    this.checkedNames = values.checkedNames?.then((names) => new Set(names));
+    this.checkedNames?.catch(() => undefined);
   }
 
   /** The board takes taps: tries are left and it is not being replaced. */
@@ -80,6 +88,7 @@ export class BoardSession implements PickTarget {
     let column: boolean;
     let row: boolean;
     try {
+      if (this.checkedNames && !(await this.checkedNames).has(name)) return 'unchecked';
       column = await this.check(cell, name, 'col', board, this.guesses.value);
       row = await this.check(cell, name, 'row', board, this.guesses.value);
     } catch {

@@ -71,6 +71,8 @@ export interface DailyOpening {
   readonly score: number;
   readonly totalScore: number;
   readonly tries: number;
+  /** For a board opened before preparation had checked the names (see BoardValues). */
+  readonly checkedNames?: Promise<readonly string[]>;
 }
 
 /**
@@ -141,6 +143,7 @@ export class DailyRun {
       score: this.score,
       totalScore: this.totalScore,
       tries: this.tries,
+      checkedNames: opening.checkedNames,
     });
   }
 

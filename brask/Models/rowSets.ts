@@ -169,8 +169,7 @@ export function intersects(a: RowSet, b: RowSet): boolean {
  * three: a board of different criteria exists. Sets of equal criteria must not be given twice.
  */
 export function anyBoardAmong(sets: readonly RowSet[]): boolean {
-  const n = sets.length;
-  const words = Math.ceil(n / 32);
+  const words = Math.ceil(sets.length / 32);
   // neighbours[i]: the sets that intersect set i (never i itself).
   const neighbours = sets.map((a, i) => {
     const bits = new Uint32Array(words);
@@ -179,6 +178,13 @@ export function anyBoardAmong(sets: readonly RowSet[]): boolean {
     });
     return bits;
   });
+  return anyBoardAmongNeighbours(neighbours);
+}
+
+/** The same search over each set's neighbours (bits of the other sets it intersects, never itself). */
+export function anyBoardAmongNeighbours(neighbours: readonly Uint32Array[]): boolean {
+  const n = neighbours.length;
+  const words = Math.ceil(n / 32);
   for (let i = 0; i < n; i++) {
     for (let j = i + 1; j < n; j++) {
       for (let k = j + 1; k < n; k++) {

@@ -84,6 +84,8 @@ export interface RunValues {
   puzzlesComplete: number;
   highScore: number;
   puzzlesCompleteH: number;
+  /** For a run opened before preparation had checked the names (see BoardValues). */
+  checkedNames?: Promise<readonly string[]>;
 }
 
 export abstract class RunState {
@@ -143,6 +145,7 @@ export abstract class RunState {
       totalScore: 0,
       tries: this.tries,
       frozen: this.making,
+      checkedNames: values.checkedNames,
     });
   }
 

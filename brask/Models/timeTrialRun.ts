@@ -20,6 +20,8 @@ export { TIME_TRIAL_KEYS } from './settingsKeys';
 export interface TimeTrialOpening {
   highScore: number;
   puzzlesCompleteH: number;
+  /** For a run opened before preparation had checked the names (see BoardValues). */
+  checkedNames?: Promise<readonly string[]>;
 }
 
 export function readTimeTrialOpening(store: SettingsStore): TimeTrialOpening {
@@ -70,6 +72,7 @@ export class TimeTrialRun extends RunState {
       puzzlesComplete: 0,
       highScore: opening.highScore,
       puzzlesCompleteH: opening.puzzlesCompleteH,
+      checkedNames: opening.checkedNames,
     });
     this.clockHeld = new Observable(howToPlayDue(store));
   }

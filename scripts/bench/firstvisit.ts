@@ -177,6 +177,11 @@ async function visits(browser: Browser, link: ShapedLink): Promise<Figures[]> {
       link.reset();
       const first = await timeFirstBoard(page, link.url);
       const bytes = link.bytes();
+      // Where the SQLite wasm stood when the board was drawn (the link's clock starts at the navigation).
+      const wasm = [...link.perPath()].find(([p]) => p.endsWith('.wasm'))?.[1];
+      const wasmAt = wasm
+        ? `wasm ${(wasm.bytes / 1000).toFixed(0)} KB sent by then, its last byte at ${wasm.doneMs.toFixed(0)} ms`
+        : 'no wasm sent by then';
       if (process.argv.includes('--verbose')) {
         for (const [p, e] of [...link.perPath()].sort((a, b) => a[1].doneMs - b[1].doneMs))
           console.log(
@@ -194,7 +199,7 @@ async function visits(browser: Browser, link: ShapedLink): Promise<Figures[]> {
       const repeat = await timeFirstBoard(page, link.url);
       out.push({ firstVisitMs: first, repeatVisitMs: repeat, bytesBeforeBoard: bytes, databaseFetches: dbFetches });
       console.log(
-        `  run ${run + 1}: first ${first.toFixed(0)} ms, ${(bytes / 1000).toFixed(0)} KB, database fetched ${dbFetches}x; repeat ${repeat.toFixed(0)} ms`,
+        `  run ${run + 1}: first ${first.toFixed(0)} ms (${wasmAt}), ${(bytes / 1000).toFixed(0)} KB, database fetched ${dbFetches}x; repeat ${repeat.toFixed(0)} ms`,
       );
     } finally {
       await context.close();
@@ -327,9 +332,9 @@ function freePort(): Promise<number> {
 }
 
 const BUDGETS: Record<string, [string, number, 'max' | 'min']> = {
-  firstVisitMs: ['first visit to the first Endless board (ms)', 5000, 'max'],
-  repeatVisitMs: ['repeat visit to the first Endless board (ms)', 1000, 'max'],
-  bytesBeforeBoard: ['bytes before the first board (KB)', 800_000, 'max'],
+  firstVisitMs: ['first visit to the first Endless board (ms)', 3000, 'max'],
+  repeatVisitMs: ['repeat visit to the first Endless board (ms)', 800, 'max'],
+  bytesBeforeBoard: ['bytes before the first board (KB)', 350_000, 'max'],
   databaseFetches: ['database fetches on a first run', 1, 'max'],
   endlessPressToShownMs: ['Endless Play press to board (ms)', NaN, 'max'],
   endlessBlankMs: ['Endless Play blank after the tap (ms)', 0, 'max'],
@@ -337,10 +342,10 @@ const BUDGETS: Record<string, [string, number, 'max' | 'min']> = {
   timeBlankMs: ['Time Trial blank after the tap (ms)', 0, 'max'],
   dexPressToShownMs: ['Dex Mode press to page (ms)', NaN, 'max'],
   dexBlankMs: ['Dex Mode blank after the tap (ms)', 0, 'max'],
-  lighthousePerformance: ['Lighthouse mobile Performance', 95, 'min'],
+  lighthousePerformance: ['Lighthouse mobile Performance', 98, 'min'],
   lighthouseFcpMs: ['Lighthouse FCP (ms)', NaN, 'max'],
   lighthouseLcpMs: ['Lighthouse LCP (ms)', NaN, 'max'],
-  lighthouseTbtMs: ['Lighthouse TBT (ms)', NaN, 'max'],
+  lighthouseTbtMs: ['Lighthouse TBT (ms)', 100, 'max'],
 };
 
 function show(key: string, value: number | undefined): string {

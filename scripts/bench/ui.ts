@@ -2,7 +2,10 @@
 // keystroke, tap on an empty cell to the sheet fully open, tap on a name to the cell drawn, and the
 // gzip size of the JavaScript loaded before the home screen is usable (wasm counted apart).
 //
-//   npx tsx scripts/bench/ui.ts [--runs N]
+// With --cpu N the board page runs with its CPU slowed N times (the phone budgets are at 4x); the
+// tap also gives the time to the sheet's first frame on screen, before its opening animation ends.
+//
+//   npx tsx scripts/bench/ui.ts [--runs N] [--cpu N]
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { buildAndServe, closeBrowser, launchBrowser, PHONE } from '../../tests/e2e/harness.ts';
@@ -11,6 +14,7 @@ import { arg, median } from './figures.ts';
 import { startLocalDaily } from '../publish-daily.ts';
 
 const RUNS = Number(arg('runs', process.env.BENCH_RUNS ?? '8'));
+const CPU = Number(arg('cpu', '1'));
 const LONG_NAME = 'tauros-paldea-combat';
 const fmt = (ms: number) => ms.toFixed(1);
 
@@ -126,33 +130,44 @@ async function main(): Promise<void> {
 
     const typing: number[] = [];
     const opening: number[] = [];
+    const firstFrame: number[] = [];
     const drawing: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       const context = await browser.newContext({ ...PHONE });
       // tsx names the functions handed to the page; give the page the helper it expects.
       await context.addInitScript('globalThis.__name = (fn) => fn;');
       const page = await context.newPage();
+      if (CPU > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: CPU });
       await page.goto(app.url + boardPath({ tries: 99 }));
       await page.waitForFunction(() => window.boardCheck?.ready === true);
       await page.locator('.board').waitFor();
       for (const cell of cells) {
         const name = answers.get(cell);
         if (!name) continue;
-        opening.push(
-          await page.evaluate(
-            (c) =>
-              new Promise<number>((resolve) => {
-                const start = performance.now();
-                document.addEventListener('ionModalDidPresent', () => resolve(performance.now() - start), {
-                  once: true,
-                });
-                const square = document.querySelector<HTMLElement>(`.board-square:has(> [data-index="${c}"])`);
-                if (!square) throw new Error(`no answer cell ${c}`);
-                square.click();
-              }),
-            cell,
-          ),
+        const [open, first] = await page.evaluate(
+          (c) =>
+            new Promise<[number, number]>((resolve) => {
+              const start = performance.now();
+              let first = -1;
+              // The first frame in which some of the sheet is on screen: its animation has begun.
+              const look = () => {
+                const wrapper = document.querySelector('ion-modal.picker-sheet .modal-wrapper');
+                const top = wrapper?.getBoundingClientRect().top ?? Infinity;
+                if (top < innerHeight - 1) first = performance.now() - start;
+                else requestAnimationFrame(look);
+              };
+              requestAnimationFrame(look);
+              document.addEventListener('ionModalDidPresent', () => resolve([performance.now() - start, first]), {
+                once: true,
+              });
+              const square = document.querySelector<HTMLElement>(`.board-square:has(> [data-index="${c}"])`);
+              if (!square) throw new Error(`no answer cell ${c}`);
+              square.click();
+            }),
+          cell,
         );
+        opening.push(open);
+        if (first >= 0) firstFrame.push(first);
         if (cell === 5) typing.push(...(await keystrokes(page)));
         await page.locator('.picker-sheet ion-searchbar input').fill(name);
         await page.locator(`.picker-sheet .name-row[data-name="${name}"]`).waitFor();
@@ -169,6 +184,10 @@ async function main(): Promise<void> {
     }
     console.log(
       `picker keystroke to list on screen: median ${fmt(median(typing))} ms, max ${fmt(Math.max(...typing))} ms over ${typing.length} keystrokes ("${LONG_NAME}"), budget 16 ms`,
+    );
+    console.log(`board page CPU: ${CPU}x`);
+    console.log(
+      `tap on empty cell to the sheet's first frame on screen: median ${fmt(median(firstFrame))} ms over ${firstFrame.length} taps`,
     );
     console.log(`tap on empty cell to sheet fully open: median ${fmt(median(opening))} ms over ${opening.length} taps`);
     console.log(

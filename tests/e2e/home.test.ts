@@ -3,6 +3,7 @@ import type { Page, Route } from 'playwright-core';
 import { closeBrowser, launchBrowser, openApp, PHONE, appUrl } from './harness';
 import { namesFor } from './pages/board.fixture';
 import type { BoardDocument } from '../../brask/Models/types';
+import { openMode } from './modes-helpers';
 
 afterAll(closeBrowser);
 
@@ -40,7 +41,7 @@ async function backHome(page: Page) {
 }
 
 describe('home screen gates', () => {
-  it('answers "Loading data..." while start-up runs, then opens the modes', async () => {
+  it('answers "Loading data..." while start-up runs (Endless Play opens on its first board), then opens the modes', async () => {
     const context = await (await launchBrowser()).newContext({ ...PHONE });
     const held: Route[] = [];
     let hold = true;
@@ -48,10 +49,15 @@ describe('home screen gates', () => {
     const app = await openApp({ context });
     try {
       await button(app.page, 'Daily Play').waitFor();
-      for (const label of ['Daily Play', 'Dex Mode', 'Endless Play', 'Time Trial']) {
+      for (const label of ['Daily Play', 'Dex Mode', 'Time Trial']) {
         expect(await toastsOf(app.page, label, [LOADING])).toEqual([LOADING]);
         expect(app.page.url()).toBe(appUrl(''));
       }
+      // Endless Play needs no database for its first board: it opens while the database is held.
+      await openMode(app.page, 'Endless Play', '/endless');
+      await app.page.locator('.ion-page:not(.ion-page-hidden) .board-area[data-making="false"] .board').waitFor();
+      expect(held.length).toBeGreaterThan(0);
+      await backHome(app.page);
       hold = false;
       for (const route of held.splice(0)) await route.continue();
       await prepared(app.page);
@@ -79,12 +85,12 @@ describe('home screen gates', () => {
     try {
       const shown = () =>
         app.page.locator('ion-toast').evaluateAll((ts) => ts.map((t) => (t as HTMLIonToastElement).message as string));
-      await button(app.page, 'Endless Play').waitFor();
-      for (let press = 0; press < 4; press++) await button(app.page, 'Endless Play').click();
+      await button(app.page, 'Time Trial').waitFor();
+      for (let press = 0; press < 4; press++) await button(app.page, 'Time Trial').click();
       await app.page.getByText(LOADING, { exact: true }).first().waitFor();
       expect(await shown()).toEqual([LOADING]);
       await app.page.waitForFunction(() => document.querySelectorAll('ion-toast').length === 0);
-      await button(app.page, 'Endless Play').click();
+      await button(app.page, 'Time Trial').click();
       await expect.poll(shown).toEqual([LOADING]);
     } finally {
       for (const route of held.splice(0)) await route.continue().catch(() => undefined);

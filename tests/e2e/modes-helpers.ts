@@ -139,8 +139,12 @@ export async function pick(page: Page, cell: number, name: string, triesLabel = 
   await sheet.waitFor({ state: 'hidden' });
 }
 
-/** The board document the page stored under key. */
+/**
+ * The board document the page stored under key. A mode may open before start-up preparation has
+ * stored its first board (the one on screen): this waits for it.
+ */
 export async function storedBoard(page: Page, key: string): Promise<BoardDocument> {
+  await expect.poll(() => setting(page, key), { timeout: 20_000 }).toBeTypeOf('string');
   const text = await setting(page, key);
   expect(typeof text).toBe('string');
   return JSON.parse(text as string) as BoardDocument;

@@ -74,18 +74,23 @@ describe('theme toggle', () => {
     });
   });
 
-  it('a theme change keeps the run to one puzzle generator in the database worker', async () => {
+  it('a theme change keeps the run to one puzzle generator', async () => {
     const context = await (await launchBrowser()).newContext({ ...PHONE });
-    // Counts the worker calls that make and forget generators, as the main thread sends them.
+    // Counts the worker calls that make and forget generators, as the main thread sends them, and
+    // the scans with which a generator on the main thread checks its pair table (one per generator).
     await context.addInitScript(() => {
-      const counts = { made: 0, disposed: 0 };
+      const counts = { made: 0, disposed: 0, tableChecks: 0 };
       Object.assign(window, { generatorCalls: counts });
       const post = Worker.prototype.postMessage;
       Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
-        const path = (message as { type?: string; path?: string[] } | null)?.path;
-        if ((message as { type?: string } | null)?.type === 'APPLY' && path) {
+        const call = message as { type?: string; path?: string[]; argumentList?: { value?: unknown }[] } | null;
+        const path = call?.path;
+        if (call?.type === 'APPLY' && path) {
           if (path.at(-1) === 'createGenerator') counts.made += 1;
           if (path.at(-1) === 'disposeGenerator') counts.disposed += 1;
+          const sql = call.argumentList?.[1]?.value;
+          if (path.at(-1) === 'all' && typeof sql === 'string' && sql.includes('group_concat(CASE WHEN'))
+            counts.tableChecks += 1;
         }
         return post.call(this, message, ...rest);
       } as typeof post;
@@ -101,10 +106,21 @@ describe('theme toggle', () => {
         await page.locator('ion-button.home-button', { hasText: 'Endless Play' }).click();
         await page.waitForURL(appUrl('endless'), { timeout: 60_000 });
         await page.locator('.board-area[data-making="false"]').first().waitFor();
-        const calls = await page.evaluate(
-          () => (window as unknown as { generatorCalls: { made: number; disposed: number } }).generatorCalls,
-        );
-        expect(calls.made - calls.disposed).toBe(1);
+        const calls = () =>
+          page.evaluate(
+            () =>
+              (window as unknown as { generatorCalls: { made: number; disposed: number; tableChecks: number } })
+                .generatorCalls,
+          );
+        // Boards are drawn on the main thread: no generator in the worker, and the one generator of
+        // the run checks its table once, whichever home screen asks it to.
+        await expect.poll(async () => (await calls()).tableChecks, { timeout: 20_000 }).toBeGreaterThan(0);
+        await page.locator('ion-back-button:visible').click();
+        await toggle(page);
+        await page.locator('ion-button.home-button', { hasText: 'Endless Play' }).click();
+        await page.waitForURL(appUrl('endless'), { timeout: 60_000 });
+        await page.locator('.board-area[data-making="false"]').first().waitFor();
+        expect(await calls()).toEqual({ made: 0, disposed: 0, tableChecks: 1 });
       },
       { context },
     );

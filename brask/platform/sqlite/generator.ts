@@ -1,9 +1,28 @@
-// The main thread's puzzle generator: the boards are made whole inside the database worker.
+// The page's puzzle generators: one drawn on the main thread from the shipped pair table (the
+// game's), and one made whole inside the database worker (one message per board).
 import type { Remote } from 'comlink';
 import { DATABASE_FILE } from '../../Models/DataFunctions';
+import { InfinitePuzzles } from '../../Models/InfinitePuzzles';
+import { shippedPairTable } from '../../Models/shippedPairs';
 import { sqliteClient, type WorkerDatabaseFiles } from './client';
-import type { PuzzleGenerator } from '../../Models/types';
+import type { Database, PuzzleGenerator } from '../../Models/types';
 import type { GeneratorService } from './generatorService';
+
+/**
+ * Draws on the main thread from the pair table bundled with the code: a board costs no query and
+ * no message, so one can be drawn before the engine is there. Its check of the table against the
+ * open copy (one scan of the table, in `warm`) waits for an idle moment.
+ */
+export class PagePuzzleGenerator extends InfinitePuzzles {
+  constructor(db: Database, abilities: readonly string[]) {
+    super(db, abilities, { pairs: shippedPairTable() });
+  }
+
+  override async warm(): Promise<void> {
+    await idle();
+    await super.warm();
+  }
+}
 
 /** A generator that lives in the worker; one message per board. */
 export class WorkerPuzzleGenerator implements PuzzleGenerator {

@@ -1,0 +1,53 @@
+// The first board before the engine: on a first visit whose SQLite wasm is still on its way,
+// Endless Play opens on its board; a pick made then waits for its checks, and counts once the
+// engine is there. The board shown is the one start-up preparation stores.
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Route } from 'playwright-core';
+import { ANSWER_CELLS } from '../../brask/Models/documents';
+import { appUrl, closeBrowser, launchBrowser, PHONE, skipFirstVisit } from './harness';
+import { counter, openMode, rightPicks, setting, shippedDatabaseOfFile, square, storedBoard } from './modes-helpers';
+
+const db = shippedDatabaseOfFile();
+afterAll(closeBrowser);
+
+describe('a first visit before the engine has arrived', () => {
+  it('opens Endless Play on its first board; a pick waits for the engine and then counts', async () => {
+    const context = await (await launchBrowser()).newContext({ ...PHONE });
+    await skipFirstVisit(context);
+    const held: Route[] = [];
+    let hold = true;
+    await context.route(/\.wasm$/, (route) => (hold ? held.push(route) : route.continue()));
+    try {
+      const page = await context.newPage();
+      await page.goto(appUrl(''));
+      await expect.poll(() => held.length).toBeGreaterThan(0);
+      await openMode(page, 'Endless Play', '/endless');
+      const board = page.locator('.ion-page:not(.ion-page-hidden) .board-area[data-making="false"] .board');
+      await board.waitFor();
+      // Drawn with the engine still held back: nothing of the database has been read.
+      expect(held.length).toBeGreaterThan(0);
+      expect(await setting(page, 'Cry')).toBeUndefined();
+      const labels = await page.locator('.ion-page:not(.ion-page-hidden) .board .board-square').allInnerTexts();
+      expect(labels.filter((t) => t.trim() !== '').length).toBe(6);
+
+      // A pick before the engine: the picker closes and the pick waits.
+      await square(page, ANSWER_CELLS[0]).click();
+      const sheet = page.locator('ion-modal.picker-sheet.show-modal');
+      await sheet.locator('input').fill('pikachu');
+      await sheet.locator('.name-row[data-name="pikachu"]').click();
+      expect(await counter(page, 'tries').innerText()).toBe('Tries: 9');
+
+      hold = false;
+      for (const route of held.splice(0)) await route.continue();
+      await expect.poll(() => counter(page, 'tries').innerText(), { timeout: 20_000 }).toBe('Tries: 8');
+      // The board on screen is the one preparation stored, and it can be solved.
+      await expect.poll(() => setting(page, 'u7'), { timeout: 20_000 }).toBe(1);
+      const stored = await storedBoard(page, 'inf_puzz');
+      const shown = await page.locator('.ion-page:not(.ion-page-hidden) .board .board-square').allInnerTexts();
+      expect(shown).toEqual(labels.map((t, i) => (i === ANSWER_CELLS[0] ? shown[i] : t)));
+      expect((await rightPicks(db(), stored)).size).toBe(9);
+    } finally {
+      await context.close();
+    }
+  });
+});
