@@ -6,60 +6,57 @@
 // type (or the generation) with every other filled cell of the line; with none filled, every name.
 
 import { criterionEntry, headerSquareOf, simpleQ, type SqlCondition } from './criteria';
-import { CheckError, headerCriterion, lineCells } from './coreFunctions';
+import { CheckError, headerCriterion, lineCells, sharesLine } from './coreFunctions';
 import { DataFunctions } from './DataFunctions';
 import { ANSWER_CELLS, EMPTY_CELL, isAnswerCell } from './documents';
 import { POKEMON_TABLE } from './schema';
-import type { BoardDocument, Database, GuessesDocument, SqlValue } from './types';
+import type { BoardDocument, Database, GuessesDocument, Row } from './types';
 
 const NEVER: SqlCondition = { sql: '0', params: [] };
 const ALWAYS: SqlCondition = { sql: '1', params: [] };
 
-const present = (values: readonly (SqlValue | undefined)[]): SqlValue[] =>
-  values.filter((v): v is SqlValue => v !== null && v !== undefined);
+/** What one side of a cell asks of a row: a condition for the query, and for a line criterion a test of the row. */
+interface SideTest {
+  readonly condition: SqlCondition;
+  readonly row?: (row: Row) => boolean;
+}
 
-/** The condition a line criterion sets for a cell, from the rows of the line's other picks. */
-async function lineCondition(
+/**
+ * A line criterion's test for a cell: the row fits when it would pass the check if picked into the
+ * cell now, `sharesLine` with every other filled cell of the line; with none filled, every row.
+ */
+async function lineTest(
   db: Database,
   key: 'monotype' | 'monoregion',
   cell: number,
   side: string,
   guesses: GuessesDocument,
-): Promise<SqlCondition> {
-  const parts: SqlCondition[] = [];
+): Promise<SideTest> {
+  const others: Row[] = [];
   for (const other of lineCells(cell, side)) {
     const content: unknown = (guesses as Record<string, unknown>)[String(other)];
     if (typeof content !== 'string') throw new CheckError(`malformed guesses: cell ${other} holds no text`);
     if (content === EMPTY_CELL) continue;
     const rows = await db.all(`SELECT type1, type2, region FROM ${POKEMON_TABLE} WHERE name = ? LIMIT 1`, [content]);
     if (rows.length === 0) throw new CheckError(`no Pokémon named ${JSON.stringify(content)} in the database`);
-    const row = rows[0];
-    if (key === 'monotype') {
-      const types = present([row.type1, row.type2]);
-      if (types.length === 0) return NEVER;
-      const marks = types.map(() => '?').join(', ');
-      parts.push({ sql: `(type1 IN (${marks}) OR type2 IN (${marks}))`, params: [...types, ...types] });
-    } else {
-      if (row.region === null || row.region === undefined) return NEVER;
-      parts.push({ sql: 'region = ?', params: [row.region] });
-    }
+    others.push(rows[0]);
   }
-  if (parts.length === 0) return ALWAYS;
-  return { sql: parts.map((p) => p.sql).join(' AND '), params: parts.flatMap((p) => p.params) };
+  if (others.length === 0) return { condition: ALWAYS };
+  return { condition: ALWAYS, row: (row) => others.every((other) => sharesLine(key, row, other)) };
 }
 
-/** The condition of the row ("row") or column ("col") criterion of an answer cell. */
-async function sideCondition(
+/** The test of the row ("row") or column ("col") criterion of an answer cell. */
+async function sideTest(
   db: Database,
   cell: number,
   side: 'row' | 'col',
   board: BoardDocument,
   guesses: GuessesDocument,
-): Promise<SqlCondition> {
+): Promise<SideTest> {
   const { key, value } = headerCriterion(board, headerSquareOf(cell, side));
-  if (key === 'monotype' || key === 'monoregion') return lineCondition(db, key, cell, side, guesses);
-  if (criterionEntry(key) === undefined) return NEVER;
-  return simpleQ({ key, value });
+  if (key === 'monotype' || key === 'monoregion') return lineTest(db, key, cell, side, guesses);
+  if (criterionEntry(key) === undefined) return { condition: NEVER };
+  return { condition: simpleQ({ key, value }) };
 }
 
 /**
@@ -74,13 +71,14 @@ export async function fittingNames(
   names: readonly string[],
 ): Promise<string[]> {
   if (!isAnswerCell(cell)) throw new CheckError(`${cell} is not an answer cell`);
-  const column = await sideCondition(db, cell, 'col', board, guesses);
-  const row = await sideCondition(db, cell, 'row', board, guesses);
-  const rows = await db.all(`SELECT name FROM ${POKEMON_TABLE} WHERE (${column.sql}) AND (${row.sql})`, [
-    ...column.params,
-    ...row.params,
-  ]);
-  const fitting = new Set(rows.map((r) => r.name));
+  const column = await sideTest(db, cell, 'col', board, guesses);
+  const row = await sideTest(db, cell, 'row', board, guesses);
+  const lineColumns = column.row || row.row ? ', type1, type2, region' : '';
+  const rows = await db.all(
+    `SELECT name${lineColumns} FROM ${POKEMON_TABLE} WHERE (${column.condition.sql}) AND (${row.condition.sql})`,
+    [...column.condition.params, ...row.condition.params],
+  );
+  const fitting = new Set(rows.filter((r) => (column.row?.(r) ?? true) && (row.row?.(r) ?? true)).map((r) => r.name));
   return names.filter((name) => fitting.has(name));
 }
 

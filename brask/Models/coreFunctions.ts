@@ -51,13 +51,28 @@ async function pickRow(db: Database, columns: string, name: string) {
   return rows[0];
 }
 
+/** The columns of a row the line criteria compare. */
+export type LineRow = Partial<Record<'type1' | 'type2' | 'region', SqlValue>>;
+
+/**
+ * The line criteria's one rule, for a pick beside another pick of its line: "monotype" when they
+ * share a type (a NULL type is no type), "monoregion" when they come from the same generation.
+ * Guess checking and the answers of a cell both decide by it.
+ */
+export function sharesLine(key: 'monotype' | 'monoregion', own: LineRow, other: LineRow): boolean {
+  if (key === 'monoregion') {
+    return !isNull(own.region) && !isNull(other.region) && Number(own.region) === Number(other.region);
+  }
+  const mine = [own.type1, own.type2].filter((t) => !isNull(t));
+  return [other.type1, other.type2].some((t) => !isNull(t) && mine.includes(t));
+}
+
 /** True when another answer cell is empty or its Pokémon shares a type with the pick. A NULL type is no type. */
 export async function typeEqual(type1: SqlValue, type2: SqlValue, content: string, db: Database): Promise<boolean> {
   if (content === EMPTY_CELL) return true;
   const other = await pickRow(db, 'type1, type2', content);
   if (other === undefined) throw noRow(content);
-  const mine = [type1, type2].filter((t) => !isNull(t));
-  return [other.type1, other.type2].some((t) => !isNull(t) && mine.includes(t));
+  return sharesLine('monotype', { type1, type2 }, other);
 }
 
 /** True when another answer cell is empty or its Pokémon comes from the same generation as the pick. */
@@ -65,7 +80,7 @@ export async function regionEqual(region: SqlValue, content: string, db: Databas
   if (content === EMPTY_CELL) return true;
   const other = await pickRow(db, 'region', content);
   if (other === undefined) throw noRow(content);
-  return !isNull(region) && !isNull(other.region) && Number(region) === Number(other.region);
+  return sharesLine('monoregion', { region }, other);
 }
 
 /** The other answer cells of a line: a column downward then upward, a row left to right. */

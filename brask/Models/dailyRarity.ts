@@ -7,17 +7,15 @@
 
 import { dateText } from './dailyBoard';
 import {
-  buildSubmission,
   encodeSubmission,
   parseCounts,
   parseSubmission,
   type RarityCounts,
   type RaritySubmission,
-} from './rarity';
+} from './rarityCounts';
 import { storedDay } from './dailyDay';
 import { RARITY_KEYS, type SettingKey } from './settingsKeys';
 import type { RarityCloud, SettingsStore, SubmitAnswer } from './device';
-import type { GuessesDocument } from './types';
 
 export type { RarityCloud, SubmitAnswer } from './device';
 
@@ -68,12 +66,13 @@ export class DailyRarity {
   }
 
   /**
-   * The day's board has ended with these guesses: keeps its submission unless that day's is kept
-   * or answered already, sends it, and reads the day's counts. 'offline' when either step failed.
+   * The day's board has ended with this submission: keeps it unless that day's is kept or
+   * answered already, sends it, and reads the day's counts. 'offline' when either step failed.
    */
-  async settle(date: string, guesses: GuessesDocument): Promise<RarityView> {
+  async settle(sub: RaritySubmission): Promise<RarityView> {
+    const date = sub.date;
     if (this.text(RARITY_KEYS.sent) !== date) {
-      if (this.kept()?.date !== date) this.write(RARITY_KEYS.pending, encodeSubmission(buildSubmission(date, guesses)));
+      if (this.kept()?.date !== date) this.write(RARITY_KEYS.pending, encodeSubmission(sub));
       // A send already running may carry another day's submission; then this day's goes next.
       for (let round = 0; round < 2 && this.kept()?.date === date; round++) {
         if ((await this.send()) === 'unsent') return { state: 'offline' };

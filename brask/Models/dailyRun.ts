@@ -13,6 +13,7 @@ import { put, readIntOr0 } from './runState';
 import { DAILY_KEYS, type CalendarDate } from './settingsKeys';
 import type { BoardDocument, GuessesDocument } from './types';
 import type { SettingsStore } from './device';
+import { buildSubmission } from './rarity';
 
 /**
  * A decided pick on the day's board: a right one fills its cell, adds a point to the score and to
@@ -196,7 +197,7 @@ export class DailyRun {
     if (date === undefined) return;
     this.rarity.value = { state: 'waiting' };
     queueMicrotask(() => {
-      void rarity.settle(date, { ...this.guesses.value }).then((view) => {
+      void rarity.settle(buildSubmission(date, this.guesses.value)).then((view) => {
         this.rarity.value = view;
       });
     });

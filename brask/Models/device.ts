@@ -1,7 +1,7 @@
 // What the game core needs from the device, declared here and implemented by the platform adapters
 // (a browser and a Node implementation of each), so the core never imports them.
 
-import type { RaritySubmission } from './rarity';
+import type { RaritySubmission } from './rarityCounts';
 import type { SettingKey } from './settingsKeys';
 import type { AssetRevision } from './assetRevision';
 import type { Database, Row } from './types';

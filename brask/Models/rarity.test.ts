@@ -45,7 +45,7 @@ describe('answer keys', () => {
     expect(new Set(keys).size).toBe(names.length);
   });
 
-  it.each(['', 'Pikachu', '__proto__', '../x'])('%j, no name of the list, has none', (name) => {
+  it.each(['', '...', "'", '♀'])('%j, which gives no slug, has none', (name) => {
     expect(answerKey(name)).toBeUndefined();
   });
 });

@@ -12,6 +12,7 @@ import { oneLineLabel } from '../../brask/Models/pickNotes';
 import { parseDateDocument } from '../../brask/Models/settingsKeys';
 import type { BoardDocument } from '../../brask/Models/types';
 import { splitLines } from '../../brask/Models/DataFunctions';
+import { RUN_SECONDS } from '../../brask/Models/timeTrialRun';
 import { appUrl, closeBrowser, openApp, withApp } from './harness';
 import {
   goBack,
@@ -332,7 +333,7 @@ describe('how to play', () => {
         // moment such a sheet would open instead: when it runs, none may be up.
         await expect
           .poll(() => page.locator(`${visible} .independent-timer`).innerText(), { timeout: 10_000 })
-          .toBe('Timer: 59 seconds');
+          .toBe(`Timer: ${RUN_SECONDS - 1} seconds`);
         expect(await page.locator('ion-modal.how-to-play:not(.overlay-hidden)').count()).toBe(0);
         await page.locator(`${visible} .how-to-play-link`).click();
         const again = page.locator('ion-modal.how-to-play:not(.overlay-hidden)');

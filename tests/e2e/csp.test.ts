@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, launchBrowser, PHONE, appUrl, skipFirstVisit } from './harness';
 import { goBack, openMode, pick, rightPicks, shippedDatabaseOfFile, storedBoard } from './modes-helpers';
+import { RUN_SECONDS } from '../../brask/Models/timeTrialRun';
 
 afterAll(closeBrowser);
 
@@ -88,7 +89,7 @@ describe('content security policy', () => {
       await page.locator('.ion-page:not(.ion-page-hidden) .board-area[data-making="false"]').waitFor();
       await expect
         .poll(() => page.locator('.ion-page:not(.ion-page-hidden) .independent-timer').innerText(), { timeout: 10_000 })
-        .toBe('Timer: 59 seconds');
+        .toBe(`Timer: ${RUN_SECONDS - 1} seconds`);
       await goBack(page);
       await openMode(page, 'Dex Mode', '/dex');
       await goBack(page);

@@ -146,13 +146,13 @@ describe('the device keeps its submission until the cloud has answered it', () =
     const st = await store();
     const rarity = new DailyRarity(st, client(s.port));
     const doc = guesses({ '5': 'raichu', '6': 'mew' });
-    const view = await rarity.settle(DATE, doc);
+    const view = await rarity.settle(buildSubmission(DATE, doc));
     expect(view).toEqual({ state: 'ready', counts: { players: 1, cells: { c5: { praichu: 1 }, c6: { pmew: 1 } } } });
     expect(st.getString(RARITY_KEYS.pending)).toBe('');
     expect(st.getString(RARITY_KEYS.sent)).toBe(DATE);
     expect(st.getString(RARITY_KEYS.uid)).toMatch(/^[0-9a-f]{32}$/);
     // Opened again: read at once, nothing sent.
-    expect(await rarity.settle(DATE, doc)).toEqual(view);
+    expect(await rarity.settle(buildSubmission(DATE, doc))).toEqual(view);
     expect(await rarity.send()).toBe('none');
   });
 
@@ -163,7 +163,7 @@ describe('the device keeps its submission until the cloud has answered it', () =
     const st = await store();
     const rarity = new DailyRarity(st, client(port, 800));
     const doc = guesses({ '5': 'pikachu' });
-    expect(await rarity.settle(DATE, doc)).toEqual({ state: 'offline' });
+    expect(await rarity.settle(buildSubmission(DATE, doc))).toEqual({ state: 'offline' });
     expect(st.getString(RARITY_KEYS.pending)).toBe(encodeSubmission(buildSubmission(DATE, doc)));
     expect(st.getString(RARITY_KEYS.sent)).toBeUndefined();
 
@@ -172,7 +172,7 @@ describe('the device keeps its submission until the cloud has answered it', () =
     const [start, press] = await Promise.all([rarity.send(), rarity.send()]);
     expect([start, press]).toEqual(['counted', 'counted']);
     expect(await rarity.send()).toBe('none');
-    expect(await rarity.settle(DATE, doc)).toEqual({
+    expect(await rarity.settle(buildSubmission(DATE, doc))).toEqual({
       state: 'ready',
       counts: { players: 1, cells: { c5: { ppikachu: 1 } } },
     });
@@ -184,7 +184,7 @@ describe('the device keeps its submission until the cloud has answered it', () =
     const rarity = new DailyRarity(st, client(s.port));
     await st.setString(RARITY_KEYS.pending, encodeSubmission(buildSubmission('2026-12-20', guesses({ '5': 'mew' }))));
     const start = rarity.send();
-    const view = await rarity.settle(DATE, guesses({ '6': 'mew' }));
+    const view = await rarity.settle(buildSubmission(DATE, guesses({ '6': 'mew' })));
     expect(await start).toBe('refused');
     expect(view).toEqual({ state: 'ready', counts: { players: 1, cells: { c6: { pmew: 1 } } } });
     expect([st.getString(RARITY_KEYS.pending), st.getString(RARITY_KEYS.sent)]).toEqual(['', DATE]);

@@ -15,7 +15,7 @@ import {
   RARITY_NODE,
   submissionPaths,
   type RaritySubmission,
-} from '../../Models/rarity';
+} from '../../Models/rarityCounts';
 import { toPlainJson } from './cloudClient';
 import type { CloudSettings } from './options';
 
