@@ -151,7 +151,9 @@ async function main(): Promise<void> {
               let first = -1;
               // The first frame in which some of the sheet is on screen: its animation has begun.
               const look = () => {
-                const wrapper = document.querySelector('ion-modal.picker-sheet .modal-wrapper');
+                const modal = document.querySelector('ion-modal.picker-sheet');
+                const wrapper =
+                  modal?.shadowRoot?.querySelector('.modal-wrapper') ?? modal?.querySelector('.modal-wrapper');
                 const top = wrapper?.getBoundingClientRect().top ?? Infinity;
                 if (top < innerHeight - 1) first = performance.now() - start;
                 else requestAnimationFrame(look);
