@@ -151,7 +151,8 @@ async function main(): Promise<void> {
               let first = -1;
               // The first frame in which some of the sheet is on screen: its animation has begun.
               const look = () => {
-                const modal = document.querySelector('ion-modal.picker-sheet');
+                // The screen keeps its sheet attached between openings: only a presented one counts.
+                const modal = document.querySelector('ion-modal.picker-sheet.show-modal:not(.overlay-hidden)');
                 const wrapper =
                   modal?.shadowRoot?.querySelector('.modal-wrapper') ?? modal?.querySelector('.modal-wrapper');
                 const top = wrapper?.getBoundingClientRect().top ?? Infinity;
