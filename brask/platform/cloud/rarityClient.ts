@@ -165,7 +165,7 @@ export class RarityClient implements RarityCloud {
   private signIn(app: FirebaseApp): Promise<string> {
     this.signedIn ??= (async () => {
       const authSdk = await import('firebase/auth');
-      const auth = authSdk.getAuth(app);
+      const auth = anonymousAuth(authSdk, app);
       await auth.authStateReady();
       return (auth.currentUser ?? (await authSdk.signInAnonymously(auth)).user).uid;
     })().catch((error: unknown) => {
@@ -182,5 +182,20 @@ export class RarityClient implements RarityCloud {
       timer = setTimeout(() => reject(new RarityUnsentError(`the ${what} got no answer within ${ms} ms`)), ms);
     });
     return Promise.race([work, late]).finally(() => clearTimeout(timer));
+  }
+}
+
+/**
+ * The app's sign-in, without the popup and redirect resolver that `getAuth` brings: sign-in is only
+ * anonymous, and that resolver loads Google's sign-in frame and script, which the page's policy refuses.
+ */
+function anonymousAuth(authSdk: typeof import('firebase/auth'), app: FirebaseApp) {
+  try {
+    return authSdk.initializeAuth(app, {
+      persistence: [authSdk.indexedDBLocalPersistence, authSdk.browserLocalPersistence],
+    });
+  } catch {
+    // Made already for this app by an earlier attempt: the same instance.
+    return authSdk.getAuth(app);
   }
 }
