@@ -83,15 +83,18 @@ async function spriteFits(page: Page, root: string) {
 }
 
 async function expectSpritesFit(page: Page, root: string, atLeast: number): Promise<void> {
-  // Sprites are sized by an observer before the first paint after they appear: wait for a frame.
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-  const fits = await spriteFits(page, root);
-  expect(fits.length, root).toBeGreaterThanOrEqual(atLeast);
-  for (const f of fits) {
-    expect(f.inside, `${f.name} inside its box`).toBe(true);
-    expect(f.offCentre, `${f.name} centred`).toBeLessThanOrEqual(1);
-    expect(f.share, `${f.name} fills its box`).toBeGreaterThanOrEqual(LEAST_SHARE);
-  }
+  // A row the list has just mounted is sized by an observer in the next frame, before it is painted;
+  // a measurement may land between the two, so wait until every sprite shown has been sized.
+  const misfits = async () => {
+    const fits = await spriteFits(page, root);
+    if (fits.length < atLeast) return [`${fits.length} sprites under ${root}`];
+    return fits.flatMap((f) => [
+      ...(f.inside ? [] : [`${f.name} outside its box`]),
+      ...(f.offCentre <= 1 ? [] : [`${f.name} off centre by ${f.offCentre}`]),
+      ...(f.share >= LEAST_SHARE ? [] : [`${f.name} fills ${f.share} of its box`]),
+    ]);
+  };
+  await expect.poll(misfits, { message: `sprites under ${root}`, timeout: 10_000 }).toEqual([]);
 }
 
 /** The font sizes of the column headers and of the row headers of the visible board. */
