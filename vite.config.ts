@@ -96,16 +96,28 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
-            // The libraries the home screen is built with, in one file: left to themselves they come
-            // as some twenty small files, each a round trip on a slow link before the first screen.
+            // React and the router, then Ionic: each a file of its own, so the two compile in
+            // parallel and a trace tells their work apart; left to themselves they come as some
+            // twenty small files, each a round trip on a slow link before the first screen.
             {
-              name: 'vendor',
-              test: /node_modules[\\/](@ionic|@stencil|ionicons|react|react-dom|scheduler|react-router|react-router-dom|@remix-run|@lit)[\\/]/,
+              name: 'react',
+              test: /node_modules[\\/](react|react-dom|scheduler|react-router|react-router-dom|@remix-run)[\\/]/,
+              tags: ['$initial'],
+            },
+            {
+              name: 'ionic',
+              test: /node_modules[\\/](@ionic|@stencil|ionicons|@lit)[\\/]/,
+              tags: ['$initial'],
             },
           ],
         },
       },
-      treeshake: { moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/.test(id) },
+      treeshake: {
+        moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/.test(id),
+        // Ionic React builds its tab and nav wrappers at the top of its module without marking the
+        // calls pure; the game uses neither, and these calls have no effect of their own.
+        manualPureFunctions: ['createReactComponent', 'createForwardRef'],
+      },
     },
   },
 });
