@@ -4,7 +4,6 @@ import { useEffect, useRef, useState } from 'react';
 import {
   IonButton,
   IonContent,
-  IonModal,
   IonPage,
   IonSpinner,
   useIonRouter,
@@ -16,60 +15,27 @@ import { dismissOpenOverlays } from '../Widgets/overlayBack';
 import type { HomePage, LocalStats as Stats, ModeOpening } from '../Models/HomePage';
 import { launchLink } from '../platform/urlOpener';
 import { readDailyStats, type DailyStatsValues } from '../Models/dailyHistory';
-import { DailyStats } from '../Widgets/DailyStats';
 import { FitText } from '../Widgets/FitText';
 import { HomePageAppBar } from '../Widgets/AppBar';
 import { handOver, takeDailyRequest, type HandoverRoutes, type ModeRoute } from './handover';
 import './homepage.css';
 
-/** Width below which dialogs use the smaller text size. */
-function useNarrow(limit = 400): boolean {
-  const [narrow, setNarrow] = useState(() => window.innerWidth < limit);
-  useEffect(() => {
-    const onResize = () => setNarrow(window.innerWidth < limit);
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, [limit]);
-  return narrow;
-}
+type StatsDialog = typeof import('./LocalStatsDialog').LocalStats;
+let statsDialog: StatsDialog | undefined;
+let loadingStatsDialog: Promise<StatsDialog> | undefined;
 
-function LocalStats({ stats, daily, onClose }: { stats: Stats | null; daily: DailyStatsValues; onClose: () => void }) {
-  const size = useNarrow() ? 20 : 30;
-  const line = (text: string) => (
-    <p className="stats-line" style={{ fontSize: size }}>
-      {text}
-    </p>
-  );
-  return (
-    <IonModal isOpen={stats !== null} className="stats-dialog" onDidDismiss={onClose} aria-labelledby="stats-title">
-      {stats ? (
-        <div className="stats-body">
-          <h2 id="stats-title" className="stats-title" style={{ fontSize: size }}>
-            Local Stats
-          </h2>
-          <div className="stats-content">
-            {line('Daily Mode')}
-            {line('Puzzles Completed: ' + stats.dailyCompleted)}
-            {line('Total Score: ' + stats.dailyTotalScore)}
-            <hr className="stats-divider" />
-            {line('Endless Mode')}
-            {line('Highest Score: ' + stats.endlessHighScore)}
-            {line('Puzzles Completed: ' + stats.endlessHighScorePuzzles)}
-            <hr className="stats-divider" />
-            {line('Time Trial Mode')}
-            {line('Highest Score: ' + stats.timeTrialHighScore)}
-            {line('Puzzles Completed: ' + stats.timeTrialHighScorePuzzles)}
-            <DailyStats values={daily} fontSize={size} />
-          </div>
-          <div className="stats-actions">
-            <IonButton fill="clear" onClick={onClose}>
-              Close
-            </IonButton>
-          </div>
-        </div>
-      ) : null}
-    </IonModal>
-  );
+/**
+ * The Local Stats dialog's code: not part of the first home screen, loaded once the page is idle
+ * after it is drawn (or by the press, if that comes sooner).
+ */
+export function loadStatsDialog(): Promise<StatsDialog> {
+  return (loadingStatsDialog ??= import('./LocalStatsDialog').then(
+    (module) => (statsDialog = module.LocalStats),
+    (error: unknown) => {
+      loadingStatsDialog = undefined;
+      throw error;
+    },
+  ));
 }
 
 export interface HomeScreenProps {
@@ -165,12 +131,26 @@ export function HomeScreen({
     else go();
   };
 
+  // The dialog's code is fetched while the home screen is idle, so a press rarely waits for it.
+  useEffect(() => {
+    const load = () => void loadStatsDialog().catch(() => undefined);
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(load, { timeout: 3000 });
+      return () => cancelIdleCallback(id);
+    }
+    const id = setTimeout(load, 1000);
+    return () => clearTimeout(id);
+  }, []);
+
   // Read at every opening, so the records of a game just played show.
   const openStats = async () => {
-    const read = await home.localStats();
+    const [read] = await Promise.all([home.localStats(), loadStatsDialog()]);
     setDaily(readDailyStats(home.store));
     setStats(read);
   };
+  // The dialog is in the page from its first opening on: a closed one would cost the first home
+  // screen its whole element.
+  const LocalStats = statsDialog;
 
   const _launchDiscord = () => launchLink(link);
 
@@ -220,7 +200,7 @@ export function HomeScreen({
             ))}
           </div>
         </div>
-        <LocalStats stats={stats} daily={daily} onClose={() => setStats(null)} />
+        {LocalStats ? <LocalStats stats={stats} daily={daily} onClose={() => setStats(null)} /> : null}
       </IonContent>
     </IonPage>
   );
