@@ -4,7 +4,6 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { compressedDelivery, startupPreloads } from './scripts/vite/delivery.ts';
 import { themeSchemes } from './scripts/vite/themes.ts';
 import { assetRevisions } from './scripts/vite/revisions.ts';
-import { DATABASE_ASSET } from './brask/Models/DataFunctions.ts';
 import { SPRITE_CACHE, SPRITE_DIR } from './brask/Models/sprites.ts';
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
@@ -73,14 +72,13 @@ export default defineConfig({
       },
     }),
     // The settings store's web backend is loaded by import() before the first screen draws, with
-    // the two faces of its font. The worker, the wasm and the database are not preloaded: the boot
-    // script starts the worker and the wasm (at once from the service worker's cache, else after the
-    // first frame), the main script the database's download on a first run (brask/main.tsx).
+    // the two faces of its font; they, the scripts and the stylesheets are asked for once the splash
+    // has painted (a small boot script adds them). Nothing of the database engine is preloaded: the
+    // page starts it behind the first board (brask/platform/browser/engineStart.ts).
     startupPreloads({
-      database: DATABASE_ASSET,
       startupChunks: [/@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web/],
       fonts: /fredoka-latin-(400|600)-normal-[^/]+\.woff2$/,
-      bootScript: true,
+      afterFirstPaint: true,
     }),
     compressedDelivery(),
   ],

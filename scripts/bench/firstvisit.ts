@@ -43,6 +43,18 @@ type Figures = Record<string, number>;
 
 /** What runs in the page: press a home button until its mode opens, time what is drawn. */
 const IN_PAGE = String.raw`
+window.__lcp = [];
+try {
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      const el = e.element;
+      const what = el
+        ? el.tagName.toLowerCase() + (el.id ? '#' + el.id : '') + ' "' + (el.textContent || '').trim().slice(0, 30) + '"'
+        : e.url;
+      window.__lcp.push('largest paint ' + e.startTime.toFixed(0) + ' ms, ' + e.size + ' px: ' + what);
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+} catch {}
 window.__bench = (() => {
   const visible = '.ion-page:not(.ion-page-hidden)';
   const boardDrawn = () => document.querySelector(visible + ' .board-area[data-making="false"] .board');
@@ -159,7 +171,8 @@ async function timeFirstBoard(page: Page, url: string): Promise<number> {
         .map((e) => `${e.startTime.toFixed(0)}-${e.responseEnd.toFixed(0)} ${new URL(e.name).pathname}`);
       const paints = performance.getEntriesByType('paint').map((e) => `${e.name} ${e.startTime.toFixed(0)}`);
       const button = (window as unknown as { __benchButtonAt?: number }).__benchButtonAt;
-      return [...paints, `home button shown ${button?.toFixed(0)}`, ...lines];
+      const largest = (window as unknown as { __lcp?: string[] }).__lcp ?? [];
+      return [...paints, ...largest, `home button shown ${button?.toFixed(0)}`, ...lines];
     });
     for (const line of marks) console.log(`      ${line}`);
   }
