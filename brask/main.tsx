@@ -175,18 +175,31 @@ function loadModeScreen(route: string): Promise<unknown> | undefined {
   return MODE_ROUTES.find(([path]) => path === route)?.[1].preload();
 }
 
-/** Loads every mode screen once the page is idle after the first screen has drawn. */
+/**
+ * Loads every mode screen once the page is idle after the first screen has drawn, and (on a first
+ * visit) behind the first board with the engine: before it they would share the link with it.
+ */
 function usePreloadedModes(): void {
   useEffect(() => {
     const start = () => {
       for (const [, screen] of MODE_ROUTES) void screen.preload().catch(() => undefined);
     };
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(start, { timeout: 2000 });
-      return () => cancelIdleCallback(id);
-    }
-    const id = setTimeout(start, 500);
-    return () => clearTimeout(id);
+    let cancel: (() => void) | undefined;
+    let live = true;
+    void engine.allowed.then(() => {
+      if (!live) return;
+      if (typeof requestIdleCallback === 'function') {
+        const id = requestIdleCallback(start, { timeout: 2000 });
+        cancel = () => cancelIdleCallback(id);
+      } else {
+        const id = setTimeout(start, 500);
+        cancel = () => clearTimeout(id);
+      }
+    });
+    return () => {
+      live = false;
+      cancel?.();
+    };
   }, []);
 }
 
@@ -360,6 +373,9 @@ async function main(): Promise<void> {
   // holds the game, not after the first render.
   const home = newHome();
   firstHome = { build: themes.version, home };
+  // The first board's screen: its code comes while the home screen is built, so a press at once
+  // does not wait for it.
+  void loadModeScreen('/endless')?.catch(() => undefined);
   tabHold.start();
   const whenHolding = () => {
     if (tabHold.state.value !== 'holding') return false;

@@ -200,7 +200,10 @@ describe("the game's files asked for once the splash has painted", () => {
     ]);
   });
 
-  it('the boot script adds them only in the frame after the one it runs in', () => {
+  it.each([
+    ['before the splash has painted, only in the frame after the one it runs in', 0],
+    ['once the splash has painted, at once', 1],
+  ])('the boot script adds them %s', (_, paints) => {
     const { elements } = behindFirstPaint(page, '/');
     const added: { tag: string; attributes: Record<string, string> }[] = [];
     const frames: (() => void)[] = [];
@@ -213,15 +216,19 @@ describe("the game's files asked for once the splash has painted", () => {
         return { tag, attributes, setAttribute: (n: string, v: string) => (attributes[n] = v) };
       },
     };
-    new Function('document', 'requestAnimationFrame', 'setTimeout', bootScript(elements))(
+    const performance = { getEntriesByType: (type: string) => (type === 'paint' ? Array(paints).fill({}) : []) };
+    new Function('document', 'performance', 'requestAnimationFrame', 'setTimeout', bootScript(elements))(
       document,
+      performance,
       (f: () => void) => frames.push(f),
       (f: () => void) => timers.push(f),
     );
-    expect(added).toEqual([]);
-    frames.shift()?.();
-    expect(added).toEqual([]);
-    timers.shift()?.();
+    if (paints === 0) {
+      expect(added).toEqual([]);
+      frames.shift()?.();
+      expect(added).toEqual([]);
+      timers.shift()?.();
+    }
     expect(added.map((e) => [e.tag, e.attributes.href ?? e.attributes.src])).toEqual([
       ['link', '/assets/web-L0Bi5kY9.js'],
       ['link', '/assets/f-17JuUzdy.woff2'],
