@@ -38,6 +38,28 @@ export function loadStatsDialog(): Promise<StatsDialog> {
   ));
 }
 
+/** Set once a home screen has been drawn whole: one made later (a theme switch) draws at once. */
+let drawnWhole = false;
+
+/**
+ * How many of `total` parts are drawn: on the page's first home screen none in the first frame,
+ * then one more in each task after it. The app bar and each home button are a few Ionic
+ * components each, and drawing all of them in one go is one long task on a slow phone, during
+ * which a tap waits.
+ */
+function useDrawnOneByOne(total: number): number {
+  const [drawn, setDrawn] = useState(() => (drawnWhole ? total : 0));
+  useEffect(() => {
+    if (drawn >= total) {
+      drawnWhole = true;
+      return;
+    }
+    const id = setTimeout(() => setDrawn((n) => Math.min(total, n + 1)), 0);
+    return () => clearTimeout(id);
+  }, [drawn, total]);
+  return drawn;
+}
+
 export interface HomeScreenProps {
   /** The home screen's model, made anew by the root on every theme build. */
   readonly home: HomePage;
@@ -169,9 +191,12 @@ export function HomeScreen({
     ['Report Error or Request Feature', _launchDiscord],
   ];
 
+  // The app bar first, its icons next, then the buttons from the top.
+  const drawn = useDrawnOneByOne(2 + buttons.length);
+
   return (
     <IonPage className="home-page">
-      <HomePageAppBar link={link} onToggleTheme={onToggleTheme} />
+      {drawn > 0 ? <HomePageAppBar link={link} onToggleTheme={onToggleTheme} withActions={drawn > 1} /> : null}
       <IonContent scrollY={false}>
         <div className="home-layout">
           {blocked ? (
@@ -190,14 +215,19 @@ export function HomeScreen({
             </p>
           ) : null}
           <div className="home-buttons">
-            {buttons.map(([label, action]) => (
-              <IonButton key={label} className="home-button" expand="block" shape="round" onClick={action}>
-                <FitText maxSize={30}>{label}</FitText>
-                {label === 'Daily Play' && arriving === '/daily' ? (
-                  <IonSpinner slot="end" name="crescent" className="home-button-spinner" aria-hidden="true" />
-                ) : null}
-              </IonButton>
-            ))}
+            {buttons.map(([label, action], i) =>
+              i + 2 < drawn ? (
+                <IonButton key={label} className="home-button" expand="block" shape="round" onClick={action}>
+                  <FitText maxSize={30}>{label}</FitText>
+                  {label === 'Daily Play' && arriving === '/daily' ? (
+                    <IonSpinner slot="end" name="crescent" className="home-button-spinner" aria-hidden="true" />
+                  ) : null}
+                </IonButton>
+              ) : (
+                // Holds the button's place, so the ones drawn already never move.
+                <div key={label} className="home-button home-button-slot" aria-hidden="true" />
+              ),
+            )}
           </div>
         </div>
         {LocalStats ? <LocalStats stats={stats} daily={daily} onClose={() => setStats(null)} /> : null}
