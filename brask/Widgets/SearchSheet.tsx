@@ -11,10 +11,19 @@ export interface SearchSheetProps {
   readonly className?: string;
   /** The sheet has gone, by a choice or by the player. */
   readonly onDidDismiss: () => void;
+  /** The contents stay in the page while the sheet is closed, ready for the next opening. */
+  readonly keepContentsMounted?: boolean;
   readonly children: ReactNode;
 }
 
-export function SearchSheet({ isOpen, label, className, onDidDismiss, children }: SearchSheetProps) {
+export function SearchSheet({
+  isOpen,
+  label,
+  className,
+  onDidDismiss,
+  keepContentsMounted = false,
+  children,
+}: SearchSheetProps) {
   return (
     <IonModal
       isOpen={isOpen}
@@ -26,6 +35,7 @@ export function SearchSheet({ isOpen, label, className, onDidDismiss, children }
       handle
       aria-label={label}
       onDidDismiss={onDidDismiss}
+      keepContentsMounted={keepContentsMounted}
     >
       {children}
     </IonModal>

@@ -4,6 +4,8 @@
 //
 // With --cpu N the board page runs with its CPU slowed N times (the phone budgets are at 4x); the
 // tap also gives the time to the sheet's first frame on screen, before its opening animation ends.
+// A pick is also timed from the answer of its second check (the last message from the database
+// worker) to the cell drawn. The first tap comes once the board page has settled, as a player's does.
 //
 //   npx tsx scripts/bench/ui.ts [--runs N] [--cpu N]
 import { gzipSync } from 'node:zlib';
@@ -18,15 +20,38 @@ const CPU = Number(arg('cpu', '1'));
 const LONG_NAME = 'tauros-paldea-combat';
 const fmt = (ms: number) => ms.toFixed(1);
 
-/** In the page: ms from a tap (a click dispatched now) until the frame after `done()` holds. */
-function timeTapInPage(page: Page, tap: string, done: string): Promise<number> {
+// In the page: the time of the latest message from any worker, read before the page's own
+// listeners run (the checks' answers come from the database worker).
+const WORKER_CLOCK = `(() => {
+  const Base = globalThis.Worker;
+  if (!Base) return;
+  globalThis.__lastWorkerMessage = -1;
+  globalThis.Worker = class extends Base {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', () => { globalThis.__lastWorkerMessage = performance.now(); });
+    }
+  };
+})();`;
+
+/**
+ * In the page: ms from a tap (a click dispatched now) until the frame after `done()` holds, and
+ * from the last worker message before that (-1 when none came) until the same frame.
+ */
+function timeTapInPage(page: Page, tap: string, done: string): Promise<[number, number]> {
   return page.evaluate(
     ([tapSel, doneSel]) =>
-      new Promise<number>((resolve) => {
+      new Promise<[number, number]>((resolve) => {
+        const clock = globalThis as { __lastWorkerMessage?: number };
         const start = performance.now();
         const check = () => {
-          if (document.querySelector(doneSel)) requestAnimationFrame(() => resolve(performance.now() - start));
-          else requestAnimationFrame(check);
+          if (document.querySelector(doneSel)) {
+            const answered = clock.__lastWorkerMessage ?? -1;
+            requestAnimationFrame(() => {
+              const now = performance.now();
+              resolve([now - start, answered >= start ? now - answered : -1]);
+            });
+          } else requestAnimationFrame(check);
         };
         const target = document.querySelector<HTMLElement>(tapSel);
         if (!target) throw new Error(`nothing to tap at ${tapSel}`);
@@ -132,15 +157,24 @@ async function main(): Promise<void> {
     const opening: number[] = [];
     const firstFrame: number[] = [];
     const drawing: number[] = [];
+    const afterChecks: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       const context = await browser.newContext({ ...PHONE });
       // tsx names the functions handed to the page; give the page the helper it expects.
       await context.addInitScript('globalThis.__name = (fn) => fn;');
+      await context.addInitScript(WORKER_CLOCK);
       const page = await context.newPage();
       if (CPU > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: CPU });
       await page.goto(app.url + boardPath({ tries: 99 }));
       await page.waitForFunction(() => window.boardCheck?.ready === true);
       await page.locator('.board').waitFor();
+      // A player's first tap comes after the board has settled: the sheet's list is built by then
+      // where the screen builds it ahead (3 s at most, the same wait where it does not).
+      await page
+        .waitForFunction(() => document.querySelector('ion-modal.picker-sheet .name-list') !== null, undefined, {
+          timeout: 3000,
+        })
+        .catch(() => undefined);
       for (const cell of cells) {
         const name = answers.get(cell);
         if (!name) continue;
@@ -174,27 +208,32 @@ async function main(): Promise<void> {
         if (cell === 5) typing.push(...(await keystrokes(page)));
         await page.locator('.picker-sheet ion-searchbar input').fill(name);
         await page.locator(`.picker-sheet .name-row[data-name="${name}"]`).waitFor();
-        drawing.push(
-          await timeTapInPage(
-            page,
-            `.picker-sheet .name-row[data-name="${name}"]`,
-            `[data-index="${cell}"][data-name="${name}"] .sprite`,
-          ),
+        const [drawn, checked] = await timeTapInPage(
+          page,
+          `.picker-sheet .name-row[data-name="${name}"]`,
+          `[data-index="${cell}"][data-name="${name}"] .sprite`,
         );
+        drawing.push(drawn);
+        if (checked >= 0) afterChecks.push(checked);
         await page.locator('ion-modal.picker-sheet').waitFor({ state: 'hidden' });
       }
       await context.close();
     }
     console.log(
-      `picker keystroke to list on screen: median ${fmt(median(typing))} ms, max ${fmt(Math.max(...typing))} ms over ${typing.length} keystrokes ("${LONG_NAME}"), budget 16 ms`,
+      `picker keystroke to list on screen: median ${fmt(median(typing))} ms, max ${fmt(Math.max(...typing))} ms over ${typing.length} keystrokes ("${LONG_NAME}"), budget 16 ms median and 50 ms max at 4x`,
     );
     console.log(`board page CPU: ${CPU}x`);
     console.log(
-      `tap on empty cell to the sheet's first frame on screen: median ${fmt(median(firstFrame))} ms over ${firstFrame.length} taps`,
+      `tap on empty cell to the sheet's first frame on screen: median ${fmt(median(firstFrame))} ms over ${firstFrame.length} taps, budget 50 ms at 4x`,
     );
     console.log(`tap on empty cell to sheet fully open: median ${fmt(median(opening))} ms over ${opening.length} taps`);
     console.log(
       `tap on a right name to the cell drawn: median ${fmt(median(drawing))} ms over ${drawing.length} picks`,
+    );
+    console.log(
+      afterChecks.length > 0
+        ? `  of which after its checks (last database answer to the cell drawn): median ${fmt(median(afterChecks))} ms, max ${fmt(Math.max(...afterChecks))} ms over ${afterChecks.length} picks, budget 50 ms at 4x`
+        : '  (no database answer seen during the picks: the part after the checks is not measured)',
     );
   } finally {
     await closeBrowser();
