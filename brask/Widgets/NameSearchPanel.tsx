@@ -75,18 +75,21 @@ interface NameListProps {
 // The list apart from the panel: a new header (the picker's prompts on each opening) redraws
 // neither the list nor its rows.
 const NameList = memo(function NameList({ shown, onPick, scrollRef }: NameListProps) {
+  const tallest = useRef(window.innerHeight);
   const virtualizer = useVirtualizer({
     count: shown.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => ROW_HEIGHT,
     getItemKey: (index) => shown[index],
     overscan: 4,
-    // A panel kept in a closed sheet is not measured: it keeps the rows of its last size (or of
-    // the screen's) ready for the next opening instead of dropping them.
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    // Rows for the tallest the list has been (at first the screen's height): a sheet that closes
+    // shrinks its list, and a kept panel would otherwise drop rows and draw them again on the
+    // next opening. A few rows more than the view holds cost nothing.
+    initialRect: { width: window.innerWidth, height: tallest.current },
     observeElementRect: (instance, report) =>
       observeElementRect(instance, (rect) => {
-        if (rect.height > 0) report(rect);
+        tallest.current = Math.max(tallest.current, rect.height);
+        report({ width: rect.width, height: tallest.current });
       }),
   });
   return (

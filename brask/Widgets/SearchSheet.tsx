@@ -2,6 +2,7 @@
 
 import type { ReactNode } from 'react';
 import { IonModal } from '@ionic/react';
+import './SearchSheet.css';
 
 export interface SearchSheetProps {
   readonly isOpen: boolean;
@@ -28,10 +29,9 @@ export function SearchSheet({
     <IonModal
       isOpen={isOpen}
       className={(className ? className + ' ' : '') + 'picker-sheet'}
-      breakpoints={[0, 0.92]}
-      initialBreakpoint={0.92}
-      // The list scrolls inside the visible part of the sheet, so its last rows can be reached.
-      expandToScroll={false}
+      // Open is the whole sheet, of the height its style gives (SearchSheet.css).
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
       handle
       aria-label={label}
       onDidDismiss={onDidDismiss}

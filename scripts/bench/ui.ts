@@ -4,13 +4,16 @@
 //
 // With --cpu N the board page runs with its CPU slowed N times (the phone budgets are at 4x); the
 // tap also gives the time to the sheet's first frame on screen, before its opening animation ends.
-// A pick is also timed from the answer of its second check (the last message from the database
+// On Endless Play (the whole app, same CPU): "Advance" to the dialog's first frame on screen, and its
+// "Yes" to the new board drawn. A pick is also timed from the answer of its second check (the last message from the database
 // worker) to the cell drawn. The first tap comes once the board page has settled, as a player's does.
 //
 //   npx tsx scripts/bench/ui.ts [--runs N] [--cpu N]
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { buildAndServe, closeBrowser, launchBrowser, PHONE } from '../../tests/e2e/harness.ts';
+import { buildAndServe, closeBrowser, launchBrowser, PHONE, skipFirstVisit } from '../../tests/e2e/harness.ts';
+import { openMode } from '../../tests/e2e/modes-helpers.ts';
+import { thresholdOfLevel } from '../../brask/Models/runState.ts';
 import { BOARD, boardPath, namesFor } from '../../tests/e2e/pages/board.fixture.ts';
 import { arg, median } from './figures.ts';
 import { startLocalDaily } from '../publish-daily.ts';
@@ -59,6 +62,69 @@ function timeTapInPage(page: Page, tap: string, done: string): Promise<[number, 
         check();
       }),
     [tap, done] as const,
+  );
+}
+
+/** Resolves at the page's next idle moment: the screen has settled as before a player's tap. */
+function settled(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestIdleCallback(() => resolve(), { timeout: 3000 })),
+      ),
+  );
+}
+
+/** In the page: ms from a click on "Advance" until the first frame in which its dialog shows. */
+function timeAdvanceDialog(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const button = [
+          ...document.querySelectorAll<HTMLElement>('.ion-page:not(.ion-page-hidden) ion-button.run-button'),
+        ].find((b) => b.textContent?.trim() === 'Advance');
+        if (!button) throw new Error('no "Advance" button on screen');
+        const start = performance.now();
+        const look = () => {
+          const alert = document.querySelector('ion-alert.show-alert:not(.overlay-hidden)');
+          const wrapper = alert?.shadowRoot?.querySelector('.alert-wrapper') ?? alert?.querySelector('.alert-wrapper');
+          const shown = wrapper ? Number(getComputedStyle(wrapper).opacity) > 0.02 : false;
+          if (shown) resolve(performance.now() - start);
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+        button.click();
+      }),
+  );
+}
+
+/** In the page: ms from a click on the open dialog's "Yes" until the frame after the next board is drawn. */
+function timeAdvanceYes(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const visible = '.ion-page:not(.ion-page-hidden)';
+        const area = document.querySelector(`${visible} .board-area`);
+        const yes = [...document.querySelectorAll<HTMLButtonElement>('ion-alert:not(.overlay-hidden) button')].find(
+          (b) => b.textContent?.trim().toLowerCase() === 'yes',
+        );
+        if (!area || !yes) throw new Error('no board or no "Yes" button on screen');
+        const before = area.getAttribute('data-boards-shown');
+        const start = performance.now();
+        const check = () => {
+          const now = document.querySelector(`${visible} .board-area`);
+          if (
+            now &&
+            now.getAttribute('data-boards-shown') !== before &&
+            now.getAttribute('data-making') === 'false' &&
+            now.querySelector('.board')
+          )
+            requestAnimationFrame(() => resolve(performance.now() - start));
+          else requestAnimationFrame(check);
+        };
+        yes.click();
+        check();
+      }),
   );
 }
 
@@ -183,14 +249,15 @@ async function main(): Promise<void> {
             new Promise<[number, number]>((resolve) => {
               const start = performance.now();
               let first = -1;
-              // The first frame in which some of the sheet is on screen: its animation has begun.
+              // The first frame in which some of the sheet is on screen with its list drawn: its
+              // animation has begun (a sheet that slides in empty and fills later has not yet).
               const look = () => {
                 // The screen keeps its sheet attached between openings: only a presented one counts.
                 const modal = document.querySelector('ion-modal.picker-sheet.show-modal:not(.overlay-hidden)');
                 const wrapper =
                   modal?.shadowRoot?.querySelector('.modal-wrapper') ?? modal?.querySelector('.modal-wrapper');
                 const top = wrapper?.getBoundingClientRect().top ?? Infinity;
-                if (top < innerHeight - 1) first = performance.now() - start;
+                if (top < innerHeight - 1 && modal?.querySelector('.name-row')) first = performance.now() - start;
                 else requestAnimationFrame(look);
               };
               requestAnimationFrame(look);
@@ -219,12 +286,47 @@ async function main(): Promise<void> {
       }
       await context.close();
     }
+
+    // The Advance dialog on Endless Play, with the run's threshold reached so that "Yes" moves on.
+    const dialog: number[] = [];
+    const advancing: number[] = [];
+    {
+      const context = await browser.newContext({ ...PHONE });
+      await skipFirstVisit(context);
+      await context.addInitScript('globalThis.__name = (fn) => fn;');
+      const page = await context.newPage();
+      await page.goto(app.url);
+      await openMode(page, 'Endless Play', '/endless');
+      const cdp = await context.newCDPSession(page);
+      for (let run = 0; run < RUNS; run++) {
+        await page.evaluate((threshold) => {
+          const put = (k: string, v: number) =>
+            localStorage.setItem('Quillfen.' + k, JSON.stringify({ kind: 'int', value: v }));
+          put('infL', 1);
+          put('infTr', threshold);
+          put('infS', threshold);
+          put('infT', 9);
+        }, thresholdOfLevel(1));
+        await page.reload();
+        if (CPU > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        await openMode(page, 'Endless Play', '/endless');
+        if (CPU > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+        await page.locator('.ion-page:not(.ion-page-hidden) .board-area[data-making="false"] .board').waitFor();
+        await settled(page);
+        dialog.push(await timeAdvanceDialog(page));
+        await page.locator('ion-alert:not(.overlay-hidden) button', { hasText: 'Yes' }).waitFor();
+        advancing.push(await timeAdvanceYes(page));
+        await page.locator('ion-alert').first().waitFor({ state: 'hidden' });
+      }
+      await context.close();
+    }
+
     console.log(
       `picker keystroke to list on screen: median ${fmt(median(typing))} ms, max ${fmt(Math.max(...typing))} ms over ${typing.length} keystrokes ("${LONG_NAME}"), budget 16 ms median and 50 ms max at 4x`,
     );
     console.log(`board page CPU: ${CPU}x`);
     console.log(
-      `tap on empty cell to the sheet's first frame on screen: median ${fmt(median(firstFrame))} ms over ${firstFrame.length} taps, budget 50 ms at 4x`,
+      `tap on empty cell to the sheet's first frame on screen with its list: median ${fmt(median(firstFrame))} ms over ${firstFrame.length} taps, budget 50 ms at 4x`,
     );
     console.log(`tap on empty cell to sheet fully open: median ${fmt(median(opening))} ms over ${opening.length} taps`);
     console.log(
@@ -234,6 +336,12 @@ async function main(): Promise<void> {
       afterChecks.length > 0
         ? `  of which after its checks (last database answer to the cell drawn): median ${fmt(median(afterChecks))} ms, max ${fmt(Math.max(...afterChecks))} ms over ${afterChecks.length} picks, budget 50 ms at 4x`
         : '  (no database answer seen during the picks: the part after the checks is not measured)',
+    );
+    console.log(
+      `Endless: "Advance" to its dialog's first frame on screen: median ${fmt(median(dialog))} ms over ${dialog.length} taps, budget 50 ms at 4x`,
+    );
+    console.log(
+      `Endless: the dialog's "Yes" to the new board drawn: median ${fmt(median(advancing))} ms over ${advancing.length} taps`,
     );
   } finally {
     await closeBrowser();
