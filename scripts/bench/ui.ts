@@ -79,17 +79,18 @@ function settled(page: Page): Promise<void> {
 function timeAdvanceDialog(page: Page): Promise<number> {
   return page.evaluate(
     () =>
-      new Promise<number>((resolve) => {
+      new Promise<number>((resolve, reject) => {
         const button = [
           ...document.querySelectorAll<HTMLElement>('.ion-page:not(.ion-page-hidden) ion-button.run-button'),
         ].find((b) => b.textContent?.trim() === 'Advance');
         if (!button) throw new Error('no "Advance" button on screen');
         const start = performance.now();
         const look = () => {
-          const alert = document.querySelector('ion-alert.show-alert:not(.overlay-hidden)');
+          const alert = document.querySelector('ion-alert:not(.overlay-hidden)');
           const wrapper = alert?.shadowRoot?.querySelector('.alert-wrapper') ?? alert?.querySelector('.alert-wrapper');
           const shown = wrapper ? Number(getComputedStyle(wrapper).opacity) > 0.02 : false;
           if (shown) resolve(performance.now() - start);
+          else if (performance.now() - start > 10_000) reject(new Error('the Advance dialog never showed'));
           else requestAnimationFrame(look);
         };
         requestAnimationFrame(look);
