@@ -36,16 +36,21 @@ async function freeze(page: Page): Promise<void> {
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
 }
 
-/** Moves the stopped clock on second by second, letting the screen re-create its countdown in between. */
+const timerSeconds = async (page: Page) => Number((await timer(page).innerText()).replace(/\D+/g, ''));
+
+/**
+ * Moves the stopped clock on second by second. The clock gives the page a task after each timer
+ * it fires, in which the screen draws the step and makes its next countdown; a counting step is
+ * seen on the line (one second less) before the next one.
+ */
 async function seconds(page: Page, n: number, until?: () => Promise<boolean>): Promise<void> {
   for (let i = 0; i < n; i += 1) {
     if (until && (await until())) return;
+    const left = await timerSeconds(page);
     await page.clock.runFor(1000);
-    await page.waitForTimeout(30);
+    if (left > 0) await expect.poll(() => timerSeconds(page), { interval: 10 }).toBe(left - 1);
   }
 }
-
-const timerSeconds = async (page: Page) => Number((await timer(page).innerText()).replace(/\D+/g, ''));
 
 /** Right picks on the first board of the run (the one the run stores), then wrong ones. */
 async function playFirstBoard(page: Page, right: number, wrong = 0): Promise<void> {
@@ -177,7 +182,8 @@ describe('Time Trial', () => {
         const sheet = page.locator('ion-modal.how-to-play:not(.overlay-hidden)');
         await sheet.getByRole('heading', { name: 'How to play' }).waitFor();
         await freeze(page);
-        await seconds(page, 3);
+        // Held, no countdown runs: one that did would take three steps here, each drawn before this returns.
+        for (let i = 0; i < 3; i += 1) await page.clock.runFor(1000);
         expect(await timer(page).innerText()).toBe('Timer: 60 seconds');
         await page.clock.resume();
         await sheet.getByRole('button', { name: 'Got it' }).click();
