@@ -106,9 +106,65 @@ export function watchWorkerCalls(page: Page): Promise<void> {
  * sheet) has run by then.
  */
 export async function workerCallsAnswered(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const calls = (window as unknown as Calls).workerCalls;
-    return calls.asked > 0 && calls.open.size === 0;
+  // An answer may lead to the next call (a check of the row after the column's): quiet means no
+  // call open and none asked over the frames after the last answer.
+  for (;;) {
+    const asked = await page.waitForFunction(() => {
+      const calls = (window as unknown as Calls).workerCalls;
+      return calls.asked > 0 && calls.open.size === 0 && calls.asked;
+    });
+    const count = await asked.jsonValue();
+    await framesDrawn(page);
+    const quiet = await page.evaluate(
+      (n) =>
+        (window as unknown as Calls).workerCalls.asked === n &&
+        (window as unknown as Calls).workerCalls.open.size === 0,
+      count,
+    );
+    if (quiet) return;
+  }
+}
+
+interface Steps {
+  historySteps: { asked: number; arrived: number };
+}
+
+/**
+ * Starts counting, in the page, the history steps it asks for (back, forward, go) and the steps
+ * that arrive (a traversal to another entry), its own and those of the browser's Back.
+ */
+export function watchHistory(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const w = window as unknown as Steps & { historyWatch?: boolean };
+    w.historySteps = { asked: 0, arrived: 0 };
+    if (w.historyWatch) return;
+    w.historyWatch = true;
+    for (const name of ['back', 'forward', 'go'] as const) {
+      const step = History.prototype[name] as (this: History, ...args: unknown[]) => void;
+      History.prototype[name] = function (this: History, ...args: unknown[]) {
+        (window as unknown as Steps).historySteps.asked += 1;
+        step.apply(this, args);
+      };
+    }
+    // The page's own Back handling may stop popstate; the entry change is seen whatever listens.
+    const nav = (window as unknown as { navigation: EventTarget }).navigation;
+    nav.addEventListener('currententrychange', (event) => {
+      if ((event as Event & { navigationType?: string }).navigationType === 'traverse') {
+        (window as unknown as Steps).historySteps.arrived++;
+      }
+    });
   });
+}
+
+/**
+ * Waits until every history step the page asked for since watchHistory, and `browserSteps` of
+ * the browser's own (page.goBack), has arrived, then for two frames: the router has drawn where
+ * they led.
+ */
+export async function historySettled(page: Page, browserSteps: number): Promise<void> {
+  await page.waitForFunction((outside) => {
+    const steps = (window as unknown as Steps).historySteps;
+    return steps.arrived >= steps.asked + outside;
+  }, browserSteps);
   await framesDrawn(page);
 }
