@@ -4,7 +4,6 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { compressedDelivery, startupPreloads } from './scripts/vite/delivery.ts';
 import { themeSchemes } from './scripts/vite/themes.ts';
 import { assetRevisions } from './scripts/vite/revisions.ts';
-import { DATABASE_ASSET } from './brask/Models/DataFunctions.ts';
 import { SPRITE_CACHE, SPRITE_DIR } from './brask/Models/sprites.ts';
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
@@ -73,14 +72,13 @@ export default defineConfig({
       },
     }),
     // The settings store's web backend is loaded by import() before the first screen draws, with
-    // the two faces of its font. The worker, the wasm and the database are not preloaded: the boot
-    // script starts the worker and the wasm (at once from the service worker's cache, else after the
-    // first frame), the main script the database's download on a first run (brask/main.tsx).
+    // the two faces of its font; they, the scripts and the stylesheets are asked for once the splash
+    // has painted (a small boot script adds them). Nothing of the database engine is preloaded: the
+    // page starts it behind the first board (brask/platform/browser/engineStart.ts).
     startupPreloads({
-      database: DATABASE_ASSET,
       startupChunks: [/@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web/],
       fonts: /fredoka-latin-(400|600)-normal-[^/]+\.woff2$/,
-      bootScript: true,
+      afterFirstPaint: true,
     }),
     compressedDelivery(),
   ],
@@ -98,16 +96,28 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
-            // The libraries the home screen is built with, in one file: left to themselves they come
-            // as some twenty small files, each a round trip on a slow link before the first screen.
+            // React and the router, then Ionic: each a file of its own, so the two compile in
+            // parallel and a trace tells their work apart; left to themselves they come as some
+            // twenty small files, each a round trip on a slow link before the first screen.
             {
-              name: 'vendor',
-              test: /node_modules[\\/](@ionic|@stencil|ionicons|react|react-dom|scheduler|react-router|react-router-dom|@remix-run|@lit)[\\/]/,
+              name: 'react',
+              test: /node_modules[\\/](react|react-dom|scheduler|react-router|react-router-dom|@remix-run)[\\/]/,
+              tags: ['$initial'],
+            },
+            {
+              name: 'ionic',
+              test: /node_modules[\\/](@ionic|@stencil|ionicons|@lit)[\\/]/,
+              tags: ['$initial'],
             },
           ],
         },
       },
-      treeshake: { moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/.test(id) },
+      treeshake: {
+        moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/.test(id),
+        // Ionic React builds its tab and nav wrappers at the top of its module without marking the
+        // calls pure; the game uses neither, and these calls have no effect of their own.
+        manualPureFunctions: ['createReactComponent', 'createForwardRef'],
+      },
     },
   },
 });

@@ -11,6 +11,7 @@ import {
   useLayoutEffect,
   useMemo,
   type ComponentType,
+  type ReactNode,
 } from 'react';
 import { createRoot } from 'react-dom/client';
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
@@ -26,7 +27,7 @@ import './themes/app.css';
 
 import { DARK_MODE, isFirstRun, startTheme, toggleStoredTheme } from './Models/appState';
 import { HomePage, oneGeneratorPerRun, type HomePageOptions } from './Models/HomePage';
-import { ABILITIES_ASSET, DATABASE_ASSET, DataFunctions, NAMES_ASSET } from './Models/DataFunctions';
+import { ABILITIES_ASSET, DataFunctions, NAMES_ASSET } from './Models/DataFunctions';
 import { PagePuzzleGenerator } from './platform/sqlite/generator';
 import { configureBrowserPlatform } from './platform/browser';
 import { cloudClient, rarityClient } from './platform/cloud';
@@ -40,8 +41,9 @@ import { useObservable } from './Widgets/useObservable';
 import { installOverlayBack } from './Widgets/overlayBack';
 import { registerServiceWorkerAfter } from './platform/serviceWorker';
 import { TabHold, type TabState } from './platform/browser/tabs';
-import { releaseSqliteWorker, sqliteClient } from './platform/sqlite/client';
+import { releaseSqliteWorker } from './platform/sqlite/client';
 import { applyStartupStyles, hideSplashOnceDrawn } from './platform/browser/splash';
+import { EngineStart } from './platform/browser/engineStart';
 
 setupIonicReact({ mode: 'md' });
 installOverlayBack();
@@ -57,6 +59,7 @@ const HomeContext = createContext<HomeContextValue | null>(null);
 
 function HomeRoute() {
   const value = useContext(HomeContext);
+  useEffect(() => engine.homeIdle(), []);
   // The root always provides it; a route drawn outside the root has nothing to show.
   if (!value) return null;
   return (
@@ -104,6 +107,12 @@ function reloadOntoNewVersion(): void {
     .then(() => location.reload());
 }
 
+/** A mode screen has drawn (a first board, on a first visit): the engine may start behind it. */
+function Shown({ children }: { children: ReactNode }) {
+  useEffect(() => engine.afterShown(), []);
+  return children;
+}
+
 interface ModeScreen {
   readonly Route: ComponentType;
   readonly preload: () => Promise<unknown>;
@@ -134,10 +143,14 @@ function modePage(file: string, exportName: string): ModeScreen | null {
   function Route() {
     const Page = loaded;
     return Page ? (
-      <Page />
+      <Shown>
+        <Page />
+      </Shown>
     ) : (
       <Suspense fallback={null}>
-        <Lazy />
+        <Shown>
+          <Lazy />
+        </Shown>
       </Suspense>
     );
   }
@@ -162,18 +175,31 @@ function loadModeScreen(route: string): Promise<unknown> | undefined {
   return MODE_ROUTES.find(([path]) => path === route)?.[1].preload();
 }
 
-/** Loads every mode screen once the page is idle after the first screen has drawn. */
+/**
+ * Loads every mode screen once the page is idle after the first screen has drawn, and (on a first
+ * visit) behind the first board with the engine: before it they would share the link with it.
+ */
 function usePreloadedModes(): void {
   useEffect(() => {
     const start = () => {
       for (const [, screen] of MODE_ROUTES) void screen.preload().catch(() => undefined);
     };
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(start, { timeout: 2000 });
-      return () => cancelIdleCallback(id);
-    }
-    const id = setTimeout(start, 500);
-    return () => clearTimeout(id);
+    let cancel: (() => void) | undefined;
+    let live = true;
+    void engine.allowed.then(() => {
+      if (!live) return;
+      if (typeof requestIdleCallback === 'function') {
+        const id = requestIdleCallback(start, { timeout: 2000 });
+        cancel = () => cancelIdleCallback(id);
+      } else {
+        const id = setTimeout(start, 500);
+        cancel = () => clearTimeout(id);
+      }
+    });
+    return () => {
+      live = false;
+      cancel?.();
+    };
   }, []);
 }
 
@@ -227,9 +253,36 @@ function lockPortrait(): void {
   }
 }
 
+/**
+ * The home screen's model, telling the engine's start what is asked for: Endless Play opens
+ * without the engine (it starts behind the board), the other modes need it at once.
+ */
+class PageHome extends HomePage {
+  override openEndless(): ReturnType<HomePage['openEndless']> {
+    const opening = super.openEndless();
+    if ('inputs' in opening) engine.opening();
+    else engine.homeIdle();
+    return opening;
+  }
+  override openTimeTrial(): ReturnType<HomePage['openTimeTrial']> {
+    const opening = super.openTimeTrial();
+    if ('inputs' in opening) engine.opening();
+    else engine.now();
+    return opening;
+  }
+  override pressDaily(): ReturnType<HomePage['pressDaily']> {
+    engine.now();
+    return super.pressDaily();
+  }
+  override openDex(): ReturnType<HomePage['openDex']> {
+    engine.now();
+    return super.openDex();
+  }
+}
+
 /** A new home screen model; the root makes one per theme build. */
 function newHome(): HomePage {
-  return new HomePage({ ...platformOptions(), communityLink, toast: (text: string) => showToast(text) });
+  return new PageHome({ ...platformOptions(), communityLink, toast: (text: string) => showToast(text) });
 }
 
 /** Each home screen's start-up preparation, run once, by whichever asks first. */
@@ -237,7 +290,6 @@ const preparations = new WeakMap<HomePage, Promise<void>>();
 function prepare(home: HomePage): Promise<void> {
   let running = preparations.get(home);
   if (!running) {
-    startEngine();
     running = home.initializeAsync();
     preparations.set(home, running);
     registerServiceWorkerAfter(running.catch(() => {}));
@@ -298,24 +350,10 @@ export function MyApp({ themes }: { themes: ThemeProvider }) {
   );
 }
 
-const platform = configureBrowserPlatform();
-/** Whether this start is a first run: nothing copied yet (the first copy's marker is missing). */
-let firstRun = false;
-let engineStarted = false;
-
-/**
- * Starts the database worker (and its wasm) and, on a first run, the downloads it will copy. It
- * runs as soon as the main script does: the splash is already on screen and every script the home
- * screen needs has arrived, so the link would otherwise idle while the home screen is built.
- */
-function startEngine(): void {
-  if (engineStarted) return;
-  engineStarted = true;
-  // Usually the build's boot script has started the worker (and the wasm's download) already
-  // (scripts/vite/delivery.ts): this takes it over, or starts one where there is none.
-  sqliteClient();
-  if (firstRun) platform.assets.prefetch([DATABASE_ASSET, ABILITIES_ASSET, NAMES_ASSET]);
-}
+// The engine and the database's download start behind the first board (engineStart.ts):
+// preparation's database steps wait for it, and the worker starts with the first of them.
+const engine = new EngineStart();
+const platform = configureBrowserPlatform(engine.allowed);
 
 async function main(): Promise<void> {
   document.documentElement.lang = 'en-US';
@@ -323,8 +361,8 @@ async function main(): Promise<void> {
   let themeMode = DARK_MODE;
   try {
     const store = await getSettingsStore();
-    firstRun = isFirstRun(store);
-    startEngine();
+    // On a first run, the lists the first board is drawn from load beside the home screen's building.
+    if (isFirstRun(store)) platform.assets.prefetch([ABILITIES_ASSET, NAMES_ASSET]);
     themeMode = await startTheme(store);
   } catch {
     // Without a store the app still starts, in the start theme.
@@ -335,9 +373,14 @@ async function main(): Promise<void> {
   // holds the game, not after the first render.
   const home = newHome();
   firstHome = { build: themes.version, home };
+  // The first board's screen: its code comes while the home screen is built, so a press at once
+  // does not wait for it.
+  void loadModeScreen('/endless')?.catch(() => undefined);
   tabHold.start();
   const whenHolding = () => {
     if (tabHold.state.value !== 'holding') return false;
+    // From the service worker's cache nothing crosses the network: the engine starts at once.
+    if (navigator.serviceWorker?.controller) engine.now();
     void prepare(home);
     return true;
   };

@@ -15,7 +15,11 @@ import { asLocalAdmin, startFirebaseServer, writeNodes, type LocalServer } from 
 
 const DAY = '2026-12-21';
 const OTHER_DAY = '2026-12-20';
-const ANSWERS = { c1: { pbulbasaur: true, pivysaur: true }, c5: { ppikachu: true } };
+const ANSWERS: Record<string, Record<string, true>> = {
+  c1: { pbulbasaur: true, pivysaur: true },
+  c5: { ppikachu: true },
+  ...Object.fromEntries(['c6', 'c7', 'c9', 'c10', 'c11', 'c13', 'c14', 'c15'].map((c) => [c, { peevee: true }])),
+};
 
 let server: LocalServer;
 const apps: FirebaseApp[] = [];
@@ -39,9 +43,12 @@ function read(db: Database, path: string): Promise<unknown> {
 
 type Values = Record<string, unknown>;
 
+/** A mark as a device writes it: its pick of each cell it got right, and players: true. */
+const mark = (picks: Record<string, string>) => ({ players: true, ...picks });
+
 /** The one update a device sends when its board ends: players, each right pick, and its mark. */
 function submission(uid: string, picks: Record<string, string>, day = DAY): Values {
-  const values: Values = { [`rarity/${day}/players`]: increment(1), [`rarityMarks/${day}/${uid}`]: true };
+  const values: Values = { [`rarity/${day}/players`]: increment(1), [`rarityMarks/${day}/${uid}`]: mark(picks) };
   for (const [cell, key] of Object.entries(picks)) values[`rarity/${day}/${cell}/${key}`] = increment(1);
   return values;
 }
@@ -68,6 +75,27 @@ describe('the day counts', () => {
     });
   });
 
+  it('counts a board of nine right picks and a board of none, and keeps each pick in its mark', async () => {
+    const before = (await read(client(), `rarity/${DAY}`)) as { players: number; c5: Record<string, number> };
+    const nine = {
+      c5: 'ppikachu',
+      ...Object.fromEntries(
+        Object.keys(ANSWERS)
+          .slice(2)
+          .map((c) => [c, 'peevee']),
+      ),
+    };
+    expect(Object.keys(nine)).toHaveLength(9);
+    await update(ref(client('nina')), submission('nina', nine));
+    await update(ref(client('zed')), submission('zed', {}));
+    const day = (await read(client(), `rarity/${DAY}`)) as Record<string, unknown>;
+    expect(day).toMatchObject({ players: before.players + 2, c5: { ppikachu: before.c5.ppikachu + 1 } });
+    for (const cell of Object.keys(nine).slice(1)) expect(day[cell]).toEqual({ peevee: 1 });
+    const stored = (await server.value()) as { rarityMarks: Record<string, Record<string, unknown>> };
+    expect(stored.rarityMarks[DAY].nina).toEqual({ players: true, ...nine });
+    expect(stored.rarityMarks[DAY].zed).toEqual({ players: true });
+  });
+
   it('counts every one of many players submitting at once', async () => {
     const before = ((await read(client(), `rarity/${DAY}/players`)) as number | null) ?? 0;
     const uids = Array.from({ length: 25 }, (_, i) => `crowd-${i}`);
@@ -82,7 +110,7 @@ describe('the day counts', () => {
     await update(ref(client('explicit')), {
       [`rarity/${DAY}/players`]: day.players + 1,
       [`rarity/${DAY}/c5/ppikachu`]: day.c5.ppikachu + 1,
-      [`rarityMarks/${DAY}/explicit`]: true,
+      [`rarityMarks/${DAY}/explicit`]: mark({ c5: 'ppikachu' }),
     });
     expect(await read(client(), `rarity/${DAY}`)).toMatchObject({
       players: day.players + 1,
@@ -91,6 +119,11 @@ describe('the day counts', () => {
   });
 
   const refused: [string, string | undefined, () => Values][] = [
+    [
+      'two answers of one cell',
+      'dora',
+      () => ({ ...submission('dora', { c1: 'pbulbasaur' }), [`rarity/${DAY}/c1/pivysaur`]: increment(1) }),
+    ],
     ['a jump of +2', 'dave', () => ({ ...submission('dave', {}), [`rarity/${DAY}/players`]: increment(2) })],
     ['an explicit count', 'dave', () => ({ ...submission('dave', {}), [`rarity/${DAY}/players`]: 1 })],
     ['a second submission', 'alice', () => submission('alice', { c5: 'ppikachu' })],
@@ -103,8 +136,23 @@ describe('the day counts', () => {
       'ivan',
       () => ({ [`rarity/${DAY}/players`]: increment(1), [`rarity/${DAY}/c1/pbulbasaur`]: increment(1) }),
     ],
-    ['a mark without the players count', 'judy', () => ({ [`rarityMarks/${DAY}/judy`]: true })],
-    ['a mark holding anything but true', 'kim', () => ({ ...submission('kim', {}), [`rarityMarks/${DAY}/kim`]: 'x' })],
+    ['a mark without the players count', 'judy', () => ({ [`rarityMarks/${DAY}/judy`]: mark({}) })],
+    ['a mark holding anything but picks', 'kim', () => ({ ...submission('kim', {}), [`rarityMarks/${DAY}/kim`]: 'x' })],
+    [
+      'a mark without its players child',
+      'kim',
+      () => ({ ...submission('kim', { c5: 'ppikachu' }), [`rarityMarks/${DAY}/kim`]: { c5: 'ppikachu' } }),
+    ],
+    [
+      'a mark whose pick is not its counter',
+      'kira',
+      () => ({ ...submission('kira', { c1: 'pivysaur' }), [`rarityMarks/${DAY}/kira`]: mark({ c1: 'pbulbasaur' }) }),
+    ],
+    [
+      'a pick recorded without its counter',
+      'kira',
+      () => ({ ...submission('kira', {}), [`rarityMarks/${DAY}/kira`]: mark({ c5: 'ppikachu' }) }),
+    ],
     [
       'removing a counter beside a submission',
       'lee',
@@ -157,7 +205,10 @@ describe('the local administrator', () => {
     expect(stored.rarityMarks[DAY]).not.toHaveProperty('alice');
     const admin = client();
     await asLocalAdmin(admin, server.databaseUrl, server.secret);
-    expect(await read(admin, `rarityMarks/${DAY}`)).toHaveProperty('bob', true);
-    await writeNodes(server.options, { 'rarity/2026-01-01': null, [`rarityMarks/${DAY}/alice`]: true });
+    expect(await read(admin, `rarityMarks/${DAY}`)).toHaveProperty('bob', mark({ c1: 'pbulbasaur' }));
+    await writeNodes(server.options, {
+      'rarity/2026-01-01': null,
+      [`rarityMarks/${DAY}/alice`]: mark({ c1: 'pbulbasaur', c5: 'ppikachu' }),
+    });
   });
 });

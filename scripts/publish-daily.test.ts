@@ -226,7 +226,7 @@ describe('publishing removes the days older than 30', () => {
         await update(ref(player), {
           [`rarity/${date}/players`]: increment(1),
           [`rarity/${date}/${cell}/${key}`]: increment(1),
-          [`rarityMarks/${date}/player-1`]: true,
+          [`rarityMarks/${date}/player-1`]: { players: true, [cell]: key },
         });
       } finally {
         await deleteApp(app);

@@ -4,16 +4,12 @@
 //
 // Every tick is timed from the start of the count, never from the previous tick: a timer that fires
 // late does not push the later ticks back. An owner that re-creates the countdown after each step
-// (Time Trial does, on every change of its seconds) keeps the rhythm through a pace shared by the
-// countdowns, so sixty steps take sixty seconds however late each redraw makes the next countdown.
+// (Time Trial's run does, on every change of its seconds) keeps the rhythm through a pace shared by
+// the countdowns, so sixty steps take sixty seconds however late the next countdown is made.
 
-/** The one-shot timer and the clock a countdown runs on; tests hand in fake ones. */
-export interface TickTimers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  /** Milliseconds of the clock the delays are measured on. */
-  now(): number;
-}
+import type { TickTimers } from './device';
+
+export type { TickTimers } from './device';
 
 /** The event-loop timers and clock of the host (browser or Node), looked up at call time so fakes apply. */
 export const hostTimers: TickTimers = {

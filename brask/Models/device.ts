@@ -116,3 +116,14 @@ export interface RarityCloud {
 
 /** The current time; the system clock unless a test injects one. */
 export type Clock = () => Date;
+
+/**
+ * The one-shot timer of the event loop and the clock its delays are measured on: Time Trial's
+ * countdown ticks on it. Tests hand in fake ones.
+ */
+export interface TickTimers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  /** Milliseconds of the clock the delays are measured on. */
+  now(): number;
+}

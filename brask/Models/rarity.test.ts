@@ -64,13 +64,14 @@ describe('submission', () => {
         'rarity/2026-12-21/c15/pmr-mime',
       ],
       mark: 'rarityMarks/2026-12-21/u1',
+      markValue: { players: true, c5: 'ppikachu', c11: 'ptype-null', c15: 'pmr-mime' },
     });
   });
 
-  it('of an empty board counts the player only', () => {
-    expect(submissionPaths(buildSubmission('2026-12-21', blankGuesses()), 'u1').increments).toEqual([
-      'rarity/2026-12-21/players',
-    ]);
+  it('of an empty board counts the player only, its mark still holding something', () => {
+    const paths = submissionPaths(buildSubmission('2026-12-21', blankGuesses()), 'u1');
+    expect(paths.increments).toEqual(['rarity/2026-12-21/players']);
+    expect(paths.markValue).toEqual({ players: true });
   });
 
   it('written out gives each counter one more than the counts read', () => {

@@ -2,8 +2,9 @@
 //
 // A device sends one submission per day when its Daily board ends: one multi-path update that adds
 // one to rarity/<date>/players, one to rarity/<date>/c<cell>/<answer key> for each right pick, and
-// creates the caller's mark rarityMarks/<date>/<uid>; the database's rules accept it only while
-// that mark does not exist, so a repeat is refused. Everyone reads rarity/<date> back.
+// creates the caller's mark rarityMarks/<date>/<uid>, which names the pick of each of those cells;
+// the database's rules accept it only while that mark does not exist, so a repeat is refused, and
+// count an answer only as the mark's pick of its cell. Everyone reads rarity/<date> back.
 
 import { ANSWER_SQUARES, EMPTY_CELL } from './documents';
 import { cellNode, type RarityCounts, type RaritySubmission } from './rarityCounts';

@@ -7,8 +7,6 @@ export const RARITY_NODE = 'rarity';
 export const RARITY_MARKS_NODE = 'rarityMarks';
 /** The child of rarity/<date> counting the submissions. */
 export const PLAYERS_CHILD = 'players';
-/** What a mark holds; only its presence matters to the rules. */
-export const MARK_VALUE = true;
 
 /** The node of an answer cell under rarity/<date>: "c5". Prefixed, so no node reads back as a list. */
 export function cellNode(cell: number): string {
@@ -26,17 +24,28 @@ const DATE = /^\d{4}-\d{2}-\d{2}$/;
 const ANSWER_KEY = /^p[a-z0-9]+(-[a-z0-9]+)*$/;
 const CELL_NODES: ReadonlySet<string> = new Set(ANSWER_SQUARES.map((c) => cellNode(Number(c))));
 
-/** The paths of the one update: those that go up by one, and the mark to create. */
+/**
+ * What a mark holds: by cell node, the submission's pick of each cell it got right, and
+ * players: true, so a board ended with no right pick still has a mark to create (the database
+ * keeps no empty node). The rules let an answer's counter rise only beside a new mark naming that
+ * answer for its cell, so one update counts at most one answer per cell.
+ */
+export type MarkValue = Readonly<Record<string, string | true>>;
+
+/** The paths of the one update: those that go up by one, and the mark to create with its value. */
 export interface SubmissionPaths {
   readonly increments: readonly string[];
   readonly mark: string;
+  readonly markValue: MarkValue;
 }
 
 export function submissionPaths(sub: RaritySubmission, uid: string): SubmissionPaths {
   const day = `${RARITY_NODE}/${sub.date}`;
+  const picks = Object.entries(sub.picks);
   return {
-    increments: [`${day}/${PLAYERS_CHILD}`, ...Object.entries(sub.picks).map(([cell, key]) => `${day}/${cell}/${key}`)],
+    increments: [`${day}/${PLAYERS_CHILD}`, ...picks.map(([cell, key]) => `${day}/${cell}/${key}`)],
     mark: `${RARITY_MARKS_NODE}/${sub.date}/${uid}`,
+    markValue: { [PLAYERS_CHILD]: true, ...Object.fromEntries(picks) },
   };
 }
 

@@ -4,6 +4,7 @@ import { createResolver } from './Grid';
 import { BLANK_GUESSES_TEXT, blankGuesses, parseBoard } from './documents';
 import { recordingStore, ScriptedGenerator, settle } from './runTesting';
 import type { SettingsStoreImpl } from './settingsStore';
+import type { TickTimers } from './device';
 import { qwidget, readTimeTrialOpening, TimeTrialRun, TIME_TRIAL_KEYS as K } from './timeTrialRun';
 
 afterEach(() => {
@@ -293,5 +294,194 @@ describe('picks resolved by guess resolution', () => {
     await settle();
     expect(generator.levels).toEqual([1, 2]);
     expect([run.puzzlesComplete.value, run.score.value, run.tries.value, run.threshold.value]).toEqual([1, 9, 9, 14]);
+  });
+});
+
+/** Timers on a clock of their own that only the test moves; handed to the run through its clock. */
+class TestTimers implements TickTimers {
+  private time = 0;
+  private serial = 0;
+  private readonly waiting = new Map<number, { at: number; callback: () => void }>();
+
+  now(): number {
+    return this.time;
+  }
+
+  setTimeout(callback: () => void, ms: number): unknown {
+    this.serial += 1;
+    this.waiting.set(this.serial, { at: this.time + Math.max(0, ms), callback });
+    return this.serial;
+  }
+
+  clearTimeout(handle: unknown): void {
+    this.waiting.delete(handle as number);
+  }
+
+  /** Timers set and not yet fired or cleared. */
+  get pending(): number {
+    return this.waiting.size;
+  }
+
+  /** Moves the clock to `at` ms, firing what falls due in time order; promises settle after each. */
+  async until(at: number): Promise<void> {
+    for (;;) {
+      let next: [number, { at: number; callback: () => void }] | undefined;
+      for (const entry of this.waiting) if (entry[1].at <= at && (!next || entry[1].at < next[1].at)) next = entry;
+      if (!next) break;
+      this.waiting.delete(next[0]);
+      this.time = next[1].at;
+      next[1].callback();
+      await settle();
+    }
+    this.time = at;
+    await settle();
+  }
+}
+
+/** A run opened at 0 ms on test timers, by a player who has seen How to play (unless `firstVisit`). */
+async function onTheClock(options: { firstVisit?: boolean; generator?: ScriptedGenerator } = {}) {
+  const { store } = await recordingStore();
+  if (!options.firstVisit) await store.setBool('howToPlaySeen', true);
+  const timers = new TestTimers();
+  const generator = options.generator ?? new ScriptedGenerator();
+  const run = new TimeTrialRun(store, generator, readTimeTrialOpening(store), { timers });
+  // When each value of the seconds left was reached, and when the tries were taken (heard before
+  // the run's own rule, which may put a new board's tries in their place at once).
+  const steps: [number, number][] = [];
+  const triesGone: number[] = [];
+  run.secondsLeft.subscribe(() => steps.push([timers.now(), run.secondsLeft.value]));
+  run.tries.subscribe(() => {
+    if (run.tries.value === 0) triesGone.push(timers.now());
+  });
+  const opening = run.open();
+  if (!generator.hold) await opening;
+  return { store, run, timers, generator, steps, triesGone };
+}
+
+describe("the run's own countdown", () => {
+  it('counts 60 down a second apart from the opening, then takes the tries one second after 0', async () => {
+    const { run, timers, steps, triesGone } = await onTheClock();
+    expect(run.secondsLeft.value).toBe(60);
+    await timers.until(60_999);
+    expect(steps).toEqual(Array.from({ length: 60 }, (_, i) => [(i + 1) * 1000, 59 - i]));
+    expect(triesGone).toEqual([]);
+    await timers.until(61_000);
+    expect(triesGone).toEqual([61_000]);
+    expect(run.summaryShown.value).toBe(true);
+    await timers.until(200_000);
+    expect([run.secondsLeft.value, triesGone.length, timers.pending]).toEqual([0, 1, 0]);
+  });
+
+  it.each([
+    { name: 'the last try of a board reaching the threshold', at: 10_500, act: 'picks', slowBoardMs: 0 },
+    { name: "the Advance dialog's Yes", at: 20_300, act: 'advance', slowBoardMs: 0 },
+    { name: 'an advance whose board takes 2.5 s to make', at: 30_700, act: 'picks', slowBoardMs: 2500 },
+  ] as const)('a new board by $name neither loses nor gains a second', async ({ at, act, slowBoardMs }) => {
+    const generator = new ScriptedGenerator();
+    const { store, run, timers, steps, triesGone } = await onTheClock({ generator });
+    await timers.until(at);
+    generator.hold = slowBoardMs > 0;
+    for (let i = 0; i < 7; i += 1) pick(store, run, true);
+    if (act === 'picks') {
+      pick(store, run, false);
+      pick(store, run, false);
+    } else {
+      void run.advance();
+    }
+    await settle();
+    if (slowBoardMs > 0) {
+      await timers.until(at + slowBoardMs);
+      expect(run.making.value).toBe(true);
+      generator.release();
+      await settle();
+    }
+    expect([run.threshold.value, run.tries.value, run.boardsShown.value]).toEqual([14, 9, 2]);
+    await timers.until(61_000);
+    expect(steps.map(([time]) => time)).toEqual(Array.from({ length: 60 }, (_, i) => (i + 1) * 1000));
+    // (the last pick took the old board's tries at the moment of the advance)
+    expect(triesGone.filter((time) => time > at)).toEqual([61_000]);
+    expect(run.summaryShown.value).toBe(true);
+  });
+
+  it('time up at the threshold: the next board, made in 300 ms, loses its tries one second after it is shown', async () => {
+    const generator = new ScriptedGenerator();
+    const { store, run, timers, triesGone } = await onTheClock({ generator });
+    for (let i = 0; i < 7; i += 1) pick(store, run, true);
+    generator.hold = true;
+    await timers.until(61_000);
+    expect(triesGone).toEqual([61_000]);
+    await timers.until(61_300);
+    generator.release();
+    await settle();
+    expect([run.tries.value, run.threshold.value, run.secondsLeft.value]).toEqual([9, 14, 0]);
+    await timers.until(62_299);
+    expect(run.tries.value).toBe(9);
+    await timers.until(62_300);
+    expect(triesGone).toEqual([61_000, 62_300]);
+    expect(run.summaryShown.value).toBe(true);
+  });
+
+  it('Reset gives 60 once its board is shown and counts on meanwhile; Play Again gives 60 at once', async () => {
+    const generator = new ScriptedGenerator();
+    const { run, timers, steps, triesGone } = await onTheClock({ generator });
+    await timers.until(25_400);
+    generator.hold = true;
+    const resetting = run.resetRun();
+    await timers.until(26_400);
+    expect(run.secondsLeft.value).toBe(34);
+    generator.release();
+    await resetting;
+    expect(run.secondsLeft.value).toBe(60);
+    await timers.until(27_399);
+    expect(run.secondsLeft.value).toBe(60);
+    await timers.until(27_400);
+    expect(run.secondsLeft.value).toBe(59);
+    await timers.until(87_400);
+    expect(triesGone).toEqual([87_400]);
+
+    steps.length = 0;
+    await timers.until(90_000);
+    void run.playAgain();
+    expect(run.secondsLeft.value).toBe(60);
+    await settle();
+    await timers.until(91_000);
+    expect(steps).toEqual([
+      [90_000, 60],
+      [91_000, 59],
+    ]);
+  });
+
+  it('a first visit holds the countdown at 60 until the sheet is released, then counts from there', async () => {
+    const { run, timers, triesGone } = await onTheClock({ firstVisit: true });
+    await timers.until(5_200);
+    expect([run.secondsLeft.value, timers.pending]).toEqual([60, 0]);
+    run.releaseClock();
+    await timers.until(6_199);
+    expect(run.secondsLeft.value).toBe(60);
+    await timers.until(6_200);
+    expect(run.secondsLeft.value).toBe(59);
+    await timers.until(66_200);
+    expect(triesGone).toEqual([66_200]);
+  });
+
+  it.each([
+    { name: 'in the middle of a second', making: false },
+    { name: 'while a new board is being made', making: true },
+  ])('leaving the screen $name stops the countdown for good', async ({ making }) => {
+    const generator = new ScriptedGenerator();
+    const { run, timers, triesGone } = await onTheClock({ generator });
+    await timers.until(12_500);
+    if (making) {
+      generator.hold = true;
+      void run.resetRun();
+    }
+    run.close();
+    expect(timers.pending).toBe(0);
+    generator.release();
+    await settle();
+    run.releaseClock();
+    const left = run.secondsLeft.value;
+    await timers.until(200_000);
+    expect([run.secondsLeft.value, run.tries.value, triesGone, timers.pending]).toEqual([left, 9, [], 0]);
   });
 });

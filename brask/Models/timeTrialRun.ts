@@ -1,6 +1,7 @@
 // Time Trial's run: Endless Play's progression against a 60-second countdown. Every opening is a
 // new run; only the best run is kept from one visit to the next.
 
+import { Countdown, CountdownPace, hostTimers } from './countdown';
 import { BLANK_GUESSES_TEXT, blankGuesses, parseBoard, parseGuesses } from './documents';
 import { howToPlayDue } from './howToPlay';
 import { Observable } from './observable';
@@ -8,7 +9,7 @@ import { bool, int, type PickRule, type Write } from './resolution';
 import { BOARD_TRIES, FIRST_THRESHOLD, put, readIntOr0, RunState } from './runState';
 import { TIME_TRIAL_KEYS } from './settingsKeys';
 import type { PuzzleGenerator } from './types';
-import type { SettingsStore } from './device';
+import type { SettingsStore, TickTimers } from './device';
 
 /** Seconds of a run. */
 export const RUN_SECONDS = 60;
@@ -53,8 +54,13 @@ export function qwidget(score: number, highScore: number): string | undefined {
   return score > highScore ? 'Congratulations on the new High Score' : undefined;
 }
 
+/** What the run's countdown ticks on: the host's timers unless a test hands in others. */
+export interface TimeTrialClock {
+  readonly timers?: TickTimers;
+}
+
 export class TimeTrialRun extends RunState {
-  /** Seconds left in the run; the countdown is re-created from it whenever it changes. */
+  /** Seconds left in the run: what the screen draws; the countdown is re-created from it whenever it changes. */
   readonly secondsLeft = new Observable(RUN_SECONDS);
   /**
    * The countdown waits to start while the player reads the first visit's How to play: the sheet
@@ -62,7 +68,15 @@ export class TimeTrialRun extends RunState {
    */
   readonly clockHeld: Observable<boolean>;
 
-  constructor(store: SettingsStore, generator: PuzzleGenerator, opening: TimeTrialOpening) {
+  private readonly timers: TickTimers;
+  /** Keeps the count's rhythm across the countdowns of this run (see countdown.ts). */
+  private readonly pace: CountdownPace;
+  /** The countdown now; a new one for every change of the seconds left and every new board. */
+  private countdown: Countdown | undefined;
+  /** Set while the screen is open; the countdown runs only then, and not while held. */
+  private clockWatch: (() => void)[] = [];
+
+  constructor(store: SettingsStore, generator: PuzzleGenerator, opening: TimeTrialOpening, clock: TimeTrialClock = {}) {
     super('timeTrial', resolveTimeTrial, store, generator, TIME_TRIAL_KEYS, {
       board: undefined,
       guesses: blankGuesses(),
@@ -75,17 +89,55 @@ export class TimeTrialRun extends RunState {
       checkedNames: opening.checkedNames,
     });
     this.clockHeld = new Observable(howToPlayDue(store));
+    this.timers = clock.timers ?? hostTimers;
+    this.pace = new CountdownPace(this.timers);
   }
 
   /** Starts the screen's rules and a new run; the countdown starts from 60 at the same moment. */
   open(): Promise<void> {
     this.watch();
-    return this._newPuzzle(false, true);
+    const started = this._newPuzzle(false, true);
+    this.startClock();
+    return started;
   }
 
-  /** The countdown runs from the seconds left. */
+  /** The screen is gone: the run is dropped and its countdown stops. */
+  override close(): void {
+    super.close();
+    for (const stop of this.clockWatch) stop();
+    this.clockWatch = [];
+    this.countdown?.remove();
+    this.countdown = undefined;
+  }
+
+  /** The first visit's sheet has closed (or none was due): the countdown runs from the seconds left. */
   releaseClock(): void {
     this.clockHeld.value = false;
+  }
+
+  /** A new countdown from the seconds left, whenever they change, for each new board, and on release. */
+  private startClock(): void {
+    if (this.clockWatch.length > 0) return;
+    const renew = () => this.renewCountdown();
+    this.clockWatch = [
+      this.secondsLeft.subscribe(renew),
+      this.boardsShown.subscribe(renew),
+      this.clockHeld.subscribe(renew),
+    ];
+    this.renewCountdown();
+  }
+
+  private renewCountdown(): void {
+    // A replaced countdown never acts again, even when it is the one whose step got us here.
+    this.countdown?.remove();
+    this.countdown = undefined;
+    if (this.clockWatch.length === 0 || this.clockHeld.value) return;
+    this.countdown = new Countdown(
+      this.secondsLeft.value,
+      () => this.doIt(),
+      () => this.tick(),
+      { timers: this.timers, pace: this.pace },
+    );
   }
 
   /** The countdown's step: one second less. */

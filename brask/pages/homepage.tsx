@@ -4,7 +4,6 @@ import { useEffect, useRef, useState } from 'react';
 import {
   IonButton,
   IonContent,
-  IonModal,
   IonPage,
   IonSpinner,
   useIonRouter,
@@ -16,60 +15,49 @@ import { dismissOpenOverlays } from '../Widgets/overlayBack';
 import type { HomePage, LocalStats as Stats, ModeOpening } from '../Models/HomePage';
 import { launchLink } from '../platform/urlOpener';
 import { readDailyStats, type DailyStatsValues } from '../Models/dailyHistory';
-import { DailyStats } from '../Widgets/DailyStats';
 import { FitText } from '../Widgets/FitText';
 import { HomePageAppBar } from '../Widgets/AppBar';
 import { handOver, takeDailyRequest, type HandoverRoutes, type ModeRoute } from './handover';
 import './homepage.css';
 
-/** Width below which dialogs use the smaller text size. */
-function useNarrow(limit = 400): boolean {
-  const [narrow, setNarrow] = useState(() => window.innerWidth < limit);
-  useEffect(() => {
-    const onResize = () => setNarrow(window.innerWidth < limit);
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, [limit]);
-  return narrow;
+type StatsDialog = typeof import('./LocalStatsDialog').LocalStats;
+let statsDialog: StatsDialog | undefined;
+let loadingStatsDialog: Promise<StatsDialog> | undefined;
+
+/**
+ * The Local Stats dialog's code: not part of the first home screen, loaded once the page is idle
+ * after it is drawn (or by the press, if that comes sooner).
+ */
+export function loadStatsDialog(): Promise<StatsDialog> {
+  return (loadingStatsDialog ??= import('./LocalStatsDialog').then(
+    (module) => (statsDialog = module.LocalStats),
+    (error: unknown) => {
+      loadingStatsDialog = undefined;
+      throw error;
+    },
+  ));
 }
 
-function LocalStats({ stats, daily, onClose }: { stats: Stats | null; daily: DailyStatsValues; onClose: () => void }) {
-  const size = useNarrow() ? 20 : 30;
-  const line = (text: string) => (
-    <p className="stats-line" style={{ fontSize: size }}>
-      {text}
-    </p>
-  );
-  return (
-    <IonModal isOpen={stats !== null} className="stats-dialog" onDidDismiss={onClose} aria-labelledby="stats-title">
-      {stats ? (
-        <div className="stats-body">
-          <h2 id="stats-title" className="stats-title" style={{ fontSize: size }}>
-            Local Stats
-          </h2>
-          <div className="stats-content">
-            {line('Daily Mode')}
-            {line('Puzzles Completed: ' + stats.dailyCompleted)}
-            {line('Total Score: ' + stats.dailyTotalScore)}
-            <hr className="stats-divider" />
-            {line('Endless Mode')}
-            {line('Highest Score: ' + stats.endlessHighScore)}
-            {line('Puzzles Completed: ' + stats.endlessHighScorePuzzles)}
-            <hr className="stats-divider" />
-            {line('Time Trial Mode')}
-            {line('Highest Score: ' + stats.timeTrialHighScore)}
-            {line('Puzzles Completed: ' + stats.timeTrialHighScorePuzzles)}
-            <DailyStats values={daily} fontSize={size} />
-          </div>
-          <div className="stats-actions">
-            <IonButton fill="clear" onClick={onClose}>
-              Close
-            </IonButton>
-          </div>
-        </div>
-      ) : null}
-    </IonModal>
-  );
+/** Set once a home screen has been drawn whole: one made later (a theme switch) draws at once. */
+let drawnWhole = false;
+
+/**
+ * How many of `total` parts are drawn: on the page's first home screen none in the first frame,
+ * then one more in each task after it. The app bar and each home button are a few Ionic
+ * components each, and drawing all of them in one go is one long task on a slow phone, during
+ * which a tap waits.
+ */
+function useDrawnOneByOne(total: number): number {
+  const [drawn, setDrawn] = useState(() => (drawnWhole ? total : 0));
+  useEffect(() => {
+    if (drawn >= total) {
+      drawnWhole = true;
+      return;
+    }
+    const id = setTimeout(() => setDrawn((n) => Math.min(total, n + 1)), 0);
+    return () => clearTimeout(id);
+  }, [drawn, total]);
+  return drawn;
 }
 
 export interface HomeScreenProps {
@@ -165,12 +153,26 @@ export function HomeScreen({
     else go();
   };
 
+  // The dialog's code is fetched while the home screen is idle, so a press rarely waits for it.
+  useEffect(() => {
+    const load = () => void loadStatsDialog().catch(() => undefined);
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(load, { timeout: 3000 });
+      return () => cancelIdleCallback(id);
+    }
+    const id = setTimeout(load, 1000);
+    return () => clearTimeout(id);
+  }, []);
+
   // Read at every opening, so the records of a game just played show.
   const openStats = async () => {
-    const read = await home.localStats();
+    const [read] = await Promise.all([home.localStats(), loadStatsDialog()]);
     setDaily(readDailyStats(home.store));
     setStats(read);
   };
+  // The dialog is in the page from its first opening on: a closed one would cost the first home
+  // screen its whole element.
+  const LocalStats = statsDialog;
 
   const _launchDiscord = () => launchLink(link);
 
@@ -189,9 +191,12 @@ export function HomeScreen({
     ['Report Error or Request Feature', _launchDiscord],
   ];
 
+  // The app bar first, its icons next, then the buttons from the top.
+  const drawn = useDrawnOneByOne(2 + buttons.length);
+
   return (
     <IonPage className="home-page">
-      <HomePageAppBar link={link} onToggleTheme={onToggleTheme} />
+      {drawn > 0 ? <HomePageAppBar link={link} onToggleTheme={onToggleTheme} withActions={drawn > 1} /> : null}
       <IonContent scrollY={false}>
         <div className="home-layout">
           {blocked ? (
@@ -210,17 +215,22 @@ export function HomeScreen({
             </p>
           ) : null}
           <div className="home-buttons">
-            {buttons.map(([label, action]) => (
-              <IonButton key={label} className="home-button" expand="block" shape="round" onClick={action}>
-                <FitText maxSize={30}>{label}</FitText>
-                {label === 'Daily Play' && arriving === '/daily' ? (
-                  <IonSpinner slot="end" name="crescent" className="home-button-spinner" aria-hidden="true" />
-                ) : null}
-              </IonButton>
-            ))}
+            {buttons.map(([label, action], i) =>
+              i + 2 < drawn ? (
+                <IonButton key={label} className="home-button" expand="block" shape="round" onClick={action}>
+                  <FitText maxSize={30}>{label}</FitText>
+                  {label === 'Daily Play' && arriving === '/daily' ? (
+                    <IonSpinner slot="end" name="crescent" className="home-button-spinner" aria-hidden="true" />
+                  ) : null}
+                </IonButton>
+              ) : (
+                // Holds the button's place, so the ones drawn already never move.
+                <div key={label} className="home-button home-button-slot" aria-hidden="true" />
+              ),
+            )}
           </div>
         </div>
-        <LocalStats stats={stats} daily={daily} onClose={() => setStats(null)} />
+        {LocalStats ? <LocalStats stats={stats} daily={daily} onClose={() => setStats(null)} /> : null}
       </IonContent>
     </IonPage>
   );

@@ -1,36 +1,41 @@
 // The browser platform: assets over fetch, documents in OPFS, database files in the SQLite worker.
-import { DataFunctions } from '../Models/DataFunctions';
+import { DataFunctions, DATABASE_ASSET } from '../Models/DataFunctions';
 import { Grid } from '../Models/Grid';
 import type { Platform } from '../Models/device';
 import { builtRevisions, FetchAssetBundle } from './browser/assets';
 import { BrowserDocumentsDirectory } from './browser/documents';
 import { getSettingsStore } from './settings';
-import { sqliteClient, type WorkerDatabaseFiles } from './sqlite/client';
+import { DatabaseFilesAfter, sqliteClient, type WorkerDatabaseFiles } from './sqlite/client';
 
 export { DatabaseInUseError, isDatabaseInUseError } from './sqlite/errors';
 export { sqliteClient } from './sqlite/client';
 
 export interface BrowserPlatform extends Platform {
   readonly documents: BrowserDocumentsDirectory;
-  readonly databases: WorkerDatabaseFiles;
+  readonly databases: Pick<WorkerDatabaseFiles, 'storage' | 'exists' | 'writeAll' | 'remove' | 'open' | 'openChecked'>;
   readonly assets: FetchAssetBundle;
 }
 
-/** The database worker starts on the first use of `databases` (or an earlier sqliteClient()). */
-export function createBrowserPlatform(): BrowserPlatform {
-  let databases: WorkerDatabaseFiles | undefined;
+/**
+ * The database worker starts on the first use of `databases` (or an earlier sqliteClient()). With
+ * `engineAllowed`, database work and the database file's download wait until it has settled.
+ */
+export function createBrowserPlatform(engineAllowed?: Promise<void>): BrowserPlatform {
+  let databases: BrowserPlatform['databases'] | undefined;
   return {
-    assets: new FetchAssetBundle(undefined, builtRevisions()),
+    assets: new FetchAssetBundle(undefined, builtRevisions(), (key) =>
+      key === DATABASE_ASSET ? engineAllowed : undefined,
+    ),
     documents: new BrowserDocumentsDirectory(),
     get databases() {
-      return (databases ??= sqliteClient());
+      return (databases ??= engineAllowed ? new DatabaseFilesAfter(engineAllowed) : sqliteClient());
     },
   };
 }
 
 /** Builds the browser platform and hands it to DataFunctions, and the shared store to resolution; call once at start. */
-export function configureBrowserPlatform(): BrowserPlatform {
-  const platform = createBrowserPlatform();
+export function configureBrowserPlatform(engineAllowed?: Promise<void>): BrowserPlatform {
+  const platform = createBrowserPlatform(engineAllowed);
   DataFunctions.configure(platform);
   Grid.setStore(getSettingsStore);
   return platform;

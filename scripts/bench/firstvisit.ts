@@ -10,12 +10,14 @@
 //   frames in between that show no screen at all);
 // - Lighthouse mobile Performance on the home screen (default mobile settings, median of runs).
 //
-//   npx tsx scripts/bench/firstvisit.ts [--runs N] [--root DIR] [--config FILE] [--save-before]
-//     [--no-lighthouse | --only-lighthouse] [--verbose]
+//   npx tsx scripts/bench/firstvisit.ts [--runs N] [--root DIR] [--before DIR] [--config FILE]
+//     [--save-before] [--no-lighthouse | --only-lighthouse] [--verbose]
 //
 // --root builds and serves another checkout (e.g. a worktree of an earlier commit), --config a
-// variant of the build's configuration; --save-before writes what it measured to
-// firstvisit.before.json; --verbose lists each request and Lighthouse's findings.
+// variant of the build's configuration; --before measures that checkout first, in the same
+// run, and prints it as the before instead of firstvisit.before.json; --save-before writes what
+// it measured to firstvisit.before.json; --verbose lists each request, the largest paints and
+// Lighthouse's findings.
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
@@ -43,6 +45,18 @@ type Figures = Record<string, number>;
 
 /** What runs in the page: press a home button until its mode opens, time what is drawn. */
 const IN_PAGE = String.raw`
+window.__lcp = [];
+try {
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      const el = e.element;
+      const what = el
+        ? el.tagName.toLowerCase() + (el.id ? '#' + el.id : '') + ' "' + (el.textContent || '').trim().slice(0, 30) + '"'
+        : e.url;
+      window.__lcp.push('largest paint ' + e.startTime.toFixed(0) + ' ms, ' + e.size + ' px: ' + what);
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+} catch {}
 window.__bench = (() => {
   const visible = '.ion-page:not(.ion-page-hidden)';
   const boardDrawn = () => document.querySelector(visible + ' .board-area[data-making="false"] .board');
@@ -159,7 +173,8 @@ async function timeFirstBoard(page: Page, url: string): Promise<number> {
         .map((e) => `${e.startTime.toFixed(0)}-${e.responseEnd.toFixed(0)} ${new URL(e.name).pathname}`);
       const paints = performance.getEntriesByType('paint').map((e) => `${e.name} ${e.startTime.toFixed(0)}`);
       const button = (window as unknown as { __benchButtonAt?: number }).__benchButtonAt;
-      return [...paints, `home button shown ${button?.toFixed(0)}`, ...lines];
+      const largest = (window as unknown as { __lcp?: string[] }).__lcp ?? [];
+      return [...paints, ...largest, `home button shown ${button?.toFixed(0)}`, ...lines];
     });
     for (const line of marks) console.log(`      ${line}`);
   }
@@ -197,7 +212,13 @@ async function visits(browser: Browser, link: ShapedLink): Promise<Figures[]> {
       await page.close();
       page = await context.newPage();
       const repeat = await timeFirstBoard(page, link.url);
-      out.push({ firstVisitMs: first, repeatVisitMs: repeat, bytesBeforeBoard: bytes, databaseFetches: dbFetches });
+      out.push({
+        firstVisitMs: first,
+        repeatVisitMs: repeat,
+        bytesBeforeBoard: bytes,
+        wasmBytesBeforeBoard: wasm?.bytes ?? 0,
+        databaseFetches: dbFetches,
+      });
       console.log(
         `  run ${run + 1}: first ${first.toFixed(0)} ms (${wasmAt}), ${(bytes / 1000).toFixed(0)} KB, database fetched ${dbFetches}x; repeat ${repeat.toFixed(0)} ms`,
       );
@@ -335,6 +356,7 @@ const BUDGETS: Record<string, [string, number, 'max' | 'min']> = {
   firstVisitMs: ['first visit to the first Endless board (ms)', 3000, 'max'],
   repeatVisitMs: ['repeat visit to the first Endless board (ms)', 800, 'max'],
   bytesBeforeBoard: ['bytes before the first board (KB)', 350_000, 'max'],
+  wasmBytesBeforeBoard: ['of them the SQLite wasm (KB; none: drawn before it)', NaN, 'max'],
   databaseFetches: ['database fetches on a first run', 1, 'max'],
   endlessPressToShownMs: ['Endless Play press to board (ms)', NaN, 'max'],
   endlessBlankMs: ['Endless Play blank after the tap (ms)', 0, 'max'],
@@ -350,7 +372,7 @@ const BUDGETS: Record<string, [string, number, 'max' | 'min']> = {
 
 function show(key: string, value: number | undefined): string {
   if (value === undefined || Number.isNaN(value)) return '-';
-  return key === 'bytesBeforeBoard' ? (value / 1000).toFixed(0) : value.toFixed(0);
+  return key === 'bytesBeforeBoard' || key === 'wasmBytesBeforeBoard' ? (value / 1000).toFixed(0) : value.toFixed(0);
 }
 
 function print(now: Figures, before: Figures): void {
@@ -370,29 +392,46 @@ function print(now: Figures, before: Figures): void {
   }
 }
 
-const daily = await startLocalDaily();
-const app = await buildAndPreview(ROOT, daily.env);
-const link = await startShapedLink(app.url, SHAPE);
-try {
-  console.log(
-    `Built from ${ROOT}; ${SHAPE.rttMs} ms round trip, ${SHAPE.downBitsPerSecond / 1e6} Mbit/s, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS}`,
-  );
-  const figures: Figures = {};
-  if (!process.argv.includes('--only-lighthouse')) {
-    const browser = await launchBrowser();
-    const runs = await visits(browser, link);
-    for (const key of Object.keys(runs[0])) figures[key] = median(runs.map((r) => r[key]));
-    figures.databaseFetches = Math.max(...runs.map((r) => r.databaseFetches));
-    Object.assign(figures, await modeOpenings(browser, link));
-    await closeBrowser();
-  }
-  if (!process.argv.includes('--no-lighthouse')) Object.assign(figures, await lighthouseScore(app.url));
-  let before: Figures = {};
+/** Every figure of one build: `root` built with its own configuration, served, measured. */
+async function measure(root: string, env: Record<string, string>): Promise<Figures> {
+  const app = await buildAndPreview(root, env);
+  const link = await startShapedLink(app.url, SHAPE);
   try {
-    before = JSON.parse(await readFile(BEFORE_FILE, 'utf8')).figures as Figures;
-  } catch {
-    // no earlier figures yet
+    console.log(
+      `Built from ${root}; ${SHAPE.rttMs} ms round trip, ${SHAPE.downBitsPerSecond / 1e6} Mbit/s, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS}`,
+    );
+    const figures: Figures = {};
+    if (!process.argv.includes('--only-lighthouse')) {
+      const browser = await launchBrowser();
+      const runs = await visits(browser, link);
+      for (const key of Object.keys(runs[0])) figures[key] = median(runs.map((r) => r[key]));
+      figures.databaseFetches = Math.max(...runs.map((r) => r.databaseFetches));
+      Object.assign(figures, await modeOpenings(browser, link));
+      await closeBrowser();
+    }
+    if (!process.argv.includes('--no-lighthouse')) Object.assign(figures, await lighthouseScore(app.url));
+    return figures;
+  } finally {
+    await closeBrowser();
+    await link.close();
+    await app.close();
   }
+}
+
+const daily = await startLocalDaily();
+try {
+  // --before measures an earlier checkout first, in the same run, and prints it as the before.
+  const beforeRoot = arg('before', '');
+  let before: Figures = {};
+  if (beforeRoot) before = await measure(path.resolve(beforeRoot), daily.env);
+  else {
+    try {
+      before = JSON.parse(await readFile(BEFORE_FILE, 'utf8')).figures as Figures;
+    } catch {
+      // no earlier figures yet
+    }
+  }
+  const figures = await measure(ROOT, daily.env);
   if (process.argv.includes('--save-before')) {
     await writeFile(
       BEFORE_FILE,
@@ -402,8 +441,5 @@ try {
   }
   print(figures, before);
 } finally {
-  await closeBrowser();
-  await link.close();
-  await app.close();
   await daily.server.stop();
 }

@@ -20,7 +20,7 @@ import {
   type Database,
 } from 'firebase/database';
 import FirebaseServer from 'firebase-server';
-import { PLAYERS_CHILD, RARITY_MARKS_NODE, RARITY_NODE } from '../../brask/Models/rarity';
+import { PLAYERS_CHILD, RARITY_NODE, submissionPaths } from '../../brask/Models/rarity';
 import { localCloudOptions } from '../../brask/platform/cloud/options';
 import { startFirebaseServer, writeNodes, type LocalServer } from '../firebase-server';
 import { checkDate, DateSeededRandom, makeDailyBoard, todayUtc, writeBoard, type DailyAnswers } from '../publish-daily';
@@ -107,13 +107,10 @@ class Picker {
   }
 }
 
+/** The update the game sends for these picks. */
 function submission(date: string, uid: string, picks: Record<string, string>): Record<string, unknown> {
-  const values: Record<string, unknown> = {
-    [`${RARITY_NODE}/${date}/${PLAYERS_CHILD}`]: increment(1),
-    [`${RARITY_MARKS_NODE}/${date}/${uid}`]: true,
-  };
-  for (const [cell, key] of Object.entries(picks)) values[`${RARITY_NODE}/${date}/${cell}/${key}`] = increment(1);
-  return values;
+  const paths = submissionPaths({ date, picks }, uid);
+  return { ...Object.fromEntries(paths.increments.map((p) => [p, increment(1)])), [paths.mark]: paths.markValue };
 }
 
 /** The counts a day of these picks must show. */

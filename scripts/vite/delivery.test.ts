@@ -7,7 +7,7 @@ import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { preview, type PreviewServer } from 'vite';
-import { compressedDelivery, deferStylesheets, precompressDir } from './delivery';
+import { behindFirstPaint, bootScript, compressedDelivery, deferStylesheets, precompressDir } from './delivery';
 
 let dir: string;
 let server: PreviewServer;
@@ -119,5 +119,122 @@ describe('stylesheets left for the main script', () => {
     ],
   ])('%s', (_, html, expected) => {
     expect(deferStylesheets(html)).toBe(expected);
+  });
+});
+
+describe("the game's files asked for once the splash has painted", () => {
+  const page = [
+    '<head>',
+    '    <link rel="icon" type="image/png" href="/icons/favicon-64.png" />',
+    '    <title>Quillfen</title>',
+    '    <link rel="modulepreload" crossorigin href="/assets/web-L0Bi5kY9.js">',
+    '    <link rel="preload" href="/assets/f-17JuUzdy.woff2" as="font" type="font/woff2" crossorigin>',
+    '    <style>#splash{}</style>',
+    '    <script type="module" crossorigin src="/assets/main-ib1swQtn.js"></script>',
+    '    <link rel="preload" as="style" data-startup-style crossorigin href="/assets/main-DgAO5kuJ.css">',
+    '    <script type="module" src="https://elsewhere.example/x.js"></script>',
+    '  <link rel="manifest" href="/manifest.webmanifest"></head>',
+    '  <body><div id="splash"><img src="/icons/icon-192.png" alt="" /></div><div id="root"></div></body>',
+  ].join('\n');
+
+  it('takes out the own scripts and preloads in their order, and leaves the rest of the page as it was', () => {
+    const { html, elements } = behindFirstPaint(page, '/');
+    expect(elements).toEqual([
+      {
+        tag: 'link',
+        attributes: [
+          ['rel', 'modulepreload'],
+          ['crossorigin', null],
+          ['href', '/assets/web-L0Bi5kY9.js'],
+        ],
+      },
+      {
+        tag: 'link',
+        attributes: [
+          ['rel', 'preload'],
+          ['href', '/assets/f-17JuUzdy.woff2'],
+          ['as', 'font'],
+          ['type', 'font/woff2'],
+          ['crossorigin', null],
+        ],
+      },
+      {
+        tag: 'script',
+        attributes: [
+          ['type', 'module'],
+          ['crossorigin', null],
+          ['src', '/assets/main-ib1swQtn.js'],
+        ],
+      },
+      {
+        tag: 'link',
+        attributes: [
+          ['rel', 'preload'],
+          ['as', 'style'],
+          ['data-startup-style', null],
+          ['crossorigin', null],
+          ['href', '/assets/main-DgAO5kuJ.css'],
+        ],
+      },
+    ]);
+    expect(html).toBe(
+      [
+        '<head>',
+        '    <link rel="icon" type="image/png" href="/icons/favicon-64.png" />',
+        '    <title>Quillfen</title>',
+        '    <style>#splash{}</style>',
+        '    <script type="module" src="https://elsewhere.example/x.js"></script>',
+        '  <link rel="manifest" href="/manifest.webmanifest"></head>',
+        '  <body><div id="splash"><img src="/icons/icon-192.png" alt="" /></div><div id="root"></div></body>',
+      ].join('\n'),
+    );
+  });
+
+  it('moves only files under the base the game is served from', () => {
+    const { elements } = behindFirstPaint(page.replaceAll('"/assets/', '"/game/assets/'), '/game/');
+    expect(elements.map((e) => e.attributes.find(([n]) => n === 'href' || n === 'src')?.[1])).toEqual([
+      '/game/assets/web-L0Bi5kY9.js',
+      '/game/assets/f-17JuUzdy.woff2',
+      '/game/assets/main-ib1swQtn.js',
+      '/game/assets/main-DgAO5kuJ.css',
+    ]);
+  });
+
+  it.each([
+    ['before the splash has painted, only in the frame after the one it runs in', 0],
+    ['once the splash has painted, at once', 1],
+  ])('the boot script adds them %s', (_, paints) => {
+    const { elements } = behindFirstPaint(page, '/');
+    const added: { tag: string; attributes: Record<string, string> }[] = [];
+    const frames: (() => void)[] = [];
+    const timers: (() => void)[] = [];
+    const head = { append: (e: (typeof added)[number]) => added.push(e) };
+    const document = {
+      head,
+      createElement: (tag: string) => {
+        const attributes: Record<string, string> = {};
+        return { tag, attributes, setAttribute: (n: string, v: string) => (attributes[n] = v) };
+      },
+    };
+    const performance = { getEntriesByType: (type: string) => (type === 'paint' ? Array(paints).fill({}) : []) };
+    new Function('document', 'performance', 'requestAnimationFrame', 'setTimeout', bootScript(elements))(
+      document,
+      performance,
+      (f: () => void) => frames.push(f),
+      (f: () => void) => timers.push(f),
+    );
+    if (paints === 0) {
+      expect(added).toEqual([]);
+      frames.shift()?.();
+      expect(added).toEqual([]);
+      timers.shift()?.();
+    }
+    expect(added.map((e) => [e.tag, e.attributes.href ?? e.attributes.src])).toEqual([
+      ['link', '/assets/web-L0Bi5kY9.js'],
+      ['link', '/assets/f-17JuUzdy.woff2'],
+      ['script', '/assets/main-ib1swQtn.js'],
+      ['link', '/assets/main-DgAO5kuJ.css'],
+    ]);
+    expect(added[2].attributes).toEqual({ type: 'module', crossorigin: '', src: '/assets/main-ib1swQtn.js' });
   });
 });

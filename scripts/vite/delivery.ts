@@ -10,7 +10,6 @@ import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import sirv from 'sirv';
-import { EARLY_WORKER_GLOBAL } from '../../brask/platform/sqlite/earlyWorker.ts';
 import type { Plugin, ResolvedConfig } from 'vite';
 
 const brotli = promisify(brotliCompress);
@@ -155,20 +154,16 @@ export function compressedDelivery(): Plugin {
  * Adds preload tags to index.html for what the first screen waits on besides the main script: the
  * chunks loaded by import() that start-up always waits for (given as patterns of their modules'
  * ids) and the fonts of the first screen, which the browser would otherwise find only after running
- * the scripts that ask for them or drawing text. With `engine`, also the database worker's script,
- * the SQLite wasm (found in the bundle by their hashed names) and the database file; without it the
- * page starts those itself once its main script runs. The page's stylesheets become preloads
- * (deferStylesheets), so the splash paints without waiting for them.
+ * the scripts that ask for them or drawing text. The page's stylesheets become preloads
+ * (deferStylesheets), so the splash paints without waiting for them. Nothing of the database engine
+ * is preloaded: the page starts it behind the first board (brask/platform/browser/engineStart.ts).
  */
 export function startupPreloads(options: {
-  database: string;
-  /** Preload the worker, the wasm and the database too. */
-  engine?: boolean;
   startupChunks?: readonly RegExp[];
   /** Font files (by their names in the bundle) the first screen draws its text with. */
   fonts?: RegExp;
-  /** Add a small script that starts the database worker and the wasm's download early (bootScript). */
-  bootScript?: boolean;
+  /** Ask for the scripts, stylesheets and fonts only once the splash has painted (behindFirstPaint). */
+  afterFirstPaint?: boolean;
 }): Plugin {
   let base = '/';
   return {
@@ -183,19 +178,8 @@ export function startupPreloads(options: {
         const html = bundle['index.html'];
         if (!html || html.type !== 'asset') return;
         const files = Object.values(bundle);
-        const wasm = files.filter((f) => f.fileName.endsWith('.wasm')).map((f) => f.fileName);
         const textOf = (f: (typeof files)[number]) =>
           f.type === 'chunk' ? f.code : typeof f.source === 'string' ? f.source : new TextDecoder().decode(f.source);
-        // The worker script: the emitted script that loads the wasm.
-        const workers = files
-          .filter((f) => f.fileName.endsWith('.js') && f.type === 'asset')
-          .filter((f) => wasm.some((w) => textOf(f).includes(path.posix.basename(w))))
-          .map((f) => f.fileName);
-        if (options.engine && (wasm.length === 0 || workers.length === 0)) {
-          this.error('startup preloads: the database worker or the SQLite wasm is missing from the bundle');
-        }
-        // as="fetch" with crossorigin is what a same-origin fetch() takes up; the worker's own
-        // requests find the files in the HTTP cache (hashed names, cached for good).
         const lazyStartup = files
           .filter((f) => f.type === 'chunk' && f.isDynamicEntry)
           .filter(
@@ -204,24 +188,23 @@ export function startupPreloads(options: {
           )
           .map((f) => f.fileName);
         const text = [
-          ...(options.engine ? [...workers, ...wasm, options.database] : []).map(
-            (href) => `<link rel="preload" href="${base}${href}" as="fetch" crossorigin fetchpriority="low">`,
-          ),
           ...lazyStartup.map((href) => `<link rel="modulepreload" crossorigin href="${base}${href}">`),
           ...files
             .filter((f) => options.fonts?.test(f.fileName))
             .map((f) => `<link rel="preload" href="${base}${f.fileName}" as="font" type="font/woff2" crossorigin>`),
         ].join('\n    ');
         let page = deferStylesheets(textOf(html)).replace(/<\/title>/, (m) => `${m}\n    ${text}`);
-        if (options.bootScript && wasm.length > 0) {
-          const worker = workers.length === 1 ? base + workers[0] : undefined;
-          const source = bootScript(
-            wasm.map((w) => base + w),
-            worker,
-          );
-          const fileName = `assets/boot-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`;
-          this.emitFile({ type: 'asset', fileName, source });
-          page = page.replace(/<\/title>/, (m) => `${m}\n    <script type="module" src="${base}${fileName}"></script>`);
+        if (options.afterFirstPaint) {
+          const moved = behindFirstPaint(page, base);
+          if (moved.elements.length > 0) {
+            const source = bootScript(moved.elements);
+            const fileName = `assets/boot-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`;
+            this.emitFile({ type: 'asset', fileName, source });
+            page = moved.html.replace(
+              /<\/title>/,
+              (m) => `${m}\n    <script type="module" src="${base}${fileName}"></script>`,
+            );
+          }
         }
         html.source = page;
       },
@@ -238,37 +221,58 @@ export function deferStylesheets(html: string): string {
   return html.replace(/<link rel="stylesheet"([^>]*)>/g, '<link rel="preload" as="style" data-startup-style$1>');
 }
 
-/**
- * The page's first script. It starts the database worker (the engine loads the wasm as soon as the
- * worker runs) and leaves it for the main script (brask/platform/sqlite/client.ts), so the worker
- * is ready by the time the main script's modules have been evaluated. Served by a service worker,
- * it starts the worker at once. Without one, the files come over the network, so it waits for the
- * first frame (the splash): then it starts the worker and the SQLite wasm's download, the largest
- * file of a first board, which arrives beside the home screen's scripts instead of after them, and
- * never holds back the first paint. The worker's request later takes the wasm from the HTTP cache
- * (a hashed name, cached for good). Whichever of the two scripts comes first starts the one worker.
- */
-export function bootScript(wasm: readonly string[], worker: string | undefined): string {
-  const start = worker
-    ? `function startWorker() {
-  if (globalThis.${EARLY_WORKER_GLOBAL} === null) return; // the main script already has its own
-  try {
-    const worker = new Worker(${JSON.stringify(worker)}, { type: 'module', name: 'sqlite' });
-    const early = { worker, failure: undefined };
-    worker.addEventListener('error', (event) => (early.failure ??= event.message || 'script error'));
-    globalThis.${EARLY_WORKER_GLOBAL} = early;
-  } catch {}
+/** An element of the page's head, as its tag and attributes (a value of null: a bare attribute). */
+export interface HeadElement {
+  readonly tag: 'script' | 'link';
+  readonly attributes: readonly (readonly [string, string | null])[];
 }
-`
-    : 'function startWorker() {}\n';
-  return `// Generated by the build: starts the database worker and the wasm's download early.
-${start}if (navigator.serviceWorker?.controller) startWorker();
-else
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      startWorker();
-      for (const url of ${JSON.stringify(wasm)}) fetch(url).then((r) => r.blob()).catch(() => undefined);
-    }, 0),
+
+function attributesOf(text: string): [string, string | null][] {
+  return [...text.matchAll(/([\w-]+)(?:="([^"]*)")?/g)].map((m) => [m[1], m[2] ?? null]);
+}
+
+/**
+ * Takes out of the page the requests of its own files that the splash does not need: module
+ * scripts, module preloads and preloads (stylesheets, fonts). Left in the page they would be asked
+ * for while it is parsed and share the link with the splash's first paint; the boot script asks
+ * for them, in their order, once that paint is done.
+ */
+export function behindFirstPaint(html: string, base: string): { html: string; elements: HeadElement[] } {
+  const elements: HeadElement[] = [];
+  const own = (url: string | null | undefined) => url?.startsWith(base) === true && !url.startsWith('//');
+  const out = html.replace(
+    /[ \t]*<(script|link)\b([^>]*)>(?:<\/script>)?\n?/g,
+    (whole, tag: 'script' | 'link', text: string) => {
+      const attributes = attributesOf(text);
+      const value = (name: string) => attributes.find(([n]) => n === name)?.[1];
+      const moves =
+        tag === 'script'
+          ? value('type') === 'module' && own(value('src'))
+          : (value('rel') === 'modulepreload' || value('rel') === 'preload') && own(value('href'));
+      if (!moves) return whole;
+      elements.push({ tag, attributes });
+      return '';
+    },
   );
+  return { html: out, elements };
+}
+
+/**
+ * The page's first script: once the splash has painted (at once when it has, else in the frame
+ * after the one it runs in), it adds the elements behindFirstPaint took out, so the game's files
+ * are asked for then.
+ */
+export function bootScript(elements: readonly HeadElement[]): string {
+  return `// Generated by the build: asks for the game's files once the splash has painted.
+const elements = ${JSON.stringify(elements.map((e) => [e.tag, Object.fromEntries(e.attributes)]))};
+function add() {
+  for (const [tag, attributes] of elements) {
+    const element = document.createElement(tag);
+    for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, value ?? '');
+    document.head.append(element);
+  }
+}
+if (performance.getEntriesByType('paint').length > 0) add();
+else requestAnimationFrame(() => setTimeout(add, 0));
 `;
 }

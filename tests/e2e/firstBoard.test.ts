@@ -1,6 +1,7 @@
-// The first board before the engine: on a first visit whose SQLite wasm is still on its way,
-// Endless Play opens on its board; a pick made then waits for its checks, and counts once the
-// engine is there. The board shown is the one start-up preparation stores.
+// The first board before the engine: on a first visit nothing of the database engine (the worker,
+// the SQLite wasm, the database file) is asked for before Endless Play has drawn its first board;
+// a pick made before the engine is there waits for its checks, and counts once it is. The board
+// shown is the one start-up preparation stores.
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Route } from 'playwright-core';
 import { ANSWER_CELLS } from '../../brask/Models/documents';
@@ -11,22 +12,42 @@ const db = shippedDatabaseOfFile();
 afterAll(closeBrowser);
 
 describe('a first visit before the engine has arrived', () => {
-  it('opens Endless Play on its first board; a pick waits for the engine and then counts', async () => {
+  it('opens Endless Play on its first board before asking for the engine; a pick waits for it and then counts', async () => {
     const context = await (await launchBrowser()).newContext({ ...PHONE });
     await skipFirstVisit(context);
     const held: Route[] = [];
     let hold = true;
     await context.route(/\.wasm$/, (route) => (hold ? held.push(route) : route.continue()));
+    // The frame in which the first board is there, on the page's clock.
+    await context.addInitScript(() => {
+      const look = () => {
+        if (document.querySelector('.board-area[data-making="false"] .board')) {
+          (window as unknown as { boardAt: number }).boardAt = performance.now();
+        } else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
     try {
       const page = await context.newPage();
       await page.goto(appUrl(''));
-      await expect.poll(() => held.length).toBeGreaterThan(0);
       await openMode(page, 'Endless Play', '/endless');
       const board = page.locator('.ion-page:not(.ion-page-hidden) .board-area[data-making="false"] .board');
       await board.waitFor();
-      // Drawn with the engine still held back: nothing of the database has been read.
-      expect(held.length).toBeGreaterThan(0);
       expect(await setting(page, 'Cry')).toBeUndefined();
+      // Behind the board the engine starts: its wasm is asked for (and held here). The worker
+      // (which asks for the wasm) and the database file were asked for only after the board was there.
+      await expect.poll(() => held.length).toBeGreaterThan(0);
+      const engineFiles = await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => /\/assets\/(worker-[\w-]+\.js|database\.db)$/.test(new URL(e.name).pathname))
+          .map((e) => ({
+            file: new URL(e.name).pathname.replace(/-[\w-]+\.js$/, '.js'),
+            after: e.startTime > (window as unknown as { boardAt: number }).boardAt,
+          })),
+      );
+      expect(engineFiles.map((f) => f.file)).toContain('/assets/worker.js');
+      expect(engineFiles.filter((f) => !f.after)).toEqual([]);
       const labels = await page.locator('.ion-page:not(.ion-page-hidden) .board .board-square').allInnerTexts();
       expect(labels.filter((t) => t.trim() !== '').length).toBe(6);
 

@@ -3,12 +3,12 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Route } from 'playwright-core';
 import { appUrl, closeBrowser, launchBrowser, PHONE, skipFirstVisit } from './harness';
-import { openMode } from './modes-helpers';
+import { goBack, openMode } from './modes-helpers';
 
 afterAll(closeBrowser);
 
 describe('start-up splash', () => {
-  it('shows before the scripts arrive, starts the wasm download, and leaves once the home screen is drawn and styled', async () => {
+  it('paints before any script is asked for, asks for nothing of the engine, and leaves once the home screen is drawn and styled', async () => {
     const context = await (await launchBrowser()).newContext({ ...PHONE });
     await skipFirstVisit(context);
     const held: Route[] = [];
@@ -28,10 +28,10 @@ describe('start-up splash', () => {
       // Painted while the main script is still on its way: nothing of the app has run.
       expect(await page.locator('#splash').textContent()).toContain('Quillfen');
       expect(await page.locator('#root').innerHTML()).toBe('');
-      // The engine's largest file and the database worker are already on their way, though no
-      // script of the app has run.
-      await expect.poll(() => wasmAsked.length).toBeGreaterThan(0);
-      await expect.poll(() => workerAsked.length).toBe(1);
+      // The engine's files wait for the first board: nothing of them shares the link with the
+      // scripts on their way.
+      expect(wasmAsked).toEqual([]);
+      expect(workerAsked).toEqual([]);
       expect(
         await page.evaluate(() =>
           [...document.querySelectorAll('link[rel="stylesheet"]')].map((l) => l.getAttribute('href')),
@@ -48,6 +48,15 @@ describe('start-up splash', () => {
         '20px',
       );
       expect(await page.locator('link[data-startup-style]').count()).toBe(0);
+      // Nothing but the splash's own icon and the boot script was asked for before the splash painted.
+      const beforePaint = await page.evaluate(() => {
+        const painted = performance.getEntriesByName('first-paint')[0]?.startTime ?? Infinity;
+        return performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime < painted)
+          .map((e) => new URL(e.name).pathname);
+      });
+      expect(beforePaint.filter((p) => !/^\/icons\/|^\/assets\/boot-[\w-]+\.js$/.test(p))).toEqual([]);
     } finally {
       await context.close();
     }
@@ -59,14 +68,19 @@ describe('start-up splash', () => {
     try {
       const page = await context.newPage();
       const databaseWorkers = () => page.workers().filter((w) => /\/assets\/worker-[\w-]+\.js$/.test(w.url()));
+      // A board, then the Dex, which opens once the database has been read: the worker has done
+      // its start-up work by then.
       const playable = async () => {
         await openMode(page, 'Endless Play', '/endless');
         await page.locator('.board-area[data-making="false"] .board').waitFor();
+        await goBack(page);
+        await openMode(page, 'Dex Mode', '/dex');
+        await goBack(page);
       };
       await page.goto(appUrl(''));
       await playable();
       expect(databaseWorkers()).toHaveLength(1);
-      // Served by the service worker, the boot script starts the worker before the main script runs.
+      // Served by the service worker, the page starts the worker at once.
       await page.evaluate(() => navigator.serviceWorker.ready);
       await page.goto(appUrl(''));
       expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);

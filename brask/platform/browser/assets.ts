@@ -22,10 +22,14 @@ export class FetchAssetBundle implements AssetBundle {
   /** Loads started ahead of their use, each taken by the next load of its key. */
   private readonly early = new Map<string, Promise<Uint8Array>>();
 
-  /** `revisions`: the build's record of the shipped assets' revisions, by key. */
+  /**
+   * `revisions`: the build's record of the shipped assets' revisions, by key. `heldUntil`: for a
+   * key whose download must not start yet, what it waits for.
+   */
   constructor(
     private readonly base: string = appBase(),
     private readonly revisions: Readonly<Record<string, AssetRevision>> = {},
+    private readonly heldUntil: (key: string) => Promise<void> | undefined = () => undefined,
   ) {}
 
   revision(key: string): AssetRevision | undefined {
@@ -59,9 +63,9 @@ export class FetchAssetBundle implements AssetBundle {
   }
 
   private async fetchBytes(key: string): Promise<Uint8Array> {
-    // The database is preloaded by the page: a plain request is the one that can take the preload
-    // (a header or cache mode of its own would not match it and load the file a second time), and
-    // the copy refuses bytes that are not a database. The lists ask for bytes, so a dev server's
+    await this.heldUntil(key);
+    // The database is a plain request: the copy refuses bytes that are not a database (and the
+    // server has it revalidated, no-cache). The lists ask for bytes, so a dev server's
     // HTML fallback cannot answer a missing file with a page, and revalidate against a stale cache.
     const url = new URL(key, this.base);
     const response = key.endsWith('.db')

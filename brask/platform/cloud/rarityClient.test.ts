@@ -88,6 +88,13 @@ describe('rarity submissions', () => {
       cells: { c5: { ppikachu: 2 }, c6: { pmew: 1 }, c15: { 'ptype-null': 1 } },
     });
     expect(parseCounts(await b.readDay(DATE, device('b')))).toEqual(read);
+    // Each mark names the device's pick of each cell it counted.
+    expect(((await s.value()) as { rarityMarks: unknown }).rarityMarks).toEqual({
+      [DATE]: {
+        a: { players: true, c5: 'ppikachu', c15: 'ptype-null' },
+        b: { players: true, c5: 'ppikachu', c6: 'pmew' },
+      },
+    });
   });
 
   it('of another day, or with an answer the day does not list, are refused and count nothing', async () => {
@@ -119,7 +126,7 @@ describe('rarity submissions', () => {
     const sub = buildSubmission(DATE, guesses({ '5': 'pikachu' }));
     const written = (uid: string, counts: ReturnType<typeof parseCounts>) => {
       const paths = submissionPaths(sub, uid);
-      return { ...explicitCounts(paths, DATE, counts), [paths.mark]: true };
+      return { ...explicitCounts(paths, DATE, counts), [paths.mark]: paths.markValue };
     };
     const empty = parseCounts(null);
     expect(await send('u1', written('u1', empty))).toBe('counted');
@@ -188,6 +195,20 @@ describe('the device keeps its submission until the cloud has answered it', () =
     expect(await start).toBe('refused');
     expect(view).toEqual({ state: 'ready', counts: { players: 1, cells: { c6: { pmew: 1 } } } });
     expect([st.getString(RARITY_KEYS.pending), st.getString(RARITY_KEYS.sent)]).toEqual(['', DATE]);
+  });
+
+  it('sends one kept by an earlier version of the game, its mark made from its picks', async () => {
+    const s = await server();
+    const st = await store();
+    const rarity = new DailyRarity(st, client(s.port));
+    // The text an earlier version kept: date and picks only, no mark.
+    await st.setString(RARITY_KEYS.pending, `{"date":"${DATE}","picks":{"c5":"praichu","c15":"ptype-null"}}`);
+    await st.setString(RARITY_KEYS.uid, 'kept-uid');
+    expect(await rarity.send()).toBe('counted');
+    expect([st.getString(RARITY_KEYS.pending), st.getString(RARITY_KEYS.sent)]).toEqual(['', DATE]);
+    const stored = (await s.value()) as { rarity: unknown; rarityMarks: unknown };
+    expect(stored.rarity).toEqual({ [DATE]: { players: 1, c5: { praichu: 1 }, c15: { 'ptype-null': 1 } } });
+    expect(stored.rarityMarks).toEqual({ [DATE]: { 'kept-uid': { players: true, c5: 'praichu', c15: 'ptype-null' } } });
   });
 
   it('drops a refused one silently and keeps what the board shows', async () => {

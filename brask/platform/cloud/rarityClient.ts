@@ -10,7 +10,6 @@ import type { Database, Unsubscribe } from 'firebase/database';
 import type { RarityCloud, SubmitAnswer } from '../../Models/device';
 import {
   explicitCounts,
-  MARK_VALUE,
   parseCounts,
   RARITY_NODE,
   submissionPaths,
@@ -70,12 +69,15 @@ export class RarityClient implements RarityCloud {
       const uid = started.local ? deviceUid() : await this.within(this.signIn(started.app), 'sign-in');
       const paths = submissionPaths(sub, uid);
       const increments = Object.fromEntries(paths.increments.map((path) => [path, sdk.increment(1)]));
-      let answer = await this.update(started, { ...increments, [paths.mark]: MARK_VALUE });
+      let answer = await this.update(started, { ...increments, [paths.mark]: paths.markValue });
       // Refused: perhaps rules that do not see an increment's result. The values written out, read
       // just before; a counter moved meanwhile by another player is refused too, so a few tries.
       for (let round = 0; answer === 'refused' && round < EXPLICIT_TRIES; round++) {
         const counts = parseCounts(await this.readNode(started, `${RARITY_NODE}/${sub.date}`));
-        answer = await this.update(started, { ...explicitCounts(paths, sub.date, counts), [paths.mark]: MARK_VALUE });
+        answer = await this.update(started, {
+          ...explicitCounts(paths, sub.date, counts),
+          [paths.mark]: paths.markValue,
+        });
       }
       sdk.goOffline(db);
       return answer;

@@ -2,7 +2,6 @@
 import { wrap, type Remote } from 'comlink';
 import type { Database, Row, SqlValue } from '../../Models/types';
 import type { DatabaseFiles } from '../../Models/device';
-import { takeEarlyWorker } from './earlyWorker';
 import { DatabaseInUseError, isDatabaseInUseError } from './errors';
 import type { SqliteWorkerApi, StorageKind } from './worker';
 
@@ -92,19 +91,54 @@ export function releaseSqliteWorker(): void {
   client = undefined;
 }
 
-/** The one database worker of the page, started on first use (or taken from the boot script). */
+/** The one database worker of the page, started on first use. */
 export function sqliteClient(): WorkerDatabaseFiles {
   if (!client) {
-    const early = takeEarlyWorker();
-    const started =
-      early?.worker ?? new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+    const started = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
     worker = started;
     const failed = new Promise<never>((_, reject) => {
-      const fail = (message: string) => reject(new Error(`The database worker failed to start: ${message}`));
-      if (early?.failure !== undefined) fail(early.failure);
-      started.addEventListener('error', (event) => fail(event.message || 'script error'));
+      started.addEventListener('error', (event) =>
+        reject(new Error(`The database worker failed to start: ${event.message || 'script error'}`)),
+      );
     });
     client = new WorkerDatabaseFiles(wrap<SqliteWorkerApi>(started), failed);
   }
   return client;
+}
+
+/**
+ * The page's database files once `allowed` has settled: every call waits for it, and the worker
+ * (with its engine and wasm) is started by the first call after it.
+ */
+export class DatabaseFilesAfter implements DatabaseFiles {
+  private files: WorkerDatabaseFiles | undefined;
+
+  constructor(
+    private readonly allowed: Promise<void>,
+    private readonly start: () => WorkerDatabaseFiles = sqliteClient,
+  ) {}
+
+  private async ready(): Promise<WorkerDatabaseFiles> {
+    await this.allowed;
+    return (this.files ??= this.start());
+  }
+
+  async storage(): Promise<StorageKind> {
+    return (await this.ready()).storage();
+  }
+  async exists(name: string): Promise<boolean> {
+    return (await this.ready()).exists(name);
+  }
+  async writeAll(name: string, bytes: Uint8Array): Promise<void> {
+    return (await this.ready()).writeAll(name, bytes);
+  }
+  async remove(name: string): Promise<void> {
+    return (await this.ready()).remove(name);
+  }
+  async open(name: string): Promise<Database> {
+    return (await this.ready()).open(name);
+  }
+  async openChecked(name: string, sql?: string): Promise<'missing' | { db: Database; rows: Row[] }> {
+    return (await this.ready()).openChecked(name, sql);
+  }
 }

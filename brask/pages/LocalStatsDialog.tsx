@@ -1,0 +1,65 @@
+// The Local Stats dialog of the home screen: the records of each mode and the daily streak.
+
+import { useEffect, useState } from 'react';
+import { IonButton, IonModal } from '@ionic/react';
+import type { LocalStats as Stats } from '../Models/HomePage';
+import { DailyStats, type DailyStatsValues } from '../Widgets/DailyStats';
+import './LocalStatsDialog.css';
+
+/** Width below which dialogs use the smaller text size. */
+function useNarrow(limit = 400): boolean {
+  const [narrow, setNarrow] = useState(() => window.innerWidth < limit);
+  useEffect(() => {
+    const onResize = () => setNarrow(window.innerWidth < limit);
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, [limit]);
+  return narrow;
+}
+
+export function LocalStats({
+  stats,
+  daily,
+  onClose,
+}: {
+  stats: Stats | null;
+  daily: DailyStatsValues;
+  onClose: () => void;
+}) {
+  const size = useNarrow() ? 20 : 30;
+  const line = (text: string) => (
+    <p className="stats-line" style={{ fontSize: size }}>
+      {text}
+    </p>
+  );
+  return (
+    <IonModal isOpen={stats !== null} className="stats-dialog" onDidDismiss={onClose} aria-labelledby="stats-title">
+      {stats ? (
+        <div className="stats-body">
+          <h2 id="stats-title" className="stats-title" style={{ fontSize: size }}>
+            Local Stats
+          </h2>
+          <div className="stats-content">
+            {line('Daily Mode')}
+            {line('Puzzles Completed: ' + stats.dailyCompleted)}
+            {line('Total Score: ' + stats.dailyTotalScore)}
+            <hr className="stats-divider" />
+            {line('Endless Mode')}
+            {line('Highest Score: ' + stats.endlessHighScore)}
+            {line('Puzzles Completed: ' + stats.endlessHighScorePuzzles)}
+            <hr className="stats-divider" />
+            {line('Time Trial Mode')}
+            {line('Highest Score: ' + stats.timeTrialHighScore)}
+            {line('Puzzles Completed: ' + stats.timeTrialHighScorePuzzles)}
+            <DailyStats values={daily} fontSize={size} />
+          </div>
+          <div className="stats-actions">
+            <IonButton fill="clear" onClick={onClose}>
+              Close
+            </IonButton>
+          </div>
+        </div>
+      ) : null}
+    </IonModal>
+  );
+}
