@@ -49,12 +49,15 @@ describe('Daily Play', () => {
       const answers = await playDaily(page, wrongAt);
       expect(await line(page, 'tries').innerText()).toBe('Tries: 0');
       expect(await line(page, 'score').innerText()).toBe('Score: ' + score);
-      expect([
-        await setting(page, 'dpc'),
-        await setting(page, 'dpcb'),
-        await setting(page, 'score'),
-        await setting(page, 'totalscore'),
-      ]).toEqual([dpc, true, score, score]);
+      // The store reaches the page's storage a little after the counters show the pick.
+      await expect
+        .poll(async () => [
+          await setting(page, 'dpc'),
+          await setting(page, 'dpcb'),
+          await setting(page, 'score'),
+          await setting(page, 'totalscore'),
+        ])
+        .toEqual([dpc, true, score, score]);
       expect(await shownCells(page)).toEqual(ANSWER_CELLS.map((c) => (c === wrongAt ? ' ' : answers.get(c))));
 
       await watchOverlays(page);

@@ -118,7 +118,7 @@ describe('Time Trial', () => {
       await seconds(page, 1);
       expect(await counter(page, 'tries').innerText()).toBe('Tries: 0');
       await summary(page).waitFor();
-      expect(await setting(page, 'ttLevel')).toBe(2);
+      await expect.poll(() => setting(page, 'ttLevel')).toBe(2);
     }));
 
   it('a record is stored as soon as the summary announces it, and kept through Reset', () =>
@@ -146,8 +146,11 @@ describe('Time Trial', () => {
       await page.clock.resume();
       // 1 does not beat the 2 stored above.
       expect(await summary(page).locator('.summary-line').first().innerText()).toBe('Old High Score: 2 (0) ');
+      const ended = await setting(page, 'tt_puzz');
       await summary(page).getByRole('button', { name: 'Play Again' }).click();
       await expect.poll(() => summary(page).count()).toBe(0);
+      // The new run's board is stored after every write of Play Again, through the same queue.
+      await expect.poll(() => setting(page, 'tt_puzz')).not.toBe(ended);
       expect(await setting(page, 'ttScoreH')).toBe(2);
       expect(await setting(page, 'ttScoreHP')).toBe(0);
       await expect.poll(() => summary(page).count()).toBe(0);
@@ -172,7 +175,7 @@ describe('Time Trial', () => {
         'New Score: 2  (0) ',
         'Congratulations on the new High Score',
       ]);
-      expect(await setting(page, 'ttScoreH')).toBe(2);
+      await expect.poll(() => setting(page, 'ttScoreH')).toBe(2);
     }));
 
   it("a first visit's How to play sheet holds the countdown at 60 until it is closed", () =>
