@@ -3,9 +3,9 @@
 // one queue of picks (resolution.ts).
 
 import { alertText } from './criteria';
-import { resolveDaily } from './dailyRun';
+import { DAILY_MODE } from './dailyRun';
 import { isAnswerCell } from './documents';
-import { resolveEndless } from './endlessRun';
+import { ENDLESS_MODE } from './endlessRun';
 import type { Observable } from './observable';
 import {
   createPickQueue,
@@ -16,7 +16,7 @@ import {
   type PickTarget,
   type TotalScore,
 } from './resolution';
-import { resolveTimeTrial } from './timeTrialRun';
+import { TIME_TRIAL_MODE } from './timeTrialRun';
 import type { AnswerSquare, GuessesDocument, ModeKey } from './types';
 import type { StoreProvider } from './device';
 
@@ -37,11 +37,11 @@ export type ChangeState = (
   tries: Observable<number>,
 ) => Promise<void>;
 
-/** Each mode's resolution of a decided pick. */
+/** Each mode's resolution of a decided pick, as its mode module gives it (see modes.ts). */
 export const MODE_RULES: Readonly<Record<ModeKey, PickRule>> = {
-  daily: resolveDaily,
-  infinite: resolveEndless,
-  timeTrial: resolveTimeTrial,
+  [DAILY_MODE.key]: DAILY_MODE.resolve,
+  [ENDLESS_MODE.key]: ENDLESS_MODE.resolve,
+  [TIME_TRIAL_MODE.key]: TIME_TRIAL_MODE.resolve,
 };
 
 /** True for the three mode keys, spelled exactly. */

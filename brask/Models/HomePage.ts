@@ -6,9 +6,9 @@ import { DATABASE_ASSET, DATABASE_FILE } from './DataFunctions';
 import { BoardNotOutError, boardFromCloud, checkSolvable, dailyBoardText } from './dailyBoard';
 import { compareDates, dailyDay, endedDayWrites, endedScore, storedDay } from './dailyDay';
 import { DailyRarity, type RarityCloud } from './dailyRarity';
-import { readDailyOpening, type DailyOpening } from './dailyRun';
+import { readDailyOpening, type DailyInputs } from './dailyRun';
 import { BLANK_BOARD_TEXT, isBoardDocument } from './documents';
-import { ENDLESS_OPENING_KEYS, readEndlessOpening, type EndlessOpening } from './endlessRun';
+import { ENDLESS_OPENING_KEYS, readEndlessOpening, type EndlessInputs } from './endlessRun';
 import { readIntOr0 } from './runState';
 import {
   DAILY_KEYS,
@@ -25,7 +25,8 @@ import {
   type CalendarDate,
   type SettingKey,
 } from './settingsKeys';
-import { readTimeTrialOpening, type TimeTrialOpening } from './timeTrialRun';
+import { readTimeTrialOpening, type TimeTrialInputs } from './timeTrialRun';
+import type { DexInputs } from './Pokemon';
 import type { BoardDocument, Database, PuzzleGenerator } from './types';
 import type { Clock, DailyNodeReader, SettingsStore } from './device';
 
@@ -78,15 +79,9 @@ export const NO_BOARD_TOAST = 'Problem with internet, please reload.';
 export const NOT_OUT_TOAST = "Today's board is not out yet";
 export const ERROR_MARKER = 'error';
 
-/** What every mode screen gets: the open settings store and every Pokémon name, in the stored order. */
-export interface ModeCommon {
-  readonly store: SettingsStore;
-  readonly names: readonly string[];
-}
-export type DailyInputs = ModeCommon & { readonly opening: DailyOpening; readonly rarity?: DailyRarity };
-export type DexInputs = ModeCommon;
-export type EndlessInputs = ModeCommon & { readonly generator: PuzzleGenerator; readonly opening: EndlessOpening };
-export type TimeTrialInputs = ModeCommon & { readonly generator: PuzzleGenerator; readonly opening: TimeTrialOpening };
+// What each mode screen gets is declared with its mode (see modes.ts).
+export type { ModeCommon } from './modes';
+export type { DailyInputs, DexInputs, EndlessInputs, TimeTrialInputs };
 
 /** A mode button's answer: the screen's inputs, or the toast already shown saying why not. */
 export type ModeOpening<T> = { readonly inputs: T } | { readonly refused: string };

@@ -2,6 +2,7 @@
 
 import { testG } from './criteria';
 import { DataFunctions } from './DataFunctions';
+import type { DexIntents, ModeCommon, ModeModule } from './modes';
 import { Observable } from './observable';
 import { POKEMON_TABLE } from './schema';
 import type { Database, Row, SqlValue } from './types';
@@ -230,3 +231,19 @@ export function statLines(p: Pokemon): [string[], string[]] {
 
 /** The Dex's helpers under the names the screen uses. */
 export const Dex = { isValid, testG, lookUp: lookUpPokemon } as const;
+
+/** What the Dex screen is started with. */
+export type DexInputs = ModeCommon;
+
+/** Dex Mode as a mode: opens once the database and the names are ready; it has no board and keeps nothing. */
+export const DEX_MODE = {
+  key: 'dex',
+  route: '/dex',
+  keys: {},
+  gate: { press: 'openDex', stored: [] },
+  readOpening: undefined,
+  resolve: undefined,
+  boardEnd: undefined,
+  records: undefined,
+  start: (_inputs: DexInputs) => new DexLookup(),
+} as const satisfies ModeModule<'dex', undefined, DexInputs, DexIntents>;

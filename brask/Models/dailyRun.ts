@@ -4,11 +4,12 @@
 import { FirstVisit } from './howToPlay';
 import { BoardSession } from './boardSession';
 import { storedDay } from './dailyDay';
-import { dailyEndWrites, readDailyRecord, type Streak } from './dailyHistory';
+import { dailyEndWrites, HISTORY_KEY, readDailyRecord, STREAK_KEY, type Streak } from './dailyHistory';
 import type { DailyRarity, RarityView } from './dailyRarity';
 import { blankGuesses, EMPTY_CELL, encodeGuesses, parseBoard, parseGuesses } from './documents';
 import { Observable } from './observable';
 import { applyWrites, bool, int, text, type PickRule, type StoredValues, type Write } from './resolution';
+import type { BoardEndRule, DailyIntents, ModeCommon, ModeModule } from './modes';
 import { put, readIntOr0 } from './runState';
 import { DAILY_KEYS, type CalendarDate } from './settingsKeys';
 import type { BoardDocument, GuessesDocument } from './types';
@@ -64,6 +65,9 @@ export function dayEnd(stored: StoredValues, guesses: GuessesDocument): Write[] 
   }
 }
 
+/** The day's board stops taking picks once its tries are used; its day is counted by the last pick. */
+export const dailyBoardEnd: BoardEndRule = ({ tries }) => (tries <= 0 ? 'stopped' : 'playing');
+
 /** What the home screen hands over, read from the store at the moment of opening. */
 export interface DailyOpening {
   readonly board: BoardDocument;
@@ -74,6 +78,9 @@ export interface DailyOpening {
   /** For a board opened before preparation had checked the names (see BoardValues). */
   readonly checkedNames?: Promise<readonly string[]>;
 }
+
+/** What the Daily Play screen is started with. */
+export type DailyInputs = ModeCommon & { readonly opening: DailyOpening; readonly rarity?: DailyRarity };
 
 /**
  * Reads the opening values; undefined when the stored board cannot be read. Guesses that cannot be
@@ -149,7 +156,7 @@ export class DailyRun {
 
   /** The day's board has ended (no tries left) and its date is known: the result shows. */
   ended(): boolean {
-    return this.tries.value <= 0 && this.date !== undefined;
+    return dailyBoardEnd({ tries: this.tries.value, score: this.score.value }) === 'stopped' && this.date !== undefined;
   }
 
   /** The screen is shown. An ended board whose day was never counted is counted now. */
@@ -203,3 +210,23 @@ export class DailyRun {
     });
   }
 }
+
+/** Daily Play as a mode: the day's board, once one is stored; the day's result and streak when it ends. */
+export const DAILY_MODE = {
+  key: 'daily',
+  route: '/daily',
+  keys: DAILY_KEYS,
+  gate: { press: 'pressDaily', stored: [DAILY_KEYS.board] },
+  readOpening: readDailyOpening,
+  resolve: resolveDaily,
+  boardEnd: dailyBoardEnd,
+  records: {
+    keys: {
+      completed: DAILY_KEYS.completed,
+      totalScore: DAILY_KEYS.totalScore,
+      streak: STREAK_KEY,
+      history: HISTORY_KEY,
+    },
+  },
+  start: (inputs: DailyInputs) => new DailyRun(inputs.opening, inputs.store, inputs.rarity),
+} as const satisfies ModeModule<'daily', DailyOpening, DailyInputs, DailyIntents>;

@@ -2,7 +2,8 @@
 
 import { BLANK_GUESSES_TEXT, blankGuesses, encodeGuesses, parseBoard, parseGuesses } from './documents';
 import { bool, int, text, type PickRule, type Write } from './resolution';
-import { BOARD_TRIES, put, readIntOr0, RunState, type RunValues } from './runState';
+import type { ModeCommon, ModeModule, RunIntents } from './modes';
+import { BOARD_TRIES, put, readIntOr0, runBoardEnd, RunState, type RunValues } from './runState';
 import { ENDLESS_KEYS } from './settingsKeys';
 import type { PuzzleGenerator } from './types';
 import type { SettingsStore } from './device';
@@ -27,6 +28,9 @@ export interface EndlessOpening extends RunValues {
   /** False when the stored board or guesses text could not be decoded. */
   readonly intact: boolean;
 }
+
+/** What the Endless Play screen is started with. */
+export type EndlessInputs = ModeCommon & { readonly generator: PuzzleGenerator; readonly opening: EndlessOpening };
 
 /**
  * Reads the opening values from the store; undefined when one of the opening keys is missing.
@@ -130,3 +134,16 @@ export class EndlessRun extends RunState {
     this.guesses.value = parseGuesses(BLANK_GUESSES_TEXT);
   }
 }
+
+/** Endless Play as a mode: opens on the stored run once its keys are stored and the generator is held. */
+export const ENDLESS_MODE = {
+  key: 'infinite',
+  route: '/endless',
+  keys: ENDLESS_KEYS,
+  gate: { press: 'openEndless', stored: ENDLESS_OPENING_KEYS },
+  readOpening: readEndlessOpening,
+  resolve: resolveEndless,
+  boardEnd: runBoardEnd,
+  records: { keys: { highScore: ENDLESS_KEYS.highScore, completedH: ENDLESS_KEYS.completedH }, qwidget },
+  start: (inputs: EndlessInputs) => new EndlessRun(inputs.store, inputs.generator, inputs.opening),
+} as const satisfies ModeModule<'infinite', EndlessOpening, EndlessInputs, RunIntents>;

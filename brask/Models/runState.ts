@@ -4,6 +4,7 @@
 
 import { FirstVisit } from './howToPlay';
 import { BoardSession } from './boardSession';
+import type { BoardEndRule } from './modes';
 import { Observable } from './observable';
 import type { PickRule } from './resolution';
 import type { SettingKey } from './settingsKeys';
@@ -35,6 +36,15 @@ export function levelOfThreshold(threshold: number): number {
   while (level < 10_000 && thresholdOfLevel(level + 1) <= threshold) level += 1;
   return level;
 }
+
+/**
+ * The end of a board of a run: it is decided when its tries are exactly 0 (by picks or by the
+ * clock); the run advances when the score has reached the threshold and is over otherwise.
+ */
+export const runBoardEnd: BoardEndRule = ({ tries, score, threshold }) => {
+  if (tries !== 0 || threshold === undefined) return 'playing';
+  return score >= threshold ? 'advance' : 'gameOver';
+};
 
 /** A move up a level: the level reached and the count of the board it is shown over. */
 export interface LevelUp {
@@ -310,20 +320,18 @@ export abstract class RunState {
     }
   }
 
+  private boardEnd() {
+    return runBoardEnd({ tries: this.tries.value, score: this.score.value, threshold: this.threshold.value });
+  }
+
   private watchTries(): void {
     if (this.closed) return;
-    if (this.tries.value === 0 && this.score.value >= this.threshold.value) {
-      void this._newPuzzle(true, false).catch(() => undefined);
-    }
+    if (this.boardEnd() === 'advance') void this._newPuzzle(true, false).catch(() => undefined);
     this.updateSummary();
   }
 
   private updateSummary(): void {
-    this.summaryShown.value =
-      this.tries.value === 0 &&
-      this.score.value < this.threshold.value &&
-      this.showSummary.value &&
-      !this.answersShown.value;
+    this.summaryShown.value = this.boardEnd() === 'gameOver' && this.showSummary.value && !this.answersShown.value;
     if (this.summaryShown.value) this.summaryAnnounced();
   }
 

@@ -6,7 +6,8 @@ import { BLANK_GUESSES_TEXT, blankGuesses, parseBoard, parseGuesses } from './do
 import { howToPlayDue } from './howToPlay';
 import { Observable } from './observable';
 import { bool, int, type PickRule, type Write } from './resolution';
-import { BOARD_TRIES, FIRST_THRESHOLD, put, readIntOr0, RunState } from './runState';
+import type { ModeCommon, ModeModule, TimeTrialIntents } from './modes';
+import { BOARD_TRIES, FIRST_THRESHOLD, put, readIntOr0, runBoardEnd, RunState } from './runState';
 import { TIME_TRIAL_KEYS } from './settingsKeys';
 import type { PuzzleGenerator } from './types';
 import type { SettingsStore, TickTimers } from './device';
@@ -24,6 +25,9 @@ export interface TimeTrialOpening {
   /** For a run opened before preparation had checked the names (see BoardValues). */
   checkedNames?: Promise<readonly string[]>;
 }
+
+/** What the Time Trial screen is started with. */
+export type TimeTrialInputs = ModeCommon & { readonly generator: PuzzleGenerator; readonly opening: TimeTrialOpening };
 
 export function readTimeTrialOpening(store: SettingsStore): TimeTrialOpening {
   const k = TIME_TRIAL_KEYS;
@@ -233,3 +237,16 @@ export class TimeTrialRun extends RunState {
     }
   }
 }
+
+/** Time Trial as a mode: opens once the names and the generator are held; every opening is a new run. */
+export const TIME_TRIAL_MODE = {
+  key: 'timeTrial',
+  route: '/timetrial',
+  keys: TIME_TRIAL_KEYS,
+  gate: { press: 'openTimeTrial', stored: [] },
+  readOpening: readTimeTrialOpening,
+  resolve: resolveTimeTrial,
+  boardEnd: runBoardEnd,
+  records: { keys: { highScore: TIME_TRIAL_KEYS.highScore, completedH: TIME_TRIAL_KEYS.completedH }, qwidget },
+  start: (inputs: TimeTrialInputs) => new TimeTrialRun(inputs.store, inputs.generator, inputs.opening),
+} as const satisfies ModeModule<'timeTrial', TimeTrialOpening, TimeTrialInputs, TimeTrialIntents>;

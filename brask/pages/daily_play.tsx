@@ -1,9 +1,8 @@
 // Daily Play: the board of the day with its tries and score; every pick is stored as it resolves.
 
-import { useEffect, useState } from 'react';
 import { useIonRouter } from '@ionic/react';
 import { Grid } from '../Grid/Grid';
-import { DailyRun } from '../Models/dailyRun';
+import { DAILY_MODE, type DailyRun } from '../Models/dailyRun';
 import { useObservable } from '../Widgets/useObservable';
 import { AnswersOverlay } from '../Widgets/AnswersOverlay';
 import { DailyResult } from '../Widgets/DailyResult';
@@ -13,13 +12,7 @@ import { requestDailyPress, type DailyInputs } from './handover';
 import { ModePage } from './ModePage';
 import './modes.css';
 
-function DailyBoard({ inputs }: { inputs: DailyInputs }) {
-  // The screen's own values, created once with what the store held at the press.
-  const [run] = useState(() => new DailyRun(inputs.opening, inputs.store, inputs.rarity));
-  useEffect(() => {
-    run.open();
-    return () => run.close();
-  }, [run]);
+function DailyBoard({ run, inputs }: { run: DailyRun; inputs: DailyInputs }) {
   const tries = useObservable(run.tries);
   const score = useObservable(run.score);
   const rarity = useObservable(run.rarity);
@@ -73,8 +66,8 @@ function DailyBoard({ inputs }: { inputs: DailyInputs }) {
 
 export function DailyPlay() {
   return (
-    <ModePage route="/daily" className="daily-play">
-      {(inputs) => <DailyBoard inputs={inputs} />}
+    <ModePage mode={DAILY_MODE} className="daily-play">
+      {(run, inputs) => <DailyBoard run={run} inputs={inputs} />}
     </ModePage>
   );
 }

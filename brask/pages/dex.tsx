@@ -5,7 +5,7 @@ import { IonButton } from '@ionic/react';
 import { Sprite } from '../Widgets/Sprite';
 import { capitalize, testG } from '../Models/criteria';
 import { typeColorCss } from '../Models/typeColors';
-import { DexLookup, evolutionLines, extraLines, statLines, type Pokemon } from '../Models/Pokemon';
+import { DEX_MODE, evolutionLines, extraLines, statLines, type DexLookup, type Pokemon } from '../Models/Pokemon';
 import { NameSearchPanel } from '../Widgets/NameSearchPanel';
 import { SearchSheet } from '../Widgets/SearchSheet';
 import { useObservable } from '../Widgets/useObservable';
@@ -76,8 +76,7 @@ function Details({ pkmn, name, lookUps }: { pkmn: Pokemon; name: string; lookUps
   );
 }
 
-function DexScreen({ names }: { names: readonly string[] }) {
-  const [dex] = useState(() => new DexLookup());
+function DexScreen({ dex, names }: { dex: DexLookup; names: readonly string[] }) {
   const name = useObservable(dex.selected);
   const [open, setOpen] = useState(false);
 
@@ -105,8 +104,8 @@ function DexScreen({ names }: { names: readonly string[] }) {
 
 export function Dex() {
   return (
-    <ModePage route="/dex" className="dex-page" scroll>
-      {(inputs) => <DexScreen names={inputs.names} />}
+    <ModePage mode={DEX_MODE} className="dex-page" scroll>
+      {(dex, inputs) => <DexScreen dex={dex} names={inputs.names} />}
     </ModePage>
   );
 }

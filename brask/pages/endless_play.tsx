@@ -1,33 +1,26 @@
 // Endless Play: the stored run continues, board after board, level by level.
 
-import { useEffect, useState } from 'react';
-import { EndlessRun, qwidget } from '../Models/endlessRun';
-import type { EndlessInputs } from './handover';
+import { ENDLESS_MODE, type EndlessRun } from '../Models/endlessRun';
 import { ModePage } from './ModePage';
 import { HowToPlay } from '../Widgets/HowToPlay';
 import { CountersLine, ModeColumn, RunBoard, RunButtons, ScoreSummary } from './runParts';
 
-function EndlessScreen({ inputs }: { inputs: EndlessInputs }) {
-  const [run] = useState(() => new EndlessRun(inputs.store, inputs.generator, inputs.opening));
-  useEffect(() => {
-    run.open();
-    return () => run.close();
-  }, [run]);
+function EndlessScreen({ run, names }: { run: EndlessRun; names: readonly string[] }) {
   return (
     <ModeColumn>
       <CountersLine run={run} />
-      <RunBoard run={run} names={inputs.names} />
+      <RunBoard run={run} names={names} />
       <HowToPlay firstVisit={run.firstVisit} />
       <RunButtons run={run} onReset={(closeDialog) => void run.resetRun(closeDialog).catch(() => undefined)} />
-      <ScoreSummary run={run} qwidget={qwidget} />
+      <ScoreSummary run={run} qwidget={ENDLESS_MODE.records.qwidget} />
     </ModeColumn>
   );
 }
 
 export function EndlessPlay() {
   return (
-    <ModePage route="/endless" className="endless-play">
-      {(inputs) => <EndlessScreen inputs={inputs} />}
+    <ModePage mode={ENDLESS_MODE} className="endless-play">
+      {(run, inputs) => <EndlessScreen run={run} names={inputs.names} />}
     </ModePage>
   );
 }

@@ -8,16 +8,18 @@
 // when the route was opened without the home screen (a reload on a mode URL); the mode screen
 // then sends the player back home.
 
-import type { DailyInputs, DexInputs, EndlessInputs, TimeTrialInputs } from '../Models/HomePage';
+import type { DAILY_MODE } from '../Models/dailyRun';
+import type { ENDLESS_MODE } from '../Models/endlessRun';
+import type { InputsOf } from '../Models/modes';
+import type { DEX_MODE } from '../Models/Pokemon';
+import type { TIME_TRIAL_MODE } from '../Models/timeTrialRun';
 
 export type { DailyInputs, DexInputs, EndlessInputs, TimeTrialInputs } from '../Models/HomePage';
 
-export interface HandoverRoutes {
-  '/daily': DailyInputs;
-  '/endless': EndlessInputs;
-  '/timetrial': TimeTrialInputs;
-  '/dex': DexInputs;
-}
+type Modes = typeof DAILY_MODE | typeof ENDLESS_MODE | typeof TIME_TRIAL_MODE | typeof DEX_MODE;
+
+/** Each mode's route and the inputs its screen is started with, as its mode module declares them. */
+export type HandoverRoutes = { [M in Modes as M['route']]: InputsOf<M> };
 
 export type ModeRoute = keyof HandoverRoutes;
 
