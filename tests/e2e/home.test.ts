@@ -167,6 +167,12 @@ describe('home screen gates', () => {
 
   it('a second tab of the game tells the player it is open elsewhere', async () => {
     const first = await openApp();
+    // The first tab holds the game before the second one asks for it.
+    await expect
+      .poll(() => first.page.evaluate(async () => (await navigator.locks.query()).held?.length ?? 0), {
+        timeout: 30_000,
+      })
+      .toBeGreaterThan(0);
     const second = await openApp({ context: first.context });
     try {
       await second.page.getByRole('alert').filter({ hasText: 'already open in another tab' }).waitFor();
