@@ -1,8 +1,9 @@
 // What a mode of the game is, declared once. Each mode's module holds one object of this shape
 // beside the rules it names: `DAILY_MODE` (dailyRun.ts), `ENDLESS_MODE` (endlessRun.ts),
 // `TIME_TRIAL_MODE` (timeTrialRun.ts) and `DEX_MODE` (Pokemon.ts). To change a mode, start at its
-// object; to add one, write a module with such an object, its key in the key table, a page that
-// takes the object (`ModePage`), and a home button for its `gate.press`.
+// object. A fifth mode is a module with such an object, its name below (and in `ModeKey` and
+// `MODE_RULES` when it takes picks), its keys in the key table, a page that takes the object
+// (`ModePage`) with its route in main.tsx, and a home button with its check in `HomePage`.
 //
 // The home screen opens a mode through the gate (`HomePage`'s operation named by `gate.press`,
 // which checks what preparation holds and reads the opening with `readOpening`); the mode's page

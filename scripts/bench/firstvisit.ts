@@ -203,12 +203,13 @@ async function visits(browser: Browser, link: ShapedLink): Promise<Figures[]> {
             `    ${(e.bytes / 1000).toFixed(1).padStart(7)} KB done at ${e.doneMs.toFixed(0).padStart(5)} ms  ${p}`,
           );
       }
-      const dbFetches = [...link.requests()].filter(([p]) => p.endsWith('/database.db')).reduce((n, [, c]) => n + c, 0);
       // The repeat visit comes once the service worker holds the app.
       await page.evaluate(() =>
         Promise.race([navigator.serviceWorker.ready, new Promise((resolve) => setTimeout(resolve, 90_000))]),
       );
       await page.waitForTimeout(1000);
+      // Counted once preparation is done (the service worker comes after it), not at the board.
+      const dbFetches = [...link.requests()].filter(([p]) => p.endsWith('/database.db')).reduce((n, [, c]) => n + c, 0);
       await page.close();
       page = await context.newPage();
       const repeat = await timeFirstBoard(page, link.url);

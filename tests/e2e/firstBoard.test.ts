@@ -71,4 +71,19 @@ describe('a first visit before the engine has arrived', () => {
       await context.close();
     }
   });
+
+  it('on a home screen left alone, starts the engine after a moment and ends its preparation', async () => {
+    const context = await (await launchBrowser()).newContext({ ...PHONE });
+    await skipFirstVisit(context);
+    try {
+      const page = await context.newPage();
+      await page.goto(appUrl(''));
+      await page.locator('ion-button.home-button', { hasText: 'Endless Play' }).waitFor();
+      // Nothing pressed: the database is copied and the daily step done all the same.
+      await expect.poll(() => setting(page, 'u7'), { timeout: 30_000 }).toBe(1);
+      expect(await setting(page, 'Cry')).toBe(1);
+    } finally {
+      await context.close();
+    }
+  });
 });
