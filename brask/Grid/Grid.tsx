@@ -98,22 +98,24 @@ function BoardView({ session, names }: CreateGridProps) {
   const closeHint = useCallback((id: number) => setHint((open) => (open && open.id === id ? null : open)), []);
   const closePicker = useCallback(() => setPick(null), []);
 
-  if (board === undefined) return <div className="board-space" />;
-
-  const tap = (index: number) => {
-    if (!session.canTake()) return;
-    if (isHeader(index)) {
-      const header = board[String(index) as keyof BoardDocument];
-      if (header) setHint({ id: ++hintIds.current, text: alertText(header) });
-    } else if (session.isOpenCell(index)) {
-      showSearchWindow(screen, session, index, board);
-    }
-  };
-
-  return (
-    <div className="board-space">
+  // The squares redraw for a new board or a pick, not when a sheet or the hint opens or closes.
+  // The guesses are filled in place: their version says when they changed.
+  const version = session.board.version;
+  const filled = session.guesses.version;
+  const squares = useMemo(() => {
+    if (board === undefined) return null;
+    const tap = (index: number) => {
+      if (!session.canTake()) return;
+      if (isHeader(index)) {
+        const header = board[String(index) as keyof BoardDocument];
+        if (header) setHint({ id: ++hintIds.current, text: alertText(header) });
+      } else if (session.isOpenCell(index)) {
+        showSearchWindow(screen, session, index, board);
+      }
+    };
+    return (
       <FitScopeContext.Provider value={headerSizes}>
-        <div className="board" role="grid" aria-label="Board" key={session.board.version}>
+        <div className="board" role="grid" aria-label="Board" key={version}>
           {[0, 1, 2, 3].map((row) => (
             <div className="board-row" role="row" key={row}>
               {SQUARES.slice(row * 4, row * 4 + 4).map((index) => {
@@ -143,6 +145,15 @@ function BoardView({ session, names }: CreateGridProps) {
           ))}
         </div>
       </FitScopeContext.Provider>
+    );
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- filled: doc is changed in place
+  }, [board, doc, filled, session, screen, headerSizes, version]);
+
+  if (board === undefined) return <div className="board-space" />;
+
+  return (
+    <div className="board-space">
+      {squares}
       <HintDialog hint={hint} onClose={closeHint} />
       <PokemonPicker request={pick} names={names} onClosed={closePicker} />
       <PickNotes notes={session.note} guesses={session.guesses} board={board} />

@@ -1,14 +1,30 @@
 // A search field over a virtualised list of every Pokémon name; a tap on a row hands that name on.
 // The picker puts its prompts above it; the Dex uses it as it is with its own tap action.
 
-import { useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type Ref,
+  type RefObject,
+} from 'react';
 import { IonSearchbar } from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { capitalize } from '../Models/criteria';
 import { Sprite } from './Sprite';
 import { FitText } from './FitText';
-import { filterNames, lowerNames } from './NameSearchPanelFilter';
+import { filterNames, nameIndex } from './NameSearchPanelFilter';
 import './NameSearchPanel.css';
+
+/** What a panel kept between openings of its sheet lets its owner do. */
+export interface NameSearchHandle {
+  /** Back to an empty field and the whole list from its top, as a panel just drawn. */
+  reset(): void;
+}
 
 export interface NameSearchPanelProps {
   /** Every name, in the stored order; never changed. */
@@ -20,9 +36,72 @@ export interface NameSearchPanelProps {
   /** Accessible name of the field. */
   readonly fieldLabel?: string;
   readonly className?: string;
+  readonly ref?: Ref<NameSearchHandle>;
 }
 
 const ROW_HEIGHT = 56;
+
+interface NameRowProps {
+  readonly name: string;
+  readonly start: number;
+  readonly onPick: (name: string) => void;
+}
+
+// Rows are keyed by name: a row still shown after a keystroke only moves, and its label is not
+// fitted again.
+const NameRow = memo(function NameRow({ name, start, onPick }: NameRowProps) {
+  return (
+    <div role="listitem" className="name-row-slot" style={{ transform: `translateY(${start}px)`, height: ROW_HEIGHT }}>
+      <button type="button" className="name-row" data-name={name} onClick={() => onPick(name)}>
+        <span className="name-row-label">
+          <FitText maxSize={20} align="left">
+            {capitalize(name)}
+          </FitText>
+        </span>
+        <span className="name-row-sprite">
+          <Sprite name={name} lazy />
+        </span>
+      </button>
+    </div>
+  );
+});
+
+interface NameListProps {
+  readonly shown: readonly string[];
+  readonly onPick: (name: string) => void;
+  readonly scrollRef: RefObject<HTMLDivElement | null>;
+}
+
+// The list apart from the panel: a new header (the picker's prompts on each opening) redraws
+// neither the list nor its rows.
+const NameList = memo(function NameList({ shown, onPick, scrollRef }: NameListProps) {
+  const tallest = useRef(window.innerHeight);
+  const virtualizer = useVirtualizer({
+    count: shown.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => ROW_HEIGHT,
+    getItemKey: (index) => shown[index],
+    overscan: 4,
+    // Rows for the tallest the list has been (at first the screen's height): a sheet that closes
+    // shrinks its list, and a kept panel would otherwise drop rows and draw them again on the
+    // next opening. A few rows more than the view holds cost nothing.
+    initialRect: { width: window.innerWidth, height: tallest.current },
+    observeElementRect: (instance, report) =>
+      observeElementRect(instance, (rect) => {
+        tallest.current = Math.max(tallest.current, rect.height);
+        report({ width: rect.width, height: tallest.current });
+      }),
+  });
+  return (
+    <div ref={scrollRef} className="name-list" role="list" aria-label="Pokémon names" data-count={shown.length}>
+      <div className="name-list-inner" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <NameRow key={item.key} name={shown[item.index]} start={item.start} onPick={onPick} />
+        ))}
+      </div>
+    </div>
+  );
+});
 
 export function NameSearchPanel({
   names,
@@ -30,23 +109,29 @@ export function NameSearchPanel({
   header,
   fieldLabel = 'Search Pokémon',
   className,
+  ref,
 }: NameSearchPanelProps) {
-  const lowered = useMemo(() => lowerNames(names), [names]);
   const [shown, setShown] = useState<readonly string[]>(names);
   const scrollRef = useRef<HTMLDivElement>(null);
+  const fieldRef = useRef<HTMLIonSearchbarElement>(null);
 
-  const apply = (text: string) => setShown(filterNames(names, lowered, text));
+  const apply = useCallback((text: string) => setShown(filterNames(names, nameIndex(names), text)), [names]);
 
-  const virtualizer = useVirtualizer({
-    count: shown.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => ROW_HEIGHT,
-    overscan: 4,
-  });
+  useImperativeHandle(
+    ref,
+    () => ({
+      reset() {
+        if (fieldRef.current) fieldRef.current.value = '';
+        setShown(names);
+        if (scrollRef.current) scrollRef.current.scrollTop = 0;
+      },
+    }),
+    [names],
+  );
 
-  return (
-    <div className={'name-search' + (className ? ' ' + className : '')}>
-      {header}
+  // The field does not change with the list: drawn once.
+  const field = useMemo(
+    () => (
       <form
         role="search"
         className="name-search-form"
@@ -57,49 +142,32 @@ export function NameSearchPanel({
         }}
       >
         <IonSearchbar
+          ref={fieldRef}
           className="name-search-field"
           debounce={0}
           placeholder="Search"
           aria-label={fieldLabel}
           autocapitalize="off"
           autocomplete="off"
-
           spellcheck={false}
           enterkeyhint="search"
           onIonInput={(event) => apply(event.detail.value ?? '')}
         />
       </form>
+    ),
+    [apply, fieldLabel],
+  );
+
+  return (
+    <div className={'name-search' + (className ? ' ' + className : '')}>
+      {header}
+      {field}
       {shown.length === 0 ? (
         <p className="name-search-empty" role="status">
           No Pokémon match
         </p>
       ) : null}
-      <div ref={scrollRef} className="name-list" role="list" aria-label="Pokémon names" data-count={shown.length}>
-        <div className="name-list-inner" style={{ height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((item) => {
-            const name = shown[item.index];
-            return (
-              <div
-                key={item.key}
-                role="listitem"
-                className="name-row-slot"
-                style={{ transform: `translateY(${item.start}px)`, height: ROW_HEIGHT }}
-              >
-                <button type="button" className="name-row" data-name={name} onClick={() => onPick(name)}>
-                  <span className="name-row-label">
-                    <FitText maxSize={20} align="left">
-                      {capitalize(name)}
-                    </FitText>
-                  </span>
-                  <span className="name-row-sprite">
-                    <Sprite name={name} lazy />
-                  </span>
-                </button>
-              </div>
-            );
-          })}
-        </div>
-      </div>
+      <NameList shown={shown} onPick={onPick} scrollRef={scrollRef} />
     </div>
   );
 }

@@ -23,6 +23,20 @@ export function lowerNames(names: readonly string[]): NameIndex {
   return { lower: names.map((name) => name.toLowerCase()), loose: names.map(looseForm) };
 }
 
+// A list's forms are made once however many panels show it: a sheet opened on a tap must not
+// normalise every name again.
+const indexes = new WeakMap<readonly string[], NameIndex>();
+
+/** The search forms of a list, made on first use and kept as long as the list. */
+export function nameIndex(names: readonly string[]): NameIndex {
+  let index = indexes.get(names);
+  if (!index) {
+    index = lowerNames(names);
+    indexes.set(names, index);
+  }
+  return index;
+}
+
 /** The names the text finds: the as-typed matches, then the forgiving ones; no ranking, no limit. */
 export function filterNames(names: readonly string[], index: NameIndex, text: string): readonly string[] {
   if (text === '') return names;

@@ -1,13 +1,16 @@
 // The picker: a sheet over the board with the cell's two prompts, a search field and every name.
 // A tap hands the name to the board's session (two checks, then resolution) and closes the sheet.
-// A screen keeps one sheet for all its boards, so nothing stays attached per board.
+// A screen keeps one sheet for all its boards, so nothing stays attached per board; its list is
+// kept between openings, so a tap presents a sheet already built.
 
-import { useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import type { BoardSession } from '../Models/boardSession';
 import { promptText } from '../Models/criteria';
 import type { BoardDocument } from '../Models/types';
 import { FitScope, FitScopeContext, FitText } from './FitText';
-import { NameSearchPanel } from './NameSearchPanel';
+import { NameSearchPanel, type NameSearchHandle } from './NameSearchPanel';
+import { nameIndex } from './NameSearchPanelFilter';
+import { useWhenIdle } from './whenIdle';
 import { SearchSheet } from './SearchSheet';
 import './PokemonPicker.css';
 
@@ -36,33 +39,10 @@ export function showSearchWindow(
   screen.present({ id: ++openings, session, cell, board });
 }
 
-interface PickerBodyProps {
-  request: PickerRequest;
-  names: readonly string[];
-  onChosen: () => void;
-}
-
-function PickerBody({ request, names, onChosen }: PickerBodyProps) {
-  // One resolution per opening: later taps wait for nothing and do nothing.
-  const checking = useRef(false);
-  const done = useRef(false);
-
-  const choose = async (name: string) => {
-    if (checking.current || done.current) return;
-    checking.current = true;
-    const result = await request.session.pick(request.cell, name);
-    // A check that could not answer decides nothing: the sheet stays open and no try is used.
-    if (result === 'unchecked') {
-      checking.current = false;
-      return;
-    }
-    done.current = true;
-    onChosen();
-  };
-
-  // The two prompts share the size at which both fit.
+/** The cell's two prompts, sharing the size at which both fit. */
+function Prompts({ request }: { request: PickerRequest }) {
   const [prompts] = useState(() => new FitScope());
-  const header = (
+  return (
     <FitScopeContext.Provider value={prompts}>
       <div className="picker-prompts">
         <FitText maxSize={18} className="picker-prompt picker-prompt-row" group="prompts">
@@ -74,7 +54,6 @@ function PickerBody({ request, names, onChosen }: PickerBodyProps) {
       </div>
     </FitScopeContext.Provider>
   );
-  return <NameSearchPanel names={names} onPick={(name) => void choose(name)} header={header} />;
 }
 
 export interface PokemonPickerProps {
@@ -86,23 +65,66 @@ export interface PokemonPickerProps {
   readonly onClosed: () => void;
 }
 
+/** Where one opening stands: a tap is being checked, or its pick is decided. */
+interface Opening {
+  readonly id: number;
+  checking: boolean;
+  done: boolean;
+}
+
 export function PokemonPicker({ request, names, onClosed }: PokemonPickerProps) {
   const [closingId, setClosingId] = useState<number | null>(null);
   const last = useRef<PickerRequest | null>(null);
   if (request) last.current = request;
   const shown = last.current;
   const open = request !== null && closingId !== request.id;
+  // The list is built while the sheet is closed, once the screen has drawn: a tap only presents it.
+  const ahead = useWhenIdle();
+  if (ahead) nameIndex(names);
+  const panel = useRef<NameSearchHandle>(null);
+  const opening = useRef<Opening | null>(null);
+
+  // One resolution per opening: later taps wait for nothing and do nothing.
+  const choose = useCallback(async (name: string) => {
+    const request = last.current;
+    if (!request) return;
+    if (opening.current?.id !== request.id) opening.current = { id: request.id, checking: false, done: false };
+    const state = opening.current;
+    if (state.checking || state.done) return;
+    state.checking = true;
+    const result = await request.session.pick(request.cell, name);
+    // A check that could not answer decides nothing: the sheet stays open and no try is used.
+    if (result === 'unchecked') {
+      state.checking = false;
+      return;
+    }
+    state.done = true;
+    // The sheet starts closing after the frame that draws the pick, so that frame holds only the
+    // cell's redraw.
+    requestAnimationFrame(() => setTimeout(() => setClosingId(request.id), 0));
+  }, []);
+  const onPick = useCallback((name: string) => void choose(name), [choose]);
+
   return (
     <SearchSheet
       isOpen={open}
+      keepContentsMounted={ahead}
+      className={ahead ? 'picker-kept' : undefined}
       label="Choose a Pokémon"
       onDidDismiss={() => {
         setClosingId(null);
+        // The next opening starts as a fresh one: empty field, whole list, at its top.
+        panel.current?.reset();
         onClosed();
       }}
     >
-      {shown ? (
-        <PickerBody key={shown.id} request={shown} names={names} onChosen={() => setClosingId(shown.id)} />
+      {shown || ahead ? (
+        <NameSearchPanel
+          ref={panel}
+          names={names}
+          onPick={onPick}
+          header={shown ? <Prompts key={shown.id} request={shown} /> : null}
+        />
       ) : null}
     </SearchSheet>
   );

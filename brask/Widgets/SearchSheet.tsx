@@ -2,6 +2,7 @@
 
 import type { ReactNode } from 'react';
 import { IonModal } from '@ionic/react';
+import './SearchSheet.css';
 
 export interface SearchSheetProps {
   readonly isOpen: boolean;
@@ -11,21 +12,30 @@ export interface SearchSheetProps {
   readonly className?: string;
   /** The sheet has gone, by a choice or by the player. */
   readonly onDidDismiss: () => void;
+  /** The contents stay in the page while the sheet is closed, ready for the next opening. */
+  readonly keepContentsMounted?: boolean;
   readonly children: ReactNode;
 }
 
-export function SearchSheet({ isOpen, label, className, onDidDismiss, children }: SearchSheetProps) {
+export function SearchSheet({
+  isOpen,
+  label,
+  className,
+  onDidDismiss,
+  keepContentsMounted = false,
+  children,
+}: SearchSheetProps) {
   return (
     <IonModal
       isOpen={isOpen}
       className={(className ? className + ' ' : '') + 'picker-sheet'}
-      breakpoints={[0, 0.92]}
-      initialBreakpoint={0.92}
-      // The list scrolls inside the visible part of the sheet, so its last rows can be reached.
-      expandToScroll={false}
+      // Open is the whole sheet, of the height its style gives (SearchSheet.css).
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
       handle
       aria-label={label}
       onDidDismiss={onDidDismiss}
+      keepContentsMounted={keepContentsMounted}
     >
       {children}
     </IonModal>

@@ -4,11 +4,16 @@
 //
 // With --cpu N the board page runs with its CPU slowed N times (the phone budgets are at 4x); the
 // tap also gives the time to the sheet's first frame on screen, before its opening animation ends.
+// On Endless Play (the whole app, same CPU): "Advance" to the dialog's first frame on screen, and its
+// "Yes" to the new board drawn. A pick is also timed from the answer of its second check (the last message from the database
+// worker) to the cell drawn. The first tap comes once the board page has settled, as a player's does.
 //
 //   npx tsx scripts/bench/ui.ts [--runs N] [--cpu N]
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { buildAndServe, closeBrowser, launchBrowser, PHONE } from '../../tests/e2e/harness.ts';
+import { buildAndServe, closeBrowser, launchBrowser, PHONE, skipFirstVisit } from '../../tests/e2e/harness.ts';
+import { openMode } from '../../tests/e2e/modes-helpers.ts';
+import { thresholdOfLevel } from '../../brask/Models/runState.ts';
 import { BOARD, boardPath, namesFor } from '../../tests/e2e/pages/board.fixture.ts';
 import { arg, median } from './figures.ts';
 import { startLocalDaily } from '../publish-daily.ts';
@@ -18,15 +23,38 @@ const CPU = Number(arg('cpu', '1'));
 const LONG_NAME = 'tauros-paldea-combat';
 const fmt = (ms: number) => ms.toFixed(1);
 
-/** In the page: ms from a tap (a click dispatched now) until the frame after `done()` holds. */
-function timeTapInPage(page: Page, tap: string, done: string): Promise<number> {
+// In the page: the time of the latest message from any worker, read before the page's own
+// listeners run (the checks' answers come from the database worker).
+const WORKER_CLOCK = `(() => {
+  const Base = globalThis.Worker;
+  if (!Base) return;
+  globalThis.__lastWorkerMessage = -1;
+  globalThis.Worker = class extends Base {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', () => { globalThis.__lastWorkerMessage = performance.now(); });
+    }
+  };
+})();`;
+
+/**
+ * In the page: ms from a tap (a click dispatched now) until the frame after `done()` holds, and
+ * from the last worker message before that (-1 when none came) until the same frame.
+ */
+function timeTapInPage(page: Page, tap: string, done: string): Promise<[number, number]> {
   return page.evaluate(
     ([tapSel, doneSel]) =>
-      new Promise<number>((resolve) => {
+      new Promise<[number, number]>((resolve) => {
+        const clock = globalThis as { __lastWorkerMessage?: number };
         const start = performance.now();
         const check = () => {
-          if (document.querySelector(doneSel)) requestAnimationFrame(() => resolve(performance.now() - start));
-          else requestAnimationFrame(check);
+          if (document.querySelector(doneSel)) {
+            const answered = clock.__lastWorkerMessage ?? -1;
+            requestAnimationFrame(() => {
+              const now = performance.now();
+              resolve([now - start, answered >= start ? now - answered : -1]);
+            });
+          } else requestAnimationFrame(check);
         };
         const target = document.querySelector<HTMLElement>(tapSel);
         if (!target) throw new Error(`nothing to tap at ${tapSel}`);
@@ -34,6 +62,70 @@ function timeTapInPage(page: Page, tap: string, done: string): Promise<number> {
         check();
       }),
     [tap, done] as const,
+  );
+}
+
+/** Resolves at the page's next idle moment: the screen has settled as before a player's tap. */
+function settled(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestIdleCallback(() => resolve(), { timeout: 3000 })),
+      ),
+  );
+}
+
+/** In the page: ms from a click on "Advance" until the first frame in which its dialog shows. */
+function timeAdvanceDialog(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const button = [
+          ...document.querySelectorAll<HTMLElement>('.ion-page:not(.ion-page-hidden) ion-button.run-button'),
+        ].find((b) => b.textContent?.trim() === 'Advance');
+        if (!button) throw new Error('no "Advance" button on screen');
+        const start = performance.now();
+        const look = () => {
+          const alert = document.querySelector('ion-alert:not(.overlay-hidden)');
+          const wrapper = alert?.shadowRoot?.querySelector('.alert-wrapper') ?? alert?.querySelector('.alert-wrapper');
+          const shown = wrapper ? Number(getComputedStyle(wrapper).opacity) > 0.02 : false;
+          if (shown) resolve(performance.now() - start);
+          else if (performance.now() - start > 10_000) reject(new Error('the Advance dialog never showed'));
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+        button.click();
+      }),
+  );
+}
+
+/** In the page: ms from a click on the open dialog's "Yes" until the frame after the next board is drawn. */
+function timeAdvanceYes(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const visible = '.ion-page:not(.ion-page-hidden)';
+        const area = document.querySelector(`${visible} .board-area`);
+        const yes = [...document.querySelectorAll<HTMLButtonElement>('ion-alert:not(.overlay-hidden) button')].find(
+          (b) => b.textContent?.trim().toLowerCase() === 'yes',
+        );
+        if (!area || !yes) throw new Error('no board or no "Yes" button on screen');
+        const before = area.getAttribute('data-boards-shown');
+        const start = performance.now();
+        const check = () => {
+          const now = document.querySelector(`${visible} .board-area`);
+          if (
+            now &&
+            now.getAttribute('data-boards-shown') !== before &&
+            now.getAttribute('data-making') === 'false' &&
+            now.querySelector('.board')
+          )
+            requestAnimationFrame(() => resolve(performance.now() - start));
+          else requestAnimationFrame(check);
+        };
+        yes.click();
+        check();
+      }),
   );
 }
 
@@ -132,15 +224,24 @@ async function main(): Promise<void> {
     const opening: number[] = [];
     const firstFrame: number[] = [];
     const drawing: number[] = [];
+    const afterChecks: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       const context = await browser.newContext({ ...PHONE });
       // tsx names the functions handed to the page; give the page the helper it expects.
       await context.addInitScript('globalThis.__name = (fn) => fn;');
+      await context.addInitScript(WORKER_CLOCK);
       const page = await context.newPage();
       if (CPU > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: CPU });
       await page.goto(app.url + boardPath({ tries: 99 }));
       await page.waitForFunction(() => window.boardCheck?.ready === true);
       await page.locator('.board').waitFor();
+      // A player's first tap comes after the board has settled: the sheet's list is built by then
+      // where the screen builds it ahead (3 s at most, the same wait where it does not).
+      await page
+        .waitForFunction(() => document.querySelector('ion-modal.picker-sheet .name-list') !== null, undefined, {
+          timeout: 3000,
+        })
+        .catch(() => undefined);
       for (const cell of cells) {
         const name = answers.get(cell);
         if (!name) continue;
@@ -149,14 +250,15 @@ async function main(): Promise<void> {
             new Promise<[number, number]>((resolve) => {
               const start = performance.now();
               let first = -1;
-              // The first frame in which some of the sheet is on screen: its animation has begun.
+              // The first frame in which some of the sheet is on screen with its list drawn: its
+              // animation has begun (a sheet that slides in empty and fills later has not yet).
               const look = () => {
                 // The screen keeps its sheet attached between openings: only a presented one counts.
                 const modal = document.querySelector('ion-modal.picker-sheet.show-modal:not(.overlay-hidden)');
                 const wrapper =
                   modal?.shadowRoot?.querySelector('.modal-wrapper') ?? modal?.querySelector('.modal-wrapper');
                 const top = wrapper?.getBoundingClientRect().top ?? Infinity;
-                if (top < innerHeight - 1) first = performance.now() - start;
+                if (top < innerHeight - 1 && modal?.querySelector('.name-row')) first = performance.now() - start;
                 else requestAnimationFrame(look);
               };
               requestAnimationFrame(look);
@@ -174,27 +276,73 @@ async function main(): Promise<void> {
         if (cell === 5) typing.push(...(await keystrokes(page)));
         await page.locator('.picker-sheet ion-searchbar input').fill(name);
         await page.locator(`.picker-sheet .name-row[data-name="${name}"]`).waitFor();
-        drawing.push(
-          await timeTapInPage(
-            page,
-            `.picker-sheet .name-row[data-name="${name}"]`,
-            `[data-index="${cell}"][data-name="${name}"] .sprite`,
-          ),
+        const [drawn, checked] = await timeTapInPage(
+          page,
+          `.picker-sheet .name-row[data-name="${name}"]`,
+          `[data-index="${cell}"][data-name="${name}"] .sprite`,
         );
+        drawing.push(drawn);
+        if (checked >= 0) afterChecks.push(checked);
         await page.locator('ion-modal.picker-sheet').waitFor({ state: 'hidden' });
       }
       await context.close();
     }
+
+    // The Advance dialog on Endless Play, with the run's threshold reached so that "Yes" moves on.
+    const dialog: number[] = [];
+    const advancing: number[] = [];
+    {
+      const context = await browser.newContext({ ...PHONE });
+      await skipFirstVisit(context);
+      await context.addInitScript('globalThis.__name = (fn) => fn;');
+      const page = await context.newPage();
+      await page.goto(app.url);
+      await openMode(page, 'Endless Play', '/endless');
+      const cdp = await context.newCDPSession(page);
+      for (let run = 0; run < RUNS; run++) {
+        await page.evaluate((threshold) => {
+          const put = (k: string, v: number) =>
+            localStorage.setItem('Quillfen.' + k, JSON.stringify({ kind: 'int', value: v }));
+          put('infL', 1);
+          put('infTr', threshold);
+          put('infS', threshold);
+          put('infT', 9);
+        }, thresholdOfLevel(1));
+        await page.reload();
+        if (CPU > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        await openMode(page, 'Endless Play', '/endless');
+        if (CPU > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+        await page.locator('.ion-page:not(.ion-page-hidden) .board-area[data-making="false"] .board').waitFor();
+        await settled(page);
+        dialog.push(await timeAdvanceDialog(page));
+        await page.locator('ion-alert:not(.overlay-hidden) button', { hasText: 'Yes' }).waitFor();
+        advancing.push(await timeAdvanceYes(page));
+        await page.locator('ion-alert').first().waitFor({ state: 'hidden' });
+      }
+      await context.close();
+    }
+
     console.log(
-      `picker keystroke to list on screen: median ${fmt(median(typing))} ms, max ${fmt(Math.max(...typing))} ms over ${typing.length} keystrokes ("${LONG_NAME}"), budget 16 ms`,
+      `picker keystroke to list on screen: median ${fmt(median(typing))} ms, max ${fmt(Math.max(...typing))} ms over ${typing.length} keystrokes ("${LONG_NAME}"), budget 16 ms median and 50 ms max at 4x`,
     );
     console.log(`board page CPU: ${CPU}x`);
     console.log(
-      `tap on empty cell to the sheet's first frame on screen: median ${fmt(median(firstFrame))} ms over ${firstFrame.length} taps`,
+      `tap on empty cell to the sheet's first frame on screen with its list: median ${fmt(median(firstFrame))} ms over ${firstFrame.length} taps, budget 50 ms at 4x`,
     );
     console.log(`tap on empty cell to sheet fully open: median ${fmt(median(opening))} ms over ${opening.length} taps`);
     console.log(
       `tap on a right name to the cell drawn: median ${fmt(median(drawing))} ms over ${drawing.length} picks`,
+    );
+    console.log(
+      afterChecks.length > 0
+        ? `  of which after its checks (last database answer to the cell drawn): median ${fmt(median(afterChecks))} ms, max ${fmt(Math.max(...afterChecks))} ms over ${afterChecks.length} picks, budget 50 ms at 4x`
+        : '  (no database answer seen during the picks: the part after the checks is not measured)',
+    );
+    console.log(
+      `Endless: "Advance" to its dialog's first frame on screen: median ${fmt(median(dialog))} ms over ${dialog.length} taps, budget 50 ms at 4x`,
+    );
+    console.log(
+      `Endless: the dialog's "Yes" to the new board drawn: median ${fmt(median(advancing))} ms over ${advancing.length} taps`,
     );
   } finally {
     await closeBrowser();
