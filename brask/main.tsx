@@ -26,7 +26,7 @@ import './themes/fonts.css';
 import './themes/app.css';
 
 import { DARK_MODE, isFirstRun, startTheme, toggleStoredTheme } from './Models/appState';
-import { HomePage, oneGeneratorPerRun, type HomePageOptions } from './Models/HomePage';
+import { HomePage, firstBoardsPerRun, oneGeneratorPerRun, type HomePageOptions } from './Models/HomePage';
 import { ABILITIES_ASSET, DataFunctions, NAMES_ASSET } from './Models/DataFunctions';
 import { PagePuzzleGenerator } from './platform/sqlite/generator';
 import { configureBrowserPlatform } from './platform/browser';
@@ -206,6 +206,7 @@ function usePreloadedModes(): void {
 // Boards are drawn from the shipped pair table on the main thread: no query, no message.
 // One generator per run, shared by the home screen of every theme build.
 const runGenerator = oneGeneratorPerRun((db, abilities) => new PagePuzzleGenerator(db, abilities));
+const runFirstBoards = firstBoardsPerRun();
 
 /** The device parts every home screen's preparation works with. */
 function platformOptions(): Omit<HomePageOptions, 'communityLink' | 'toast'> {
@@ -213,6 +214,7 @@ function platformOptions(): Omit<HomePageOptions, 'communityLink' | 'toast'> {
     obtainStore: getSettingsStore,
     data: DataFunctions,
     makeGenerator: runGenerator,
+    firstBoards: runFirstBoards,
     cloud: cloudClient(),
     rarity: rarityClient(),
   };

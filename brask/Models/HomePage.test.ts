@@ -13,6 +13,7 @@ import {
   HomePage,
   LOADING_TOAST,
   NO_BOARD_TOAST,
+  firstBoardsPerRun,
   oneGeneratorPerRun,
   type DataAccess,
   type ModeOpening,
@@ -662,6 +663,37 @@ describe('modes opened ahead of the database', () => {
   afterEach(() => releaseLeft());
 
   const opened = <T>(o: ModeOpening<T>): T | undefined => ('inputs' in o ? o.inputs : undefined);
+
+  it('home screens of one run preparing side by side open Endless Play on the board that is stored', async () => {
+    const { slow, release } = heldBack();
+    const store = await SettingsStoreImpl.load(new RecordingBackend(), { kinds: SETTING_KINDS });
+    const makeGenerator = oneGeneratorPerRun(
+      (db, abilities) => new InfinitePuzzles(db, abilities, { pairs: shippedPairTable() }),
+    );
+    const firstBoards = firstBoardsPerRun();
+    const home = () =>
+      new HomePage({
+        communityLink: '',
+        toast: () => undefined,
+        clock: at('2026-12-20T12:00:00Z'),
+        obtainStore: async () => store,
+        data: slow,
+        makeGenerator,
+        firstBoards,
+        cloud,
+      });
+    // The first theme build's home screen, then the one built after a theme change.
+    const [first, second] = [home(), home()];
+    const preparing = [first.initializeAsync(), second.initializeAsync()];
+    const shown = [
+      (await until(() => opened(first.openEndless()))).opening.board,
+      (await until(() => opened(second.openEndless()))).opening.board,
+    ];
+    release();
+    await Promise.all(preparing);
+    const stored = JSON.parse(store.getString('inf_puzz') ?? 'null') as BoardDocument;
+    expect(shown).toEqual([stored, stored]);
+  });
 
   it('a first start opens Endless Play on the board it then stores; a pick waits for the database, and every write keeps its order', async () => {
     const { slow, release, queries } = heldBack();

@@ -70,6 +70,8 @@ export interface HomePageOptions {
   readonly cloud: DailyNodeReader;
   /** Where the day's rarity is sent and read; without it the result shows none. */
   readonly rarity?: RarityCloud;
+  /** The run's first boards, shared by the home screen of every theme build. */
+  readonly firstBoards?: FirstBoards;
   /** Runs a database copy alone; the default guard serves the browser and Node. */
   readonly exclusive?: <T>(work: () => Promise<T>) => Promise<T>;
 }
@@ -136,6 +138,40 @@ export function oneGeneratorPerRun(make: MakeGenerator): MakeGenerator {
       if (made === building) made = undefined;
     });
     return building;
+  };
+}
+
+/** The level-1 board of each board key still missing, drawn once for the run until it is stored. */
+export interface FirstBoards {
+  /** The board drawn for key, drawing it with draw when the run has none yet. */
+  board(key: SettingKey, draw: () => Promise<string>): Promise<string>;
+  /** The key's board is stored: a later draw for it is a new board. */
+  stored(key: SettingKey): void;
+}
+
+/**
+ * First boards for every home screen of a run. Two home screens prepare side by side when the
+ * theme changes before preparation ends; each drawing its own would open one board and store the
+ * other.
+ */
+export function firstBoardsPerRun(): FirstBoards {
+  const drawn = new Map<SettingKey, Promise<string>>();
+  return {
+    board(key, draw) {
+      let board = drawn.get(key);
+      if (!board) {
+        const drawing = draw();
+        board = drawing;
+        drawn.set(key, drawing);
+        drawing.catch(() => {
+          if (drawn.get(key) === drawing) drawn.delete(key);
+        });
+      }
+      return board;
+    },
+    stored(key) {
+      drawn.delete(key);
+    },
   };
 }
 
@@ -287,7 +323,8 @@ export class HomePage {
     const boards = new Map<SettingKey, string>();
     for (const key of MODE_DEFAULTS_ORDER) {
       if (SETTINGS_KEYS[key].first === GENERATED_BOARD && !store.contains(key)) {
-        boards.set(key, await generator.generatePuzzle(1));
+        const draw = () => generator.generatePuzzle(1);
+        boards.set(key, await (this.opts.firstBoards?.board(key, draw) ?? draw()));
       }
     }
     this.boardsAhead = boards;
@@ -635,7 +672,10 @@ export class HomePage {
           ? (this.boardsAhead?.get(key) ?? (await generator.generatePuzzle(1)))
           : firstValue(key);
       // Another preparation may have written the board while this one waited for the generator.
-      if (!store.contains(key)) void writeValue(store, key, value);
+      if (!store.contains(key)) {
+        void writeValue(store, key, value);
+        if (SETTINGS_KEYS[key].first === GENERATED_BOARD) this.opts.firstBoards?.stored(key);
+      }
     }
   }
 

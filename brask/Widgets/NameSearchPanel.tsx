@@ -81,7 +81,8 @@ const NameList = memo(function NameList({ shown, onPick, scrollRef }: NameListPr
     getScrollElement: () => scrollRef.current,
     estimateSize: () => ROW_HEIGHT,
     getItemKey: (index) => shown[index],
-    overscan: 4,
+    // One row beyond each edge: every row more is mounted on a keystroke that changes the list.
+    overscan: 1,
     // Rows for the tallest the list has been (at first the screen's height): a sheet that closes
     // shrinks its list, and a kept panel would otherwise drop rows and draw them again on the
     // next opening. A few rows more than the view holds cost nothing.
