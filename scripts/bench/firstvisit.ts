@@ -203,13 +203,15 @@ async function visits(browser: Browser, link: ShapedLink): Promise<Figures[]> {
             `    ${(e.bytes / 1000).toFixed(1).padStart(7)} KB done at ${e.doneMs.toFixed(0).padStart(5)} ms  ${p}`,
           );
       }
+      // The page's own fetches of the database, counted once preparation has ended (it writes "u7"
+      // last), before the service worker's precache fetches it once more.
+      await page.waitForFunction(() => localStorage.getItem('Quillfen.u7') !== null, null, { timeout: 90_000 });
+      const dbFetches = [...link.requests()].filter(([p]) => p.endsWith('/database.db')).reduce((n, [, c]) => n + c, 0);
       // The repeat visit comes once the service worker holds the app.
       await page.evaluate(() =>
         Promise.race([navigator.serviceWorker.ready, new Promise((resolve) => setTimeout(resolve, 90_000))]),
       );
       await page.waitForTimeout(1000);
-      // Counted once preparation is done (the service worker comes after it), not at the board.
-      const dbFetches = [...link.requests()].filter(([p]) => p.endsWith('/database.db')).reduce((n, [, c]) => n + c, 0);
       await page.close();
       page = await context.newPage();
       const repeat = await timeFirstBoard(page, link.url);
