@@ -194,6 +194,8 @@ async function visits(browser: Browser, link: ShapedLink): Promise<Figures[]> {
       const bytes = link.bytes();
       // Where the SQLite wasm stood when the board was drawn (the link's clock starts at the navigation).
       const wasm = [...link.perPath()].find(([p]) => p.endsWith('.wasm'))?.[1];
+      // The entry goes on counting: what had been sent by the board is read now.
+      const wasmBytes = wasm?.bytes ?? 0;
       const wasmAt = wasm
         ? `wasm ${(wasm.bytes / 1000).toFixed(0)} KB sent by then, its last byte at ${wasm.doneMs.toFixed(0)} ms`
         : 'no wasm sent by then';
@@ -219,7 +221,7 @@ async function visits(browser: Browser, link: ShapedLink): Promise<Figures[]> {
         firstVisitMs: first,
         repeatVisitMs: repeat,
         bytesBeforeBoard: bytes,
-        wasmBytesBeforeBoard: wasm?.bytes ?? 0,
+        wasmBytesBeforeBoard: wasmBytes,
         databaseFetches: dbFetches,
       });
       console.log(
