@@ -9,6 +9,7 @@
 // worker) to the cell drawn. The first tap comes once the board page has settled, as a player's does.
 //
 //   npx tsx scripts/bench/ui.ts [--runs N] [--cpu N]
+import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { buildAndServe, closeBrowser, launchBrowser, PHONE, skipFirstVisit } from '../../tests/e2e/harness.ts';
@@ -22,6 +23,13 @@ const RUNS = Number(arg('runs', process.env.BENCH_RUNS ?? '8'));
 const CPU = Number(arg('cpu', '1'));
 const LONG_NAME = 'tauros-paldea-combat';
 const fmt = (ms: number) => ms.toFixed(1);
+
+// The figures measured before the picker was built ahead, printed beside those of a run at the same CPU.
+const BEFORE = JSON.parse(readFileSync(new URL('./ui.before.json', import.meta.url), 'utf8')) as Record<
+  string,
+  number
+> & { cpu: number };
+const was = (key: string) => (CPU === BEFORE.cpu && key in BEFORE ? ` (before: ${fmt(BEFORE[key])})` : '');
 
 // In the page: the time of the latest message from any worker, read before the page's own
 // listeners run (the checks' answers come from the database worker).
@@ -323,26 +331,28 @@ async function main(): Promise<void> {
     }
 
     console.log(
-      `picker keystroke to list on screen: median ${fmt(median(typing))} ms, max ${fmt(Math.max(...typing))} ms over ${typing.length} keystrokes ("${LONG_NAME}"), budget 16 ms median and 50 ms max at 4x`,
+      `picker keystroke to list on screen: median ${fmt(median(typing))} ms${was('keystrokeMedian')}, max ${fmt(Math.max(...typing))} ms${was('keystrokeMax')} over ${typing.length} keystrokes ("${LONG_NAME}"), budget 16 ms median and 50 ms max at 4x`,
     );
     console.log(`board page CPU: ${CPU}x`);
     console.log(
-      `tap on empty cell to the sheet's first frame on screen with its list: median ${fmt(median(firstFrame))} ms over ${firstFrame.length} taps, budget 50 ms at 4x`,
+      `tap on empty cell to the sheet's first frame on screen with its list: median ${fmt(median(firstFrame))} ms${was('firstFrame')} over ${firstFrame.length} taps, budget 50 ms at 4x`,
     );
-    console.log(`tap on empty cell to sheet fully open: median ${fmt(median(opening))} ms over ${opening.length} taps`);
     console.log(
-      `tap on a right name to the cell drawn: median ${fmt(median(drawing))} ms over ${drawing.length} picks`,
+      `tap on empty cell to sheet fully open: median ${fmt(median(opening))} ms${was('fullyOpen')} over ${opening.length} taps`,
+    );
+    console.log(
+      `tap on a right name to the cell drawn: median ${fmt(median(drawing))} ms${was('pickToCell')} over ${drawing.length} picks`,
     );
     console.log(
       afterChecks.length > 0
-        ? `  of which after its checks (last database answer to the cell drawn): median ${fmt(median(afterChecks))} ms, max ${fmt(Math.max(...afterChecks))} ms over ${afterChecks.length} picks, budget 50 ms at 4x`
+        ? `  of which after its checks (last database answer to the cell drawn): median ${fmt(median(afterChecks))} ms${was('afterChecks')}, max ${fmt(Math.max(...afterChecks))} ms${was('afterChecksMax')} over ${afterChecks.length} picks, budget 50 ms at 4x`
         : '  (no database answer seen during the picks: the part after the checks is not measured)',
     );
     console.log(
-      `Endless: "Advance" to its dialog's first frame on screen: median ${fmt(median(dialog))} ms over ${dialog.length} taps, budget 50 ms at 4x`,
+      `Endless: "Advance" to its dialog's first frame on screen: median ${fmt(median(dialog))} ms${was('advanceDialog')} over ${dialog.length} taps, budget 50 ms at 4x`,
     );
     console.log(
-      `Endless: the dialog's "Yes" to the new board drawn: median ${fmt(median(advancing))} ms over ${advancing.length} taps`,
+      `Endless: the dialog's "Yes" to the new board drawn: median ${fmt(median(advancing))} ms${was('advanceYes')} over ${advancing.length} taps`,
     );
   } finally {
     await closeBrowser();
