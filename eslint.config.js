@@ -101,6 +101,21 @@ export default tseslint.config(
     },
   },
   {
+    // Browser tests wait for what the player sees or for what the step set going, never for a time.
+    files: ['tests/e2e/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'MemberExpression[property.name="waitForTimeout"], MemberExpression[property.value="waitForTimeout"], ObjectPattern > Property[key.name="waitForTimeout"]',
+          message:
+            'No fixed sleeps in browser tests: wait for a locator, a measured value, an event or the frames by which it would have happened (tests/e2e/settle.ts).',
+        },
+      ],
+    },
+  },
+  {
     files: ['scripts/**/*.{js,mjs,ts}', '*.config.{js,ts}', 'tests/**/*.ts'],
     languageOptions: { globals: { ...globals.node } },
   },

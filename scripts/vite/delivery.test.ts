@@ -200,36 +200,60 @@ describe("the game's files asked for once the splash has painted", () => {
     ]);
   });
 
-  it.each([
-    ['before the splash has painted, only in the frame after the one it runs in', 0],
-    ['once the splash has painted, at once', 1],
-  ])('the boot script adds them %s', (_, paints) => {
+  type Paints = 'painted' | 'reported later' | 'not reported' | 'never';
+  it.each<[string, Paints]>([
+    ['at once once the splash has painted', 'painted'],
+    ['when the browser reports the first paint, not before', 'reported later'],
+    ['after a frame where paints are not reported', 'not reported'],
+    ['after a second where no paint comes (a tab in the background)', 'never'],
+  ])('the boot script adds them %s, once', (_, paints) => {
     const { elements } = behindFirstPaint(page, '/');
     const added: { tag: string; attributes: Record<string, string> }[] = [];
     const frames: (() => void)[] = [];
-    const timers: (() => void)[] = [];
-    const head = { append: (e: (typeof added)[number]) => added.push(e) };
+    const timers: { ms: number; run: () => void }[] = [];
+    const observers: (() => void)[] = [];
     const document = {
-      head,
+      head: { append: (e: (typeof added)[number]) => added.push(e) },
       createElement: (tag: string) => {
         const attributes: Record<string, string> = {};
         return { tag, attributes, setAttribute: (n: string, v: string) => (attributes[n] = v) };
       },
     };
-    const performance = { getEntriesByType: (type: string) => (type === 'paint' ? Array(paints).fill({}) : []) };
-    new Function('document', 'performance', 'requestAnimationFrame', 'setTimeout', bootScript(elements))(
+    const performance = {
+      getEntriesByType: (type: string) => (type === 'paint' && paints === 'painted' ? [{}] : []),
+    };
+    class Observer {
+      static supportedEntryTypes = paints === 'not reported' ? ['mark'] : ['mark', 'paint'];
+      constructor(private readonly callback: (list: unknown, observer: Observer) => void) {}
+      observe(options: { type: string }) {
+        if (options.type === 'paint') observers.push(() => this.callback({}, this));
+      }
+      disconnect() {}
+    }
+    new Function('document', 'performance', 'requestAnimationFrame', 'setTimeout', 'globalThis', bootScript(elements))(
       document,
       performance,
       (f: () => void) => frames.push(f),
-      (f: () => void) => timers.push(f),
+      (run: () => void, ms: number) => timers.push({ run, ms }),
+      { PerformanceObserver: Observer },
     );
-    if (paints === 0) {
+    const shown = () => added.map((e) => [e.tag, e.attributes.href ?? e.attributes.src]);
+    if (paints !== 'painted') {
       expect(added).toEqual([]);
-      frames.shift()?.();
-      expect(added).toEqual([]);
-      timers.shift()?.();
+      if (paints === 'reported later') observers.shift()?.();
+      if (paints === 'not reported') {
+        frames.shift()?.();
+        expect(added).toEqual([]);
+        timers.find((t) => t.ms === 0)?.run();
+      }
+      if (paints === 'never') {
+        frames.shift()?.();
+        expect(added).toEqual([]);
+      }
+      // The second's timer adds nothing more where the elements are in.
+      timers.find((t) => t.ms === 1000)?.run();
     }
-    expect(added.map((e) => [e.tag, e.attributes.href ?? e.attributes.src])).toEqual([
+    expect(shown()).toEqual([
       ['link', '/assets/web-L0Bi5kY9.js'],
       ['link', '/assets/f-17JuUzdy.woff2'],
       ['script', '/assets/main-ib1swQtn.js'],

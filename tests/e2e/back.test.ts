@@ -4,6 +4,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, withApp } from './harness';
 import { alert, openMode } from './modes-helpers';
+import { historySettled, watchHistory } from './settle';
 import { thresholdOfLevel } from '../../brask/Models/runState';
 
 afterAll(closeBrowser);
@@ -47,12 +48,16 @@ describe('Back while the Advance dialog is closing', () => {
       await page.getByRole('button', { name: 'Advance' }).click();
       await expect.poll(() => alert(page).innerText()).toContain(question);
 
+      await watchHistory(page);
       await tapThenBack(page, button);
       await page.waitForURL((url) => url.pathname === '/', { timeout: 5000 });
       await page.locator('.home-page:not(.ion-page-hidden)').waitFor();
       await alert(page).waitFor({ state: 'hidden' });
+      // Every history step asked for, the Back's and any the page took after the dialog, has
+      // arrived, and the screen left is hidden: the way back is over.
+      await historySettled(page, 0);
+      await page.locator('div.ion-page.endless-play.ion-page-hidden').waitFor({ state: 'attached' });
       // Taken once: the home screen stays, the page is not left for the one before it.
-      await page.waitForTimeout(700);
       expect(new URL(page.url()).pathname).toBe('/');
       await expect.poll(() => page.locator('.home-page:not(.ion-page-hidden)').count()).toBe(1);
     }),

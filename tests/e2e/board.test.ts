@@ -4,6 +4,7 @@ import { alertText, getBody } from '../../brask/Models/criteria';
 import { spriteLook } from '../../brask/Models/sprites';
 import { closeBrowser } from './harness';
 import { BOARD, state, withBoard } from './pages/board.fixture';
+import { overlayMoves, watchOverlays } from './settle';
 
 afterAll(closeBrowser);
 
@@ -173,8 +174,10 @@ describe('taps', () => {
   it.each([0, -1])('with %i tries no hint and no picker open, and filled cells still show', async (tries) => {
     await withBoard(
       async (page) => {
+        await watchOverlays(page);
         for (const index of [1, 4, 6, 15]) await square(page, index).click();
-        await page.waitForTimeout(400);
+        // A hint or a sheet a tap opened would have begun presenting within the frames overlayMoves waits for.
+        expect(await overlayMoves(page, 'ion-modal')).toEqual([]);
         expect(await page.locator('ion-modal.show-modal').count()).toBe(0);
         expect(await page.locator('[data-index="5"] img.sprite').count()).toBe(1);
       },
@@ -185,9 +188,11 @@ describe('taps', () => {
   it('the corner and a filled cell do nothing, also with tries left', async () => {
     await withBoard(
       async (page) => {
+        await watchOverlays(page);
         await page.locator('.board-square:has(> [data-index="0"])').click();
         await square(page, 5).click();
-        await page.waitForTimeout(400);
+        // A hint or a sheet a tap opened would have begun presenting within the frames overlayMoves waits for.
+        expect(await overlayMoves(page, 'ion-modal')).toEqual([]);
         expect(await page.locator('ion-modal.show-modal').count()).toBe(0);
         expect(await state(page)).toMatchObject({ tries: 9, score: 0 });
       },

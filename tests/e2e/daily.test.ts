@@ -13,6 +13,7 @@ import {
   wrongPick,
 } from './modes-helpers';
 import { ANSWER_CELLS } from '../../brask/Models/documents';
+import { overlayMoves, watchOverlays } from './settle';
 
 const db = shippedDatabaseOfFile();
 afterAll(closeBrowser);
@@ -48,17 +49,22 @@ describe('Daily Play', () => {
       const answers = await playDaily(page, wrongAt);
       expect(await line(page, 'tries').innerText()).toBe('Tries: 0');
       expect(await line(page, 'score').innerText()).toBe('Score: ' + score);
-      expect([
-        await setting(page, 'dpc'),
-        await setting(page, 'dpcb'),
-        await setting(page, 'score'),
-        await setting(page, 'totalscore'),
-      ]).toEqual([dpc, true, score, score]);
+      // The store reaches the page's storage a little after the counters show the pick.
+      await expect
+        .poll(async () => [
+          await setting(page, 'dpc'),
+          await setting(page, 'dpcb'),
+          await setting(page, 'score'),
+          await setting(page, 'totalscore'),
+        ])
+        .toEqual([dpc, true, score, score]);
       expect(await shownCells(page)).toEqual(ANSWER_CELLS.map((c) => (c === wrongAt ? ' ' : answers.get(c))));
 
+      await watchOverlays(page);
       await square(page, 1).click();
       await square(page, wrongAt ?? 5).click();
-      await page.waitForTimeout(500);
+      // A hint or a sheet a tap opened would have begun presenting within the frames overlayMoves waits for.
+      expect(await overlayMoves(page, 'ion-modal')).toEqual([]);
       expect(await page.locator('ion-modal.hint-dialog:not(.overlay-hidden)').count()).toBe(0);
       expect(await page.locator('ion-modal.picker-sheet:not(.overlay-hidden)').count()).toBe(0);
     }),

@@ -2,6 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, launchBrowser, PHONE, appUrl, withApp } from './harness';
 import { openMode, shippedDatabaseOfFile } from './modes-helpers';
+import { overlayMoves, watchOverlays, watchWorkerCalls, workerCallsAnswered } from './settle';
 import { capitalize, testG } from '../../brask/Models/criteria';
 import type { Row } from '../../brask/Models/types';
 
@@ -10,11 +11,16 @@ afterAll(closeBrowser);
 
 const details = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) .dex-details');
 
+/** Opens the sheet, finds the name and taps it; waits for the sheet to close when `closes`. */
 async function lookUp(page: Page, name: string, closes = true): Promise<void> {
   await page.getByRole('button', { name: 'Select a Pokemon' }).click();
   const sheet = page.locator('ion-modal.dex-sheet');
   await sheet.locator('input').waitFor({ state: 'visible' });
   await sheet.locator('input').fill(name);
+  if (!closes) {
+    await watchOverlays(page);
+    await watchWorkerCalls(page);
+  }
   await sheet.locator(`.name-row[data-name="${name}"]`).click();
   if (closes) await sheet.waitFor({ state: 'hidden' });
 }
@@ -94,7 +100,9 @@ describe('Dex', () => {
       await lookUp(page, String(row.name));
       const before = await details(page).getAttribute('data-lookup');
       await lookUp(page, 'missingno', false);
-      await page.waitForTimeout(500);
+      // The sheet would begin to close once the look-up has answered.
+      await workerCallsAnswered(page);
+      expect(await overlayMoves(page, 'ion-modal')).toEqual([]);
       expect(await page.locator('ion-modal.dex-sheet:not(.overlay-hidden)').count()).toBe(1);
       await page.keyboard.press('Escape');
       await page.locator('ion-modal.dex-sheet').waitFor({ state: 'hidden' });

@@ -48,12 +48,13 @@ describe('Endless Play', () => {
       await expect.poll(() => alert(page).innerText()).toContain('Would you like to move?');
       await dialogButton(page, 'Yes');
       await alert(page).waitFor({ state: 'hidden' });
-      expect(await setting(page, 'inf_puzz')).not.toBe(first);
+      // The next board is stored once it has been made, which may outlast the dialog's closing.
+      await expect.poll(() => setting(page, 'inf_puzz')).not.toBe(first);
       expect(await counter(page, 'threshold').innerText()).toBe('To Next Level: 14');
       expect(await counter(page, 'tries').innerText()).toBe('Tries: 9');
       // the first board had no wrong pick, so it counts
       expect(await counter(page, 'score').innerText()).toBe('Score: 7  (1)');
-      expect(await setting(page, 'infL')).toBe(2);
+      await expect.poll(() => setting(page, 'infL')).toBe(2);
 
       const second = await setting(page, 'inf_puzz');
       await play(page, 7, 9);

@@ -4,6 +4,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, withApp } from './harness';
 import { counter, openMode, pick, shippedDatabaseOfFile, storedBoard, wrongPick } from './modes-helpers';
+import { framesDrawn } from './settle';
 
 afterAll(closeBrowser);
 
@@ -39,12 +40,16 @@ describe('fitted labels', () => {
     withApp(async (page) => {
       await openMode(page, 'Endless Play', '/endless');
       await expect.poll(() => counter(page, 'threshold').innerText()).toBe('To Next Level: 7');
-      await page.waitForTimeout(300);
+      // Fitted: the fonts have come and the observer has reported the drawn label's boxes.
+      await page.evaluate(() => document.fonts.ready);
+      await page.locator('.ion-page:not(.ion-page-hidden) .board-area[data-making="false"] .board').waitFor();
+      await framesDrawn(page);
       const board = await storedBoard(page, 'inf_puzz');
       await countLabelMeasures(page, '.ion-page:not(.ion-page-hidden) [data-counter="threshold"]');
       await pick(page, 5, await wrongPick(db(), board, 5));
       await expect.poll(() => counter(page, 'tries').innerText()).toBe('Tries: 8');
-      await page.waitForTimeout(300);
+      // The pick's render has measured in its commit, and the observer reports in the frames after it.
+      await framesDrawn(page);
       expect(await page.evaluate(() => (window as unknown as { labelMeasures: number }).labelMeasures)).toBe(0);
       // Still fitted: the threshold lies inside its box.
       const fits = await counter(page, 'threshold')

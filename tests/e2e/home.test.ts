@@ -4,6 +4,7 @@ import { closeBrowser, launchBrowser, openApp, PHONE, appUrl } from './harness';
 import { namesFor } from './pages/board.fixture';
 import type { BoardDocument } from '../../brask/Models/types';
 import { openMode } from './modes-helpers';
+import { framesDrawn, overlayMoves, watchOverlays } from './settle';
 
 afterAll(closeBrowser);
 
@@ -109,10 +110,12 @@ describe('home screen gates', () => {
       await app.page.waitForFunction(() => localStorage.getItem('Quillfen.u7') !== null, undefined, {
         timeout: 60_000,
       });
+      await watchOverlays(app.page);
       await button(app.page, 'Endless Play').click();
+      // The press asks for the code after the point where it would navigate or say it is loading.
       await expect.poll(() => held.length).toBeGreaterThan(0);
       // The press was taken (no toast), and the home screen is what the player still sees.
-      await app.page.waitForTimeout(300);
+      expect(await overlayMoves(app.page, 'ion-toast')).toEqual([]);
       expect(new URL(app.page.url()).pathname).toBe('/');
       expect(await button(app.page, 'Endless Play').isVisible()).toBe(true);
       expect(await app.page.locator('ion-toast').count()).toBe(0);
@@ -164,6 +167,12 @@ describe('home screen gates', () => {
 
   it('a second tab of the game tells the player it is open elsewhere', async () => {
     const first = await openApp();
+    // The first tab holds the game before the second one asks for it.
+    await expect
+      .poll(() => first.page.evaluate(async () => (await navigator.locks.query()).held?.length ?? 0), {
+        timeout: 30_000,
+      })
+      .toBeGreaterThan(0);
     const second = await openApp({ context: first.context });
     try {
       await second.page.getByRole('alert').filter({ hasText: 'already open in another tab' }).waitFor();
@@ -267,7 +276,9 @@ describe('Settings dialog', () => {
         await alert.getByText('Settings', { exact: true }).waitFor();
         await alert.getByRole('button', { name: action }).click();
         await alert.waitFor({ state: 'hidden' });
-        await app.page.waitForTimeout(300);
+        // The dialog leaves the page once it has closed, after its closing asked for the link.
+        await alert.waitFor({ state: 'detached' });
+        await framesDrawn(app.page);
         const opened = await app.page.evaluate(() => (window as unknown as { opened: string[] }).opened);
         // The test build has no community link configured: the opener refuses it quietly, nothing is shown.
         expect(opened).toEqual([]);

@@ -5,6 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { STORAGE_FULL_MESSAGE } from '../../brask/Models/DataFunctions';
 import { appUrl, closeBrowser, launchBrowser, PHONE, skipFirstVisit, withApp } from './harness';
 import { counter, openMode, setting, square } from './modes-helpers';
+import { framesDrawn } from './settle';
 
 afterAll(closeBrowser);
 
@@ -73,17 +74,23 @@ describe('home buttons', () => {
   });
 
   it.each([
-    ['Endless Play', '/endless'],
-    ['Dex Mode', '/dex'],
-  ])('a double tap on %s opens it once: one Back is home again', (label, path) =>
+    ['Endless Play', '/endless', '.endless-play'],
+    ['Dex Mode', '/dex', '.dex-page'],
+  ])('a double tap on %s opens it once: one Back is home again', (label, path, screen) =>
     withApp(async (page) => {
       await prepared(page);
       await page.getByRole('button', { name: label, exact: true }).dblclick();
       await page.waitForURL((url) => url.pathname.endsWith(path));
-      await page.waitForTimeout(500);
+      // Both presses wait for the same code: a second opening would come with the first, whose
+      // screen has now been shown and the home screen hidden.
+      await page.locator(`.ion-page${screen}:not(.ion-page-hidden)`).first().waitFor();
+      await page.locator('.ion-page.home-page.ion-page-hidden').waitFor({ state: 'attached' });
       await page.locator('ion-back-button:visible').click();
       await page.waitForURL((url) => !url.pathname.endsWith(path), { timeout: 5000 });
-      await page.waitForTimeout(500);
+      // Home again, with the mode screen hidden: the way back is over.
+      await page.locator('.ion-page.home-page:not(.ion-page-hidden)').waitFor();
+      await page.locator(`.ion-page${screen}.ion-page-hidden`).waitFor({ state: 'attached' });
+      await framesDrawn(page);
       expect(new URL(page.url()).pathname).toBe(new URL(appUrl()).pathname);
       await expect.poll(() => page.getByRole('button', { name: 'Local Stats', exact: true }).isVisible()).toBe(true);
     }),

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { ANSWER_CELLS } from '../../brask/Models/documents';
 import { closeBrowser, withApp } from './harness';
 import { counter, openMode, rightPicks, setting, shippedDatabaseOfFile, square, storedBoard } from './modes-helpers';
+import { framesDrawn } from './settle';
 
 const db = shippedDatabaseOfFile();
 afterAll(closeBrowser);
@@ -29,14 +30,14 @@ async function attached(page: Page): Promise<{ modals: number; nodes: number }> 
       modals: document.querySelectorAll('ion-modal').length,
       nodes: document.getElementsByTagName('*').length,
     }));
-  // Settled: two looks a little apart see the same page (the sheet's closing has run its course).
-  let last = await count();
-  for (;;) {
-    await page.waitForTimeout(300);
-    const now = await count();
-    if (now.modals === last.modals && now.nodes === last.nodes) return now;
-    last = now;
-  }
+  // Settled: no sheet is shown or closing, and nothing on the page is still animating.
+  await page.waitForFunction(
+    () =>
+      document.querySelectorAll('ion-modal.show-modal').length === 0 &&
+      document.getAnimations().every((a) => a.playState !== 'running'),
+  );
+  await framesDrawn(page);
+  return count();
 }
 
 describe('Endless Play over many boards', () => {

@@ -141,13 +141,23 @@ export async function pick(page: Page, cell: number, name: string, triesLabel = 
 
 /**
  * The board document the page stored under key. A mode may open before start-up preparation has
- * stored its first board (the one on screen): this waits for it.
+ * stored its first board (the one on screen), and the day's reset stores "error" under the daily
+ * board until its fetch has answered: this waits for a board.
  */
 export async function storedBoard(page: Page, key: string): Promise<BoardDocument> {
-  await expect.poll(() => setting(page, key), { timeout: 20_000 }).toBeTypeOf('string');
-  const text = await setting(page, key);
-  expect(typeof text).toBe('string');
-  return JSON.parse(text as string) as BoardDocument;
+  const board = async () => {
+    const text = await setting(page, key);
+    if (typeof text !== 'string') return text;
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      return text;
+    }
+  };
+  await expect.poll(board, { timeout: 20_000 }).toBeTypeOf('object');
+  const found = await board();
+  expect(found).not.toBeNull();
+  return found as BoardDocument;
 }
 
 /** The dialog open now. */

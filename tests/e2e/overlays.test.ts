@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { closeBrowser, withApp } from './harness';
 import { alert, openMode, square } from './modes-helpers';
 import { NAMES, openBoard, openPicker, state } from './pages/board.fixture';
+import { framesDrawn, historySettled, watchHistory } from './settle';
 
 afterAll(closeBrowser);
 
@@ -15,7 +16,8 @@ async function tapLastRow(page: Page, sheet: string, last: string): Promise<void
   await list.evaluate((e) => (e.scrollTop = e.scrollHeight));
   const row = page.locator(`${sheet} .name-row[data-name="${last}"]`);
   await row.waitFor();
-  await page.waitForTimeout(100);
+  // The list has drawn the rows of its scrolled position.
+  await framesDrawn(page);
   const screen = page.viewportSize()!;
   const listBox = (await list.boundingBox())!;
   expect(listBox.y + listBox.height).toBeLessThanOrEqual(screen.height + 0.5);
@@ -59,10 +61,15 @@ describe('the end of a long name list can be reached and tapped', () => {
       const last = NAMES.filter((n) => n.includes(text)).at(-1)!;
       await openMode(page, 'Dex Mode', '/dex');
       await toastsGone(page);
+      const presented = page.evaluate(
+        () =>
+          new Promise<void>((done) => document.addEventListener('ionModalDidPresent', () => done(), { once: true })),
+      );
       await page.getByRole('button', { name: 'Select a Pokemon' }).click();
       const input = page.locator('ion-modal.dex-sheet input');
       await input.waitFor({ state: 'visible' });
-      await page.waitForTimeout(600);
+      // The sheet has come up to where it stays.
+      await presented;
       if (text) await input.fill(text);
       await tapLastRow(page, 'ion-modal.dex-sheet', last);
       await page.locator('ion-modal.dex-sheet').waitFor({ state: 'hidden' });
@@ -159,15 +166,19 @@ describe('Back with a sheet or dialog open closes only that overlay', () => {
         await openMode(page, 'Endless Play', '/endless');
         await square(page, 5).waitFor();
         await open(page);
+        await watchHistory(page);
         await page.goBack();
         await expect.poll(() => presented(page).count()).toBe(0);
-        await page.waitForTimeout(300);
+        // Every history step taken since, the Back's and any the page asked for, has arrived.
+        await historySettled(page, 1);
         expect(path(page)).toMatch(/endless$/);
         await square(page, 5).waitFor();
         await page.goBack();
         await page.waitForURL((url) => !url.pathname.endsWith('endless'));
         await page.locator('.ion-page:not(.ion-page-hidden).home-page').waitFor();
-        await page.waitForTimeout(500);
+        // The screen left is hidden (the way back is over), and its overlays were closed as it went.
+        await page.locator('div.ion-page.endless-play.ion-page-hidden').waitFor({ state: 'attached' });
+        await framesDrawn(page);
         expect(await presented(page).count()).toBe(0);
       }),
   );

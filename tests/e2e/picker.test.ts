@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { getText } from '../../brask/Models/criteria';
 import { closeBrowser } from './harness';
 import { BOARD, NAMES, namesFor, openBoard, openPicker, rowNames, state, withBoard } from './pages/board.fixture';
+import { overlayMoves, watchOverlays, watchWorkerCalls, workerCallsAnswered } from './settle';
 
 afterAll(closeBrowser);
 
@@ -160,6 +161,7 @@ describe('choosing a name', () => {
     await withBoard(async (page) => {
       await openPicker(page, 7);
       await field(page).fill('');
+      await watchWorkerCalls(page);
       await page.evaluate(() => {
         const rows = [...document.querySelectorAll<HTMLElement>('.picker-sheet .name-row')];
         rows[0].click();
@@ -168,7 +170,8 @@ describe('choosing a name', () => {
       });
       await page.locator('ion-modal.picker-sheet').waitFor({ state: 'hidden' });
       await page.waitForFunction(() => window.boardCheck.tries.value < 9);
-      await page.waitForTimeout(500);
+      // A second resolution would follow the checks of its tap: every check asked has answered.
+      await workerCallsAnswered(page);
       const after = await state(page);
       expect(after.tries).toBe(8);
     });
@@ -179,12 +182,18 @@ describe('choosing a name', () => {
     await withBoard(
       async (page) => {
         await openPicker(page, 6);
+        await watchOverlays(page);
+        await watchWorkerCalls(page);
         await page.locator('.picker-sheet .name-row').first().click();
-        await page.waitForTimeout(500);
+        // The sheet would begin to close once the failed check has answered.
+        await workerCallsAnswered(page);
+        expect(await overlayMoves(page, 'ion-modal')).toEqual([]);
         expect(await sheetOpen(page)).toBe(1);
         expect(await state(page)).toMatchObject({ tries: 9, score: 0 });
+        await watchWorkerCalls(page);
         await page.locator('.picker-sheet .name-row').nth(1).click();
-        await page.waitForTimeout(500);
+        await workerCallsAnswered(page);
+        expect(await overlayMoves(page, 'ion-modal')).toEqual([]);
         expect(await sheetOpen(page)).toBe(1);
         expect((await state(page)).tries).toBe(9);
       },
@@ -223,8 +232,10 @@ describe('a board that can take no pick', () => {
         window.boardCheck.frozen.value = true;
       });
       await page.locator('ion-modal.picker-sheet').waitFor({ state: 'hidden' });
+      await watchOverlays(page);
       await page.locator('.board-square').nth(6).click();
-      await page.waitForTimeout(500);
+      // A sheet the tap opened would have begun presenting within the frames overlayMoves waits for.
+      expect(await overlayMoves(page, 'ion-modal')).toEqual([]);
       expect(await sheetOpen(page)).toBe(0);
 
       await page.evaluate(() => {
@@ -232,12 +243,14 @@ describe('a board that can take no pick', () => {
       });
       await openPicker(page, 6);
       await field(page).fill('');
+      await watchWorkerCalls(page);
       await page.evaluate(() => {
         document.querySelector<HTMLElement>('.picker-sheet .name-row')!.click();
         window.boardCheck.frozen.value = true;
       });
       await page.locator('ion-modal.picker-sheet').waitFor({ state: 'hidden' });
-      await page.waitForTimeout(500);
+      // The dropped pick would resolve once its checks have answered.
+      await workerCallsAnswered(page);
       expect(await state(page)).toEqual({
         tries: 9,
         score: 0,
@@ -250,6 +263,7 @@ describe('a board that can take no pick', () => {
     await withBoard(async (page) => {
       await openPicker(page, 6);
       await field(page).fill('');
+      await watchWorkerCalls(page);
       await page.evaluate(() => {
         document.querySelector<HTMLElement>('.picker-sheet .name-row')!.click();
         window.boardCheck.frozen.value = true;
@@ -257,7 +271,8 @@ describe('a board that can take no pick', () => {
         window.boardCheck.frozen.value = false;
       });
       await page.locator('ion-modal.picker-sheet').waitFor({ state: 'hidden' });
-      await page.waitForTimeout(500);
+      // The dropped pick would resolve once its checks have answered.
+      await workerCallsAnswered(page);
       expect(await state(page)).toEqual({ tries: 9, score: 0, guesses: expect.objectContaining({ '6': ' ' }) });
     });
   });

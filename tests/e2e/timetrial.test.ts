@@ -36,16 +36,21 @@ async function freeze(page: Page): Promise<void> {
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
 }
 
-/** Moves the stopped clock on second by second, letting the screen re-create its countdown in between. */
+const timerSeconds = async (page: Page) => Number((await timer(page).innerText()).replace(/\D+/g, ''));
+
+/**
+ * Moves the stopped clock on second by second. The clock gives the page a task after each timer
+ * it fires, in which the screen draws the step and makes its next countdown; a counting step is
+ * seen on the line (one second less) before the next one.
+ */
 async function seconds(page: Page, n: number, until?: () => Promise<boolean>): Promise<void> {
   for (let i = 0; i < n; i += 1) {
     if (until && (await until())) return;
+    const left = await timerSeconds(page);
     await page.clock.runFor(1000);
-    await page.waitForTimeout(30);
+    if (left > 0) await expect.poll(() => timerSeconds(page), { interval: 10 }).toBe(left - 1);
   }
 }
-
-const timerSeconds = async (page: Page) => Number((await timer(page).innerText()).replace(/\D+/g, ''));
 
 /** Right picks on the first board of the run (the one the run stores), then wrong ones. */
 async function playFirstBoard(page: Page, right: number, wrong = 0): Promise<void> {
@@ -113,7 +118,7 @@ describe('Time Trial', () => {
       await seconds(page, 1);
       expect(await counter(page, 'tries').innerText()).toBe('Tries: 0');
       await summary(page).waitFor();
-      expect(await setting(page, 'ttLevel')).toBe(2);
+      await expect.poll(() => setting(page, 'ttLevel')).toBe(2);
     }));
 
   it('a record is stored as soon as the summary announces it, and kept through Reset', () =>
@@ -141,8 +146,11 @@ describe('Time Trial', () => {
       await page.clock.resume();
       // 1 does not beat the 2 stored above.
       expect(await summary(page).locator('.summary-line').first().innerText()).toBe('Old High Score: 2 (0) ');
+      const ended = await setting(page, 'tt_puzz');
       await summary(page).getByRole('button', { name: 'Play Again' }).click();
       await expect.poll(() => summary(page).count()).toBe(0);
+      // The new run's board is stored after every write of Play Again, through the same queue.
+      await expect.poll(() => setting(page, 'tt_puzz')).not.toBe(ended);
       expect(await setting(page, 'ttScoreH')).toBe(2);
       expect(await setting(page, 'ttScoreHP')).toBe(0);
       await expect.poll(() => summary(page).count()).toBe(0);
@@ -167,7 +175,7 @@ describe('Time Trial', () => {
         'New Score: 2  (0) ',
         'Congratulations on the new High Score',
       ]);
-      expect(await setting(page, 'ttScoreH')).toBe(2);
+      await expect.poll(() => setting(page, 'ttScoreH')).toBe(2);
     }));
 
   it("a first visit's How to play sheet holds the countdown at 60 until it is closed", () =>
@@ -177,7 +185,8 @@ describe('Time Trial', () => {
         const sheet = page.locator('ion-modal.how-to-play:not(.overlay-hidden)');
         await sheet.getByRole('heading', { name: 'How to play' }).waitFor();
         await freeze(page);
-        await seconds(page, 3);
+        // Held, no countdown runs: one that did would take three steps here, each drawn before this returns.
+        for (let i = 0; i < 3; i += 1) await page.clock.runFor(1000);
         expect(await timer(page).innerText()).toBe('Timer: 60 seconds');
         await page.clock.resume();
         await sheet.getByRole('button', { name: 'Got it' }).click();
