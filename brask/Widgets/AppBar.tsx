@@ -14,11 +14,9 @@ export interface AppBarProps {
   readonly link?: string;
   /** The home screen's theme toggle; without it the bar has the back control instead. */
   readonly onToggleTheme?: () => void;
-  /** False while the home screen is still being drawn: the icons on the right come a task later. */
-  readonly withActions?: boolean;
 }
 
-export function AppBar({ link = communityLink, onToggleTheme, withActions = true }: AppBarProps) {
+export function AppBar({ link = communityLink, onToggleTheme }: AppBarProps) {
   const [settingsOpen, setSettingsOpen] = useState(false);
   const home = onToggleTheme !== undefined;
   return (
@@ -36,16 +34,14 @@ export function AppBar({ link = communityLink, onToggleTheme, withActions = true
           <FitText maxSize={30}>Quillfen</FitText>
         </IonTitle>
         <IonButtons slot="end">
-          {withActions && home ? (
+          {home ? (
             <IonButton aria-label="Switch theme" onClick={onToggleTheme}>
               <IonIcon slot="icon-only" icon={bulbOutline} aria-hidden="true" />
             </IonButton>
           ) : null}
-          {withActions ? (
-            <IonButton aria-label="Settings" onClick={() => setSettingsOpen(true)}>
-              <IonIcon slot="icon-only" icon={settingsOutline} aria-hidden="true" />
-            </IonButton>
-          ) : null}
+          <IonButton aria-label="Settings" onClick={() => setSettingsOpen(true)}>
+            <IonIcon slot="icon-only" icon={settingsOutline} aria-hidden="true" />
+          </IonButton>
         </IonButtons>
       </IonToolbar>
       <SettingsDialog isOpen={settingsOpen} onClosed={() => setSettingsOpen(false)} onReport={() => launchLink(link)} />
@@ -57,12 +53,6 @@ export function AppBar({ link = communityLink, onToggleTheme, withActions = true
 export const GlobalAppBar = ({ link }: { link?: string }) => <AppBar link={link} />;
 
 /** The home screen's app bar. */
-export const HomePageAppBar = ({
-  link,
-  onToggleTheme,
-  withActions,
-}: {
-  link: string;
-  onToggleTheme: () => void;
-  withActions?: boolean;
-}) => <AppBar link={link} onToggleTheme={onToggleTheme} withActions={withActions} />;
+export const HomePageAppBar = ({ link, onToggleTheme }: { link: string; onToggleTheme: () => void }) => (
+  <AppBar link={link} onToggleTheme={onToggleTheme} />
+);

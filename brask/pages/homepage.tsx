@@ -1,7 +1,6 @@
 // The home screen: six buttons, each mode gated on what start-up preparation has loaded so far.
 
 import { useEffect, useRef, useState } from 'react';
-import { flushSync } from 'react-dom';
 import {
   IonButton,
   IonContent,
@@ -37,46 +36,6 @@ export function loadStatsDialog(): Promise<StatsDialog> {
       throw error;
     },
   ));
-}
-
-/** Set once a home screen has been drawn whole: one made later (a theme switch) draws at once. */
-let drawnWhole = false;
-
-/**
- * How many of `total` parts are drawn: on the page's first home screen none in the first frame,
- * then one more in each task after it. The app bar and the home buttons are many Ionic
- * components, and drawing all of them in one go is one long task on a slow phone, during which a
- * tap waits.
- */
-function useDrawnOneByOne(total: number): number {
-  const [drawn, setDrawn] = useState(() => (drawnWhole ? total : 0));
-  useEffect(() => {
-    if (drawn >= total) {
-      drawnWhole = true;
-      return;
-    }
-    return soonBeforeOtherWork(() => flushSync(() => setDrawn((n) => Math.min(total, n + 1))));
-  }, [drawn, total]);
-  return drawn;
-}
-
-interface TaskScheduler {
-  postTask(task: () => void, options: { priority: 'user-blocking'; signal: AbortSignal }): Promise<void>;
-}
-
-/**
- * Runs `task` in a task of its own, ahead of the page's other queued work (start-up preparation
- * is busy meanwhile) where the browser can order tasks; gives its cancel.
- */
-function soonBeforeOtherWork(task: () => void): () => void {
-  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
-  if (scheduler?.postTask) {
-    const abort = new AbortController();
-    scheduler.postTask(task, { priority: 'user-blocking', signal: abort.signal }).catch(() => undefined);
-    return () => abort.abort();
-  }
-  const id = setTimeout(task, 0);
-  return () => clearTimeout(id);
 }
 
 export interface HomeScreenProps {
@@ -210,13 +169,9 @@ export function HomeScreen({
     ['Report Error or Request Feature', _launchDiscord],
   ];
 
-  // The app bar first, its icons next, then the buttons in two halves from the top.
-  const drawn = useDrawnOneByOne(4);
-  const buttonsDrawn = drawn < 3 ? 0 : drawn < 4 ? Math.ceil(buttons.length / 2) : buttons.length;
-
   return (
     <IonPage className="home-page">
-      {drawn > 0 ? <HomePageAppBar link={link} onToggleTheme={onToggleTheme} withActions={drawn > 1} /> : null}
+      <HomePageAppBar link={link} onToggleTheme={onToggleTheme} />
       <IonContent scrollY={false}>
         <div className="home-layout">
           {blocked ? (
@@ -235,19 +190,14 @@ export function HomeScreen({
             </p>
           ) : null}
           <div className="home-buttons">
-            {buttons.map(([label, action], i) =>
-              i < buttonsDrawn ? (
-                <IonButton key={label} className="home-button" expand="block" shape="round" onClick={action}>
-                  <FitText maxSize={30}>{label}</FitText>
-                  {label === 'Daily Play' && arriving === '/daily' ? (
-                    <IonSpinner slot="end" name="crescent" className="home-button-spinner" aria-hidden="true" />
-                  ) : null}
-                </IonButton>
-              ) : (
-                // Holds the button's place, so the ones drawn already never move.
-                <div key={label} className="home-button home-button-slot" aria-hidden="true" />
-              ),
-            )}
+            {buttons.map(([label, action]) => (
+              <IonButton key={label} className="home-button" expand="block" shape="round" onClick={action}>
+                <FitText maxSize={30}>{label}</FitText>
+                {label === 'Daily Play' && arriving === '/daily' ? (
+                  <IonSpinner slot="end" name="crescent" className="home-button-spinner" aria-hidden="true" />
+                ) : null}
+              </IonButton>
+            ))}
           </div>
         </div>
         {LocalStats ? <LocalStats stats={stats} daily={daily} onClose={() => setStats(null)} /> : null}

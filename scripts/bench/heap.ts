@@ -3,7 +3,8 @@
 // itself), the heap read after a full garbage collection after the first board, every tenth and
 // the last, and the growth per board printed: of the whole heap, and of its objects apart from
 // compiled code (from a heap snapshot), since the engine keeps compiling more of the game's
-// functions as they warm up, which levels off by itself.
+// functions as they warm up, which levels off by itself. The kinds of objects that grew most
+// between the tenth board and the last are listed, to say where any growth left sits.
 //
 //   npx tsx scripts/bench/heap.ts [--boards N]
 import type { CDPSession, Page } from 'playwright-core';
@@ -44,6 +45,9 @@ async function pickRight(page: Page, cell: number, name: string): Promise<void> 
   await until(page, async () => (await tries.innerText()) !== before, `the pick of ${name} on cell ${cell}`);
 }
 
+/** Bytes of each kind of object (its type and name) at each snapshot taken. */
+const kinds: Map<string, number>[] = [];
+
 /** Bytes of the heap's objects other than compiled code, from a snapshot. */
 async function objectBytes(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
@@ -55,16 +59,27 @@ async function objectBytes(cdp: CDPSession): Promise<number> {
   const snapshot = JSON.parse(chunks.join('')) as {
     snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
     nodes: number[];
+    strings: string[];
   };
   const fields = snapshot.snapshot.meta.node_fields;
   const types = snapshot.snapshot.meta.node_types[0];
   const size = fields.indexOf('self_size');
+  const name = fields.indexOf('name');
+  const byKind = new Map<string, number>();
   let bytes = 0;
   for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
     const type = types[snapshot.nodes[i]];
     // Compiled code, and the browser's own (native) objects, are not the game's state.
-    if (type !== 'code' && type !== 'native') bytes += snapshot.nodes[i + size];
+    if (type === 'code' || type === 'native') continue;
+    bytes += snapshot.nodes[i + size];
+    // Strings are counted by type alone: their names are their contents.
+    const kind =
+      type === 'string' || type === 'concatenated string'
+        ? type
+        : `${type} ${snapshot.strings[snapshot.nodes[i + name]]}`;
+    byKind.set(kind, (byKind.get(kind) ?? 0) + snapshot.nodes[i + size]);
   }
+  kinds.push(byKind);
   return bytes;
 }
 
@@ -122,6 +137,16 @@ try {
   console.log(
     `  growth per board, boards ${n0}-${n1}: heap ${per(used0, used1)} KB, objects ${per(objects0, objects1)} KB`,
   );
+  if (kinds.length > 2) {
+    const [from, to] = [kinds[1], kinds[kinds.length - 1]];
+    const grown = [...new Set([...from.keys(), ...to.keys()])]
+      .map((kind) => [kind, (to.get(kind) ?? 0) - (from.get(kind) ?? 0)] as const)
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 5);
+    console.log(`  grew most, boards ${heaps[1][0]}-${n1}:`);
+    for (const [kind, bytes] of grown)
+      console.log(`    ${(bytes / 1024).toFixed(1).padStart(6)} KB  ${kind.slice(0, 60)}`);
+  }
   if (heaps.length > 2) {
     const [m, usedM, objectsM] = heaps[Math.floor(heaps.length / 2)];
     const late = (a: number, b: number) => ((b - a) / 1024 / Math.max(1, n1 - m)).toFixed(1);

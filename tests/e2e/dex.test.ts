@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, launchBrowser, PHONE, appUrl, withApp } from './harness';
-import { openMode, shippedDatabaseOfFile } from './modes-helpers';
+import { listFiltered, openMode, shippedDatabaseOfFile } from './modes-helpers';
 import { overlayMoves, watchOverlays, watchWorkerCalls, workerCallsAnswered } from './settle';
 import { capitalize, testG } from '../../brask/Models/criteria';
 import type { Row } from '../../brask/Models/types';
@@ -17,6 +17,7 @@ async function lookUp(page: Page, name: string, closes = true): Promise<void> {
   const sheet = page.locator('ion-modal.dex-sheet');
   await sheet.locator('input').waitFor({ state: 'visible' });
   await sheet.locator('input').fill(name);
+  await listFiltered(page, name);
   if (!closes) {
     await watchOverlays(page);
     await watchWorkerCalls(page);

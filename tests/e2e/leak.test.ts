@@ -2,7 +2,16 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ANSWER_CELLS } from '../../brask/Models/documents';
 import { closeBrowser, withApp } from './harness';
-import { counter, openMode, rightPicks, setting, shippedDatabaseOfFile, square, storedBoard } from './modes-helpers';
+import {
+  counter,
+  listFiltered,
+  openMode,
+  rightPicks,
+  setting,
+  shippedDatabaseOfFile,
+  square,
+  storedBoard,
+} from './modes-helpers';
 import { framesDrawn } from './settle';
 
 const db = shippedDatabaseOfFile();
@@ -18,6 +27,7 @@ async function pickShown(page: Page, cell: number, name: string): Promise<void> 
   await square(page, cell).click();
   const sheet = shownSheet(page).last();
   await sheet.locator('input').fill(name);
+  await listFiltered(page, name);
   await sheet.locator(`.name-row[data-name="${name.replace(/"/g, '\\"')}"]`).click();
   await expect.poll(() => tries.innerText()).not.toBe(before);
 }

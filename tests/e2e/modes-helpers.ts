@@ -125,6 +125,23 @@ export function square(page: Page, index: number) {
   return page.locator('.ion-page:not(.ion-page-hidden) .board .board-square').nth(index);
 }
 
+/**
+ * Waits until the shown search sheet lists only names found for text: a row tapped while the list
+ * is still being filtered can move from under the tap.
+ */
+export async function listFiltered(page: Page, text: string): Promise<void> {
+  await page.waitForFunction((typed) => {
+    const bare = (s: string) =>
+      s
+        .normalize('NFD')
+        .replace(/[\u0300-\u036f]/g, '')
+        .toLowerCase()
+        .replace(/[^a-z0-9]/g, '');
+    const rows = [...document.querySelectorAll<HTMLElement>('ion-modal.picker-sheet.show-modal .name-row')];
+    return rows.length > 0 && rows.every((row) => bare(row.dataset.name ?? '').includes(bare(typed)));
+  }, text);
+}
+
 /** Taps an empty cell, searches the name and taps its row; waits until the tries counter moved. */
 export async function pick(page: Page, cell: number, name: string, triesLabel = 'Tries: '): Promise<void> {
   const tries = counter(page, 'tries');
@@ -133,6 +150,7 @@ export async function pick(page: Page, cell: number, name: string, triesLabel = 
   const sheet = page.locator('ion-modal.picker-sheet');
   await sheet.locator('input').waitFor({ state: 'visible' });
   await sheet.locator('input').fill(name);
+  await listFiltered(page, name);
   await sheet.locator(`.name-row[data-name="${name.replace(/"/g, '\\"')}"]`).click();
   await expect.poll(() => tries.innerText()).not.toBe(before);
   expect(before.startsWith(triesLabel)).toBe(true);
