@@ -27,6 +27,7 @@ import type { Browser, Page } from 'playwright-core';
 import { chromiumPath, closeBrowser, launchBrowser, PHONE, skipFirstVisit } from '../../tests/e2e/harness.ts';
 import { startLocalDaily } from '../publish-daily.ts';
 import { arg, median } from './figures.ts';
+import { buildAndPreview } from './preview.ts';
 import { startShapedLink, type ShapedLink } from './shaper.ts';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
@@ -123,31 +124,6 @@ window.__bench = (() => {
   };
 })();
 `;
-
-/** Builds `root` with its own configuration and serves it as `npm start` does. */
-async function buildAndPreview(root: string, env: Record<string, string>) {
-  const { build, preview } = await import('vite');
-  const outDir = await mkdtemp(path.join(tmpdir(), 'quillfen-firstvisit-'));
-  Object.assign(process.env, env);
-  const configFile = path.resolve(arg('config', path.join(root, 'vite.config.ts')));
-  await build({ root, configFile, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  const server = await preview({
-    root,
-    configFile,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
-  });
-  const address = server.httpServer.address();
-  if (!address || typeof address === 'string') throw new Error('The preview server has no port.');
-  return {
-    url: `http://127.0.0.1:${address.port}/`,
-    async close() {
-      await server.close();
-      await rm(outDir, { recursive: true, force: true });
-    },
-  };
-}
 
 async function slowPage(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -399,7 +375,7 @@ function print(now: Figures, before: Figures): void {
 
 /** Every figure of one build: `root` built with its own configuration, served, measured. */
 async function measure(root: string, env: Record<string, string>): Promise<Figures> {
-  const app = await buildAndPreview(root, env);
+  const app = await buildAndPreview(root, path.resolve(arg('config', path.join(root, 'vite.config.ts'))), env);
   const link = await startShapedLink(app.url, SHAPE);
   try {
     console.log(

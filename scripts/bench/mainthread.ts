@@ -10,14 +10,13 @@
 // --before builds and serves another checkout too (e.g. a worktree of main) and measures the two
 // one run after the other, so both columns come from the same minutes of a busy machine; --config
 // builds this checkout with a variant of its configuration.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { closeBrowser, launchBrowser, PHONE, skipFirstVisit } from '../../tests/e2e/harness.ts';
 import { startLocalDaily } from '../publish-daily.ts';
 import { arg, median } from './figures.ts';
+import { buildAndPreview } from './preview.ts';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const ROOT = path.resolve(HERE, '..', '..');
@@ -297,30 +296,6 @@ async function measure(browser: Browser, url: string): Promise<{ first: Visit; r
   } finally {
     await context.close();
   }
-}
-
-/** Builds `root` with its own configuration and serves it as `npm start` does. */
-async function buildAndPreview(root: string, configFile: string, env: Record<string, string>) {
-  const { build, preview } = await import('vite');
-  const outDir = await mkdtemp(path.join(tmpdir(), 'quillfen-mainthread-'));
-  Object.assign(process.env, env);
-  await build({ root, configFile, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  const server = await preview({
-    root,
-    configFile,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
-  });
-  const address = server.httpServer.address();
-  if (!address || typeof address === 'string') throw new Error('The preview server has no port.');
-  return {
-    url: `http://127.0.0.1:${address.port}/`,
-    async close() {
-      await server.close();
-      await rm(outDir, { recursive: true, force: true });
-    },
-  };
 }
 
 const FIGURES: [Exclude<keyof Visit, 'longestParts'>, string, (v: number) => string][] = [
