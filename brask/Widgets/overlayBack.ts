@@ -10,13 +10,23 @@ const KINDS = ['Modal', 'Alert', 'Popover', 'ActionSheet'] as const;
 const OVERLAY_TAGS = 'ion-modal, ion-alert, ion-popover, ion-action-sheet, ion-toast';
 const MARK = 'quillfenOverlay';
 
-interface Dismissable extends HTMLElement {
+/** What the search sheets (SearchSheet) dispatch on their element as they open and close. */
+export const SHEET_EVENTS = {
+  willPresent: 'sheetWillPresent',
+  didPresent: 'sheetDidPresent',
+  willDismiss: 'sheetWillDismiss',
+  didDismiss: 'sheetDidDismiss',
+} as const;
+/** A search sheet on show or on its way in. */
+const OPEN_SHEETS = '.search-sheet.sheet-open';
+
+export interface Dismissable extends HTMLElement {
   dismiss(data?: unknown, role?: string): Promise<boolean>;
 }
 
 /** Closes every overlay presented now: those of a screen being left. */
 export function dismissOpenOverlays(doc: Document = document): void {
-  for (const el of doc.querySelectorAll<Dismissable>(OVERLAY_TAGS)) {
+  for (const el of doc.querySelectorAll<Dismissable>(`${OVERLAY_TAGS}, ${OPEN_SHEETS}`)) {
     if (el.classList.contains('overlay-hidden') || typeof el.dismiss !== 'function') continue;
     void el.dismiss(undefined, 'cancel').catch(() => undefined);
   }
@@ -104,18 +114,26 @@ export function installOverlayBack(win: Window = window): () => void {
   };
 
   const doc = win.document;
-  for (const kind of KINDS) {
-    doc.addEventListener(`ion${kind}WillPresent`, presented);
-    doc.addEventListener(`ion${kind}WillDismiss`, closingStarts);
-    doc.addEventListener(`ion${kind}DidDismiss`, dismissed);
+  const names: [string, string, string][] = [
+    ...KINDS.map((kind): [string, string, string] => [
+      `ion${kind}WillPresent`,
+      `ion${kind}WillDismiss`,
+      `ion${kind}DidDismiss`,
+    ]),
+    [SHEET_EVENTS.willPresent, SHEET_EVENTS.willDismiss, SHEET_EVENTS.didDismiss],
+  ];
+  for (const [willPresent, willDismiss, didDismiss] of names) {
+    doc.addEventListener(willPresent, presented);
+    doc.addEventListener(willDismiss, closingStarts);
+    doc.addEventListener(didDismiss, dismissed);
   }
   // Capture on the window runs before the router's own listener there.
   win.addEventListener('popstate', popped, true);
   return () => {
-    for (const kind of KINDS) {
-      doc.removeEventListener(`ion${kind}WillPresent`, presented);
-      doc.removeEventListener(`ion${kind}WillDismiss`, closingStarts);
-      doc.removeEventListener(`ion${kind}DidDismiss`, dismissed);
+    for (const [willPresent, willDismiss, didDismiss] of names) {
+      doc.removeEventListener(willPresent, presented);
+      doc.removeEventListener(willDismiss, closingStarts);
+      doc.removeEventListener(didDismiss, dismissed);
     }
     win.removeEventListener('popstate', popped, true);
   };
