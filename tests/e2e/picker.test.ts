@@ -3,14 +3,14 @@ import type { Page } from 'playwright-core';
 import { getText } from '../../brask/Models/criteria';
 import { closeBrowser } from './harness';
 import { BOARD, NAMES, namesFor, openBoard, openPicker, rowNames, state, withBoard } from './pages/board.fixture';
-import { overlayMoves, watchOverlays, watchWorkerCalls, workerCallsAnswered } from './settle';
+import { MODALS, overlayMoves, watchOverlays, watchWorkerCalls, workerCallsAnswered } from './settle';
 
 afterAll(closeBrowser);
 
 const field = (page: Page) => page.locator('.picker-sheet ion-searchbar input');
 const listed = (page: Page) =>
   page.locator('.picker-sheet .name-list').evaluate((e) => Number((e as HTMLElement).dataset.count));
-const sheetOpen = (page: Page) => page.locator('ion-modal.picker-sheet.show-modal').count();
+const sheetOpen = (page: Page) => page.locator('.picker-sheet.sheet-open').count();
 /** Names containing the text as typed, in list order. */
 const asTyped = (text: string) => NAMES.filter((n) => n.toLowerCase().includes(text.toLowerCase()));
 /** The list a text should show: the as-typed matches, then those found with accents, punctuation and spaces ignored. */
@@ -148,7 +148,7 @@ describe('choosing a name', () => {
       await openPicker(page, 6);
       await field(page).fill(name);
       await page.locator(`.picker-sheet .name-row[data-name="${name}"]`).click();
-      await page.locator('ion-modal.picker-sheet').waitFor({ state: 'hidden' });
+      await page.locator('.picker-sheet').waitFor({ state: 'hidden' });
       await page.waitForFunction(() => window.boardCheck.tries.value === 8);
       const after = await state(page);
       expect(after.score).toBe(points);
@@ -168,7 +168,7 @@ describe('choosing a name', () => {
         rows[1].click();
         rows[2].click();
       });
-      await page.locator('ion-modal.picker-sheet').waitFor({ state: 'hidden' });
+      await page.locator('.picker-sheet').waitFor({ state: 'hidden' });
       await page.waitForFunction(() => window.boardCheck.tries.value < 9);
       // A second resolution would follow the checks of its tap: every check asked has answered.
       await workerCallsAnswered(page);
@@ -187,13 +187,13 @@ describe('choosing a name', () => {
         await page.locator('.picker-sheet .name-row').first().click();
         // The sheet would begin to close once the failed check has answered.
         await workerCallsAnswered(page);
-        expect(await overlayMoves(page, 'ion-modal')).toEqual([]);
+        expect(await overlayMoves(page, MODALS)).toEqual([]);
         expect(await sheetOpen(page)).toBe(1);
         expect(await state(page)).toMatchObject({ tries: 9, score: 0 });
         await watchWorkerCalls(page);
         await page.locator('.picker-sheet .name-row').nth(1).click();
         await workerCallsAnswered(page);
-        expect(await overlayMoves(page, 'ion-modal')).toEqual([]);
+        expect(await overlayMoves(page, MODALS)).toEqual([]);
         expect(await sheetOpen(page)).toBe(1);
         expect((await state(page)).tries).toBe(9);
       },
@@ -204,8 +204,8 @@ describe('choosing a name', () => {
   it('closing without a choice changes nothing', async () => {
     await withBoard(async (page) => {
       await openPicker(page, 9);
-      await page.locator('ion-modal.picker-sheet ion-backdrop').click({ position: { x: 10, y: 10 }, force: true });
-      await page.locator('ion-modal.picker-sheet').waitFor({ state: 'hidden' });
+      await page.locator('.picker-sheet .search-sheet-backdrop').click({ position: { x: 10, y: 10 }, force: true });
+      await page.locator('.picker-sheet').waitFor({ state: 'hidden' });
       expect(await state(page)).toEqual({ tries: 9, score: 0, guesses: expect.objectContaining({ '9': ' ' }) });
       await openPicker(page, 9);
       expect(await field(page).inputValue()).toBe('');
@@ -220,7 +220,7 @@ describe('a board that can take no pick', () => {
       await page.evaluate(() => {
         window.boardCheck.tries.value = 0;
       });
-      await page.locator('ion-modal.picker-sheet').waitFor({ state: 'hidden' });
+      await page.locator('.picker-sheet').waitFor({ state: 'hidden' });
       expect(await state(page)).toEqual({ tries: 0, score: 0, guesses: expect.objectContaining({ '5': ' ' }) });
     });
   });
@@ -231,11 +231,11 @@ describe('a board that can take no pick', () => {
       await page.evaluate(() => {
         window.boardCheck.frozen.value = true;
       });
-      await page.locator('ion-modal.picker-sheet').waitFor({ state: 'hidden' });
+      await page.locator('.picker-sheet').waitFor({ state: 'hidden' });
       await watchOverlays(page);
       await page.locator('.board-square').nth(6).click();
       // A sheet the tap opened would have begun presenting within the frames overlayMoves waits for.
-      expect(await overlayMoves(page, 'ion-modal')).toEqual([]);
+      expect(await overlayMoves(page, MODALS)).toEqual([]);
       expect(await sheetOpen(page)).toBe(0);
 
       await page.evaluate(() => {
@@ -248,7 +248,7 @@ describe('a board that can take no pick', () => {
         document.querySelector<HTMLElement>('.picker-sheet .name-row')!.click();
         window.boardCheck.frozen.value = true;
       });
-      await page.locator('ion-modal.picker-sheet').waitFor({ state: 'hidden' });
+      await page.locator('.picker-sheet').waitFor({ state: 'hidden' });
       // The dropped pick would resolve once its checks have answered.
       await workerCallsAnswered(page);
       expect(await state(page)).toEqual({
@@ -270,7 +270,7 @@ describe('a board that can take no pick', () => {
         window.boardCheck.views.value += 1;
         window.boardCheck.frozen.value = false;
       });
-      await page.locator('ion-modal.picker-sheet').waitFor({ state: 'hidden' });
+      await page.locator('.picker-sheet').waitFor({ state: 'hidden' });
       // The dropped pick would resolve once its checks have answered.
       await workerCallsAnswered(page);
       expect(await state(page)).toEqual({ tries: 9, score: 0, guesses: expect.objectContaining({ '6': ' ' }) });
