@@ -26,6 +26,17 @@ const found = (text: string) => {
   return [...first, ...rest];
 };
 
+/** Drags the open sheet down by its prompts, as a finger would, and lets go. */
+async function dragPanel(page: Page, distance: number): Promise<void> {
+  const box = (await page.locator('.picker-sheet .picker-prompts').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 8; step++) await page.mouse.move(x, y + (distance * step) / 8);
+  await page.mouse.up();
+}
+
 /** Every name the list holds now, read by scrolling it from top to bottom. */
 async function allListed(page: Page): Promise<string[]> {
   return page.locator('.picker-sheet .name-list').evaluate(async (list) => {
@@ -201,14 +212,63 @@ describe('choosing a name', () => {
     );
   });
 
-  it('closing without a choice changes nothing', async () => {
+  it.each([
+    [
+      'a tap outside it',
+      (page: Page) =>
+        page.locator('.picker-sheet .search-sheet-backdrop').click({ position: { x: 10, y: 10 }, force: true }),
+    ],
+    ['Escape', (page: Page) => page.keyboard.press('Escape')],
+    ['dragging it down by its prompts', (page: Page) => dragPanel(page, 400)],
+  ])('closing without a choice, by %s, changes nothing', async (_how, close) => {
     await withBoard(async (page) => {
       await openPicker(page, 9);
-      await page.locator('.picker-sheet .search-sheet-backdrop').click({ position: { x: 10, y: 10 }, force: true });
+      await field(page).fill('char');
+      await close(page);
       await page.locator('.picker-sheet').waitFor({ state: 'hidden' });
       expect(await state(page)).toEqual({ tries: 9, score: 0, guesses: expect.objectContaining({ '9': ' ' }) });
       await openPicker(page, 9);
       expect(await field(page).inputValue()).toBe('');
+    });
+  });
+
+  it('a short drag puts the sheet back where it was', async () => {
+    await withBoard(async (page) => {
+      await openPicker(page, 9);
+      const panel = page.locator('.picker-sheet .search-sheet-panel');
+      const top = (await panel.boundingBox())!.y;
+      await watchOverlays(page);
+      await dragPanel(page, 60);
+      await page.waitForFunction(() =>
+        document
+          .querySelector('.picker-sheet .search-sheet-panel')!
+          .getAnimations()
+          .every((a) => a.playState !== 'running'),
+      );
+      expect(await overlayMoves(page, MODALS)).toEqual([]);
+      expect((await panel.boundingBox())!.y).toBeCloseTo(top, 0);
+      expect(await sheetOpen(page)).toBe(1);
+    });
+  });
+
+  it('while open, it is a dialog named for its task, focus is in it and Tab never leaves it', async () => {
+    await withBoard(async (page) => {
+      await openPicker(page, 5);
+      expect(await page.getByRole('dialog', { name: 'Choose a Pokémon' }).count()).toBe(1);
+      const inSheet = () =>
+        page.evaluate(() => document.querySelector('.picker-sheet')!.contains(document.activeElement));
+      expect(await inSheet()).toBe(true);
+      for (let step = 0; step < 8; step++) {
+        await page.keyboard.press('Tab');
+        expect(await inSheet(), `after ${step + 1} Tab presses`).toBe(true);
+      }
+      // The board behind takes no tap while the sheet is over it.
+      expect(
+        await page.evaluate(() => document.querySelector<HTMLElement>('.board')!.closest('[inert]') !== null),
+      ).toBe(true);
+      await page.keyboard.press('Escape');
+      await page.locator('.picker-sheet').waitFor({ state: 'hidden' });
+      expect(await page.evaluate(() => document.querySelector('[inert]'))).toBeNull();
     });
   });
 });
