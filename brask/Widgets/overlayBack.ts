@@ -8,7 +8,16 @@
 /** The overlays Back closes; short messages (toasts) come and go by themselves. */
 const KINDS = ['Modal', 'Alert', 'Popover', 'ActionSheet'] as const;
 const OVERLAY_TAGS = 'ion-modal, ion-alert, ion-popover, ion-action-sheet, ion-toast';
+/** The app's own dialogs (AlertDialog) while open; closed ones stay in the page. */
+const OWN_DIALOGS = 'dialog.alert-dialog[open]';
 const MARK = 'quillfenOverlay';
+
+/** What the app's own dialogs announce, as Ionic's overlays announce their will-present and dismissals. */
+export const DIALOG_EVENTS = {
+  willPresent: 'alertDialogWillPresent',
+  willDismiss: 'alertDialogWillDismiss',
+  didDismiss: 'alertDialogDidDismiss',
+} as const;
 
 /** What the search sheets (SearchSheet) dispatch on their element as they open and close. */
 export const SHEET_EVENTS = {
@@ -26,11 +35,18 @@ export interface Dismissable extends HTMLElement {
 
 /** Closes every overlay presented now: those of a screen being left. */
 export function dismissOpenOverlays(doc: Document = document): void {
-  for (const el of doc.querySelectorAll<Dismissable>(`${OVERLAY_TAGS}, ${OPEN_SHEETS}`)) {
+  for (const el of doc.querySelectorAll<Dismissable>(`${OVERLAY_TAGS}, ${OWN_DIALOGS}, ${OPEN_SHEETS}`)) {
     if (el.classList.contains('overlay-hidden') || typeof el.dismiss !== 'function') continue;
     void el.dismiss(undefined, 'cancel').catch(() => undefined);
   }
 }
+
+/** The will-present, will-dismiss and did-dismiss events of every overlay Back closes. */
+const LIFECYCLE: readonly (readonly [string, string, string])[] = [
+  ...KINDS.map((kind) => [`ion${kind}WillPresent`, `ion${kind}WillDismiss`, `ion${kind}DidDismiss`] as const),
+  [DIALOG_EVENTS.willPresent, DIALOG_EVENTS.willDismiss, DIALOG_EVENTS.didDismiss],
+  [SHEET_EVENTS.willPresent, SHEET_EVENTS.willDismiss, SHEET_EVENTS.didDismiss],
+];
 
 function marked(state: unknown): boolean {
   return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[MARK] === true;
@@ -114,15 +130,7 @@ export function installOverlayBack(win: Window = window): () => void {
   };
 
   const doc = win.document;
-  const names: [string, string, string][] = [
-    ...KINDS.map((kind): [string, string, string] => [
-      `ion${kind}WillPresent`,
-      `ion${kind}WillDismiss`,
-      `ion${kind}DidDismiss`,
-    ]),
-    [SHEET_EVENTS.willPresent, SHEET_EVENTS.willDismiss, SHEET_EVENTS.didDismiss],
-  ];
-  for (const [willPresent, willDismiss, didDismiss] of names) {
+  for (const [willPresent, willDismiss, didDismiss] of LIFECYCLE) {
     doc.addEventListener(willPresent, presented);
     doc.addEventListener(willDismiss, closingStarts);
     doc.addEventListener(didDismiss, dismissed);
@@ -130,7 +138,7 @@ export function installOverlayBack(win: Window = window): () => void {
   // Capture on the window runs before the router's own listener there.
   win.addEventListener('popstate', popped, true);
   return () => {
-    for (const [willPresent, willDismiss, didDismiss] of names) {
+    for (const [willPresent, willDismiss, didDismiss] of LIFECYCLE) {
       doc.removeEventListener(willPresent, presented);
       doc.removeEventListener(willDismiss, closingStarts);
       doc.removeEventListener(didDismiss, dismissed);

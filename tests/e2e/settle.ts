@@ -29,6 +29,9 @@ const OVERLAY_EVENTS = [
     `ion${kind}WillPresent`,
     `ion${kind}WillDismiss`,
   ]),
+  // The app's own dialogs, opened by a tap in that tap's task.
+  'alertDialogWillPresent',
+  'alertDialogWillDismiss',
   // The search sheets, drawn by the page itself, announce themselves in the task that opens or closes them.
   'sheetWillPresent',
   'sheetWillDismiss',
