@@ -24,6 +24,8 @@ export interface SearchSheetProps {
 /** How far down (share of the panel's height) or how fast (px/ms) a drag closes the sheet. */
 const DRAG_CLOSE_SHARE = 0.3;
 const DRAG_CLOSE_SPEED = 0.5;
+/** The time over which the speed of a letting-go finger is taken (ms): a finger held still has none. */
+const DRAG_SPEED_WINDOW = 100;
 /** Movement before a press on the panel becomes a drag rather than a tap. */
 const DRAG_SLOP = 8;
 
@@ -36,8 +38,8 @@ interface Drag {
   readonly pointer: number;
   readonly startY: number;
   lastY: number;
-  lastT: number;
-  speed: number;
+  /** The finger's recent positions, for its speed as it lets go. */
+  readonly trail: { t: number; y: number }[];
   moving: boolean;
 }
 
@@ -139,6 +141,9 @@ export function SearchSheet({
     drag.current = null;
     if (!now.moving) return;
     const down = Math.max(0, now.lastY - now.startY);
+    const since = event.timeStamp - DRAG_SPEED_WINDOW;
+    const from = now.trail.findLast((p) => p.t <= since) ?? now.trail[0];
+    const speed = (now.lastY - from.y) / Math.max(DRAG_SPEED_WINDOW, event.timeStamp - from.t);
     // Back to the classes' transitions: from where the finger left it, up again or down and away.
     box.style.transform = '';
     box.style.transition = '';
@@ -146,7 +151,7 @@ export function SearchSheet({
       backdrop.current.style.opacity = '';
       backdrop.current.style.transition = '';
     }
-    if (!cancelled && (down > box.offsetHeight * DRAG_CLOSE_SHARE || now.speed > DRAG_CLOSE_SPEED)) void dismiss();
+    if (!cancelled && (down > box.offsetHeight * DRAG_CLOSE_SHARE || speed > DRAG_CLOSE_SPEED)) void dismiss();
   };
 
   const rootClass = 'search-sheet ' + (className ? className + ' ' : '') + 'picker-sheet' + ' sheet-' + phase;
@@ -177,8 +182,7 @@ export function SearchSheet({
             pointer: event.pointerId,
             startY: event.clientY,
             lastY: event.clientY,
-            lastT: event.timeStamp,
-            speed: 0,
+            trail: [{ t: event.timeStamp, y: event.clientY }],
             moving: false,
           };
         }}
@@ -194,10 +198,9 @@ export function SearchSheet({
             box.style.transition = 'none';
             if (backdrop.current) backdrop.current.style.transition = 'none';
           }
-          const dt = event.timeStamp - now.lastT;
-          if (dt > 0) now.speed = (event.clientY - now.lastY) / dt;
           now.lastY = event.clientY;
-          now.lastT = event.timeStamp;
+          now.trail.push({ t: event.timeStamp, y: event.clientY });
+          while (now.trail.length > 2 && now.trail[1].t < event.timeStamp - 2 * DRAG_SPEED_WINDOW) now.trail.shift();
           const moved = Math.max(0, down);
           box.style.transform = `translateY(${moved}px)`;
           if (backdrop.current)

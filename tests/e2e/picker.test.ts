@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { getText } from '../../brask/Models/criteria';
 import { closeBrowser } from './harness';
 import { BOARD, NAMES, namesFor, openBoard, openPicker, rowNames, state, withBoard } from './pages/board.fixture';
-import { MODALS, overlayMoves, watchOverlays, watchWorkerCalls, workerCallsAnswered } from './settle';
+import { framesDrawn, MODALS, overlayMoves, watchOverlays, watchWorkerCalls, workerCallsAnswered } from './settle';
 
 afterAll(closeBrowser);
 
@@ -26,14 +26,16 @@ const found = (text: string) => {
   return [...first, ...rest];
 };
 
-/** Drags the open sheet down by its prompts, as a finger would, and lets go. */
-async function dragPanel(page: Page, distance: number): Promise<void> {
+/** Drags the open sheet down by its prompts, as a finger would, and lets go (after holding still, with `hold`). */
+async function dragPanel(page: Page, distance: number, hold = false): Promise<void> {
   const box = (await page.locator('.picker-sheet .picker-prompts').boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   await page.mouse.move(x, y);
   await page.mouse.down();
   for (let step = 1; step <= 8; step++) await page.mouse.move(x, y + (distance * step) / 8);
+  // A dozen frames are well over the tenth of a second over which a letting-go finger's speed is taken.
+  if (hold) await framesDrawn(page, 12);
   await page.mouse.up();
 }
 
@@ -238,7 +240,7 @@ describe('choosing a name', () => {
       const panel = page.locator('.picker-sheet .search-sheet-panel');
       const top = (await panel.boundingBox())!.y;
       await watchOverlays(page);
-      await dragPanel(page, 60);
+      await dragPanel(page, 60, true);
       await page.waitForFunction(() =>
         document
           .querySelector('.picker-sheet .search-sheet-panel')!
