@@ -5,9 +5,11 @@ import {
   memo,
   useCallback,
   useImperativeHandle,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
   type ReactNode,
   type Ref,
   type RefObject,
@@ -16,7 +18,7 @@ import { IonSearchbar } from '@ionic/react';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { capitalize } from '../Models/criteria';
 import { Sprite } from './Sprite';
-import { FitText } from './FitText';
+import { fontOf, lineWidth, onWidthsChanged, widthsEpoch, type LineFont } from './lineWidth';
 import { filterNames, nameIndex } from './NameSearchPanelFilter';
 import './NameSearchPanel.css';
 
@@ -40,26 +42,48 @@ export interface NameSearchPanelProps {
 }
 
 const ROW_HEIGHT = 56;
+/** A label's size when it fits its box. */
+const LABEL_MAX = 20;
+const SPRITE_BOX = { width: 48, height: 48 };
+// Glyph widths do not scale exactly linearly with the size; keep a little slack.
+const SLACK = 0.97;
+/** The size at which label widths are measured. */
+const MEASURED_AT = 100;
+
+/**
+ * A label's font size: the largest up to LABEL_MAX at which it fits the width of its box (a size
+ * container, so the box is never measured by script).
+ */
+function labelSize(label: string, font: LineFont | null): string {
+  const width = font ? lineWidth(label, font) : null;
+  if (!width) return LABEL_MAX + 'px';
+  // At s px the label is width * s / MEASURED_AT wide; 1cqw is a hundredth of the box.
+  const fitting = ((SLACK * MEASURED_AT * 100) / width).toFixed(3);
+  return `min(${LABEL_MAX}px, ${fitting}cqw)`;
+}
 
 interface NameRowProps {
   readonly name: string;
   readonly start: number;
+  readonly font: LineFont | null;
+  /** Changes when the measured widths do (a font arrived). */
+  readonly widths: number;
   readonly onPick: (name: string) => void;
 }
 
-// Rows are keyed by name: a row still shown after a keystroke only moves, and its label is not
-// fitted again.
-const NameRow = memo(function NameRow({ name, start, onPick }: NameRowProps) {
+// Rows are keyed by name: a row still shown after a keystroke only moves.
+const NameRow = memo(function NameRow({ name, start, font, onPick }: NameRowProps) {
+  const label = capitalize(name);
   return (
     <div role="listitem" className="name-row-slot" style={{ transform: `translateY(${start}px)`, height: ROW_HEIGHT }}>
       <button type="button" className="name-row" data-name={name} onClick={() => onPick(name)}>
         <span className="name-row-label">
-          <FitText maxSize={20} align="left">
-            {capitalize(name)}
-          </FitText>
+          <span className="name-row-text" style={{ fontSize: labelSize(label, font) }}>
+            {label}
+          </span>
         </span>
-        <span className="name-row-sprite">
-          <Sprite name={name} lazy />
+        <span className="name-row-sprite" style={SPRITE_BOX}>
+          <Sprite name={name} lazy box={SPRITE_BOX} />
         </span>
       </button>
     </div>
@@ -76,6 +100,13 @@ interface NameListProps {
 // neither the list nor its rows.
 const NameList = memo(function NameList({ shown, onPick, scrollRef }: NameListProps) {
   const tallest = useRef(window.innerHeight);
+  const [font, setFont] = useState<LineFont | null>(null);
+  const widths = useSyncExternalStore(onWidthsChanged, widthsEpoch);
+  // The labels' font, read once from the first row drawn (one style read, no layout).
+  useLayoutEffect(() => {
+    const list = scrollRef.current;
+    if (list) setFont(fontOf(list.querySelector('.name-row-text') ?? list, MEASURED_AT));
+  }, [scrollRef]);
   const virtualizer = useVirtualizer({
     count: shown.length,
     getScrollElement: () => scrollRef.current,
@@ -97,7 +128,14 @@ const NameList = memo(function NameList({ shown, onPick, scrollRef }: NameListPr
     <div ref={scrollRef} className="name-list" role="list" aria-label="Pokémon names" data-count={shown.length}>
       <div className="name-list-inner" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => (
-          <NameRow key={item.key} name={shown[item.index]} start={item.start} onPick={onPick} />
+          <NameRow
+            key={item.key}
+            name={shown[item.index]}
+            start={item.start}
+            font={font}
+            widths={widths}
+            onPick={onPick}
+          />
         ))}
       </div>
     </div>

@@ -16,6 +16,11 @@ export interface SpriteProps {
   readonly className?: string;
   /** Lazy for list rows, eager for the board. */
   readonly lazy?: boolean;
+  /**
+   * The size of the box where its owner fixes it (a list row): the sprite is sized as it renders,
+   * with no observer; otherwise it follows its box as the layout gives it.
+   */
+  readonly box?: { readonly width: number; readonly height: number };
 }
 
 interface Drawn {
@@ -63,7 +68,7 @@ function SpriteCard({ name, type, className }: { name: string; type?: string; cl
   );
 }
 
-export function Sprite({ name, className, lazy = false }: SpriteProps) {
+export function Sprite({ name, className, lazy = false, box }: SpriteProps) {
   const [failedFor, setFailedFor] = useState<string | null>(null);
   const boxRef = useRef<HTMLSpanElement>(null);
   const imgRef = useRef<HTMLImageElement>(null);
@@ -73,18 +78,20 @@ export function Sprite({ name, className, lazy = false }: SpriteProps) {
 
   const width = sprite?.width ?? 0;
   const height = sprite?.height ?? 0;
+  const fixed = box !== undefined;
   useLayoutEffect(() => {
-    const box = boxRef.current;
+    const boxEl = boxRef.current;
     const img = imgRef.current;
-    if (!box || !img || width === 0) return;
-    drawnIn.set(box, { img, width, height });
+    if (fixed || !boxEl || !img || width === 0) return;
+    drawnIn.set(boxEl, { img, width, height });
     const resize = boxes();
-    resize.observe(box);
-    return () => resize.unobserve(box);
-  }, [width, height]);
+    resize.observe(boxEl);
+    return () => resize.unobserve(boxEl);
+  }, [width, height, fixed]);
 
   if (!sprite)
     return <SpriteCard name={name} type={look?.kind === 'card' ? look.type : undefined} className={classes} />;
+  const k = box ? spriteScale(sprite, box, window.devicePixelRatio) : 0;
   return (
     <span ref={boxRef} className={classes} aria-hidden="true">
       <img
@@ -95,6 +102,7 @@ export function Sprite({ name, className, lazy = false }: SpriteProps) {
         height={sprite.height}
         alt=""
         draggable={false}
+        style={k > 0 ? { width: sprite.width * k, height: sprite.height * k } : undefined}
         loading={lazy ? 'lazy' : 'eager'}
         decoding="async"
         data-sprite={name}
