@@ -71,7 +71,6 @@ interface NameRowProps {
   readonly onPick: (name: string) => void;
 }
 
-// Rows are keyed by name: a row still shown after a keystroke only moves.
 const NameRow = memo(function NameRow({ name, start, font, onPick }: NameRowProps) {
   const label = capitalize(name);
   return (
@@ -111,7 +110,9 @@ const NameList = memo(function NameList({ shown, onPick, scrollRef }: NameListPr
     count: shown.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => ROW_HEIGHT,
-    getItemKey: (index) => shown[index],
+    // Keyed by place: a keystroke that changes the list gives the rows in view new names rather
+    // than new rows, so no row is built or removed for it.
+    getItemKey: (index) => index,
     // One row beyond each edge: every row more is mounted on a keystroke that changes the list.
     overscan: 1,
     // Rows for the tallest the list has been (at first the screen's height): a sheet that closes

@@ -79,6 +79,8 @@ export function Sprite({ name, className, lazy = false, box }: SpriteProps) {
   const width = sprite?.width ?? 0;
   const height = sprite?.height ?? 0;
   const fixed = box !== undefined;
+  const url = sprite?.url;
+  // Each image drawn (a new one per sprite) is sized by the observer's first report on its box.
   useLayoutEffect(() => {
     const boxEl = boxRef.current;
     const img = imgRef.current;
@@ -87,7 +89,7 @@ export function Sprite({ name, className, lazy = false, box }: SpriteProps) {
     const resize = boxes();
     resize.observe(boxEl);
     return () => resize.unobserve(boxEl);
-  }, [width, height, fixed]);
+  }, [width, height, fixed, url]);
 
   if (!sprite)
     return <SpriteCard name={name} type={look?.kind === 'card' ? look.type : undefined} className={classes} />;
@@ -95,6 +97,8 @@ export function Sprite({ name, className, lazy = false, box }: SpriteProps) {
   return (
     <span ref={boxRef} className={classes} aria-hidden="true">
       <img
+        // A new sprite gets a new image: a reused one would show the last sprite until this one loads.
+        key={sprite.url}
         ref={imgRef}
         className="sprite"
         src={sprite.url}

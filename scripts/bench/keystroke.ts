@@ -162,7 +162,15 @@ function breakdown(events: TraceEvent[], fromUs: number, toUs: number): string {
     if (!open.some((o) => o.name === e.name)) totals.set(e.name, (totals.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
     open.push(e);
   }
-  const tasks = main.filter((e) => e.name === 'RunTask').reduce((n, e) => n + (e.dur ?? 0) / 1000, 0);
+  const runTasks = main.filter((e) => e.name === 'RunTask');
+  const tasks = runTasks.reduce((n, e) => n + (e.dur ?? 0) / 1000, 0);
+  if (process.env.KEYSTROKE_TIMELINE)
+    for (const t of runTasks.filter((e) => (e.dur ?? 0) > 1500)) {
+      const inner = main
+        .filter((e) => e !== t && e.ts >= t.ts && e.ts < t.ts + (t.dur ?? 0) && PARTS.test(e.name) && (e.dur ?? 0) > 800)
+        .map((e) => `${e.name}${e.name === 'EventDispatch' || e.name === 'FunctionCall' ? `(${JSON.stringify(e.args?.data).slice(0, 80)})` : ''} ${((e.dur ?? 0) / 1000).toFixed(1)}`);
+      console.log(`      task +${((t.ts - fromUs) / 1000).toFixed(1)} ms ${((t.dur ?? 0) / 1000).toFixed(1)} ms: ${inner.join(', ')}`);
+    }
   return (
     `tasks ${tasks.toFixed(0)} ms; ` +
     [...totals]
