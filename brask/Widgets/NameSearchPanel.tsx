@@ -14,6 +14,7 @@ import {
   type Ref,
   type RefObject,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { IonSearchbar } from '@ionic/react';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { capitalize } from '../Models/criteria';
@@ -44,6 +45,7 @@ export interface NameSearchPanelProps {
 const ROW_HEIGHT = 56;
 /** A label's size when it fits its box. */
 const LABEL_MAX = 20;
+/** The sprite's box, as NameSearchPanel.css draws it. */
 const SPRITE_BOX = { width: 48, height: 48 };
 // Glyph widths do not scale exactly linearly with the size; keep a little slack.
 const SLACK = 0.97;
@@ -76,12 +78,12 @@ const NameRow = memo(function NameRow({ name, start, font, onPick }: NameRowProp
   return (
     <div role="listitem" className="name-row-slot" style={{ transform: `translateY(${start}px)`, height: ROW_HEIGHT }}>
       <button type="button" className="name-row" data-name={name} onClick={() => onPick(name)}>
-        <span className="name-row-label">
+        <span className="name-row-label name-row-fitted">
           <span className="name-row-text" style={{ fontSize: labelSize(label, font) }}>
             {label}
           </span>
         </span>
-        <span className="name-row-sprite" style={SPRITE_BOX}>
+        <span className="name-row-sprite">
           <Sprite name={name} lazy box={SPRITE_BOX} />
         </span>
       </button>
@@ -184,14 +186,15 @@ export function NameSearchPanel({
         <IonSearchbar
           ref={fieldRef}
           className="name-search-field"
-          debounce={0}
           placeholder="Search"
           aria-label={fieldLabel}
           autocapitalize="off"
           autocomplete="off"
           spellcheck={false}
           enterkeyhint="search"
-          onIonInput={(event) => apply(event.detail.value ?? '')}
+          // Drawn in the keystroke's own task: left to the scheduler, the new list would often
+          // miss the frame that shows the typed letter and come one frame later.
+          onIonInput={(event) => flushSync(() => apply(event.detail.value ?? ''))}
         />
       </form>
     ),

@@ -1,13 +1,16 @@
 // The picker's list per keystroke in the system Chromium on a phone viewport, page CPU slowed as on
-// a phone: time from an input event on the search field to the frame after the list holds its new
-// rows. Two sequences: a long name typed letter by letter, and the worst case of a list, a first
-// letter on the whole list and the backspace back to it (most visible rows replaced each time).
+// a phone (4x unless --cpu): time from an input event on the search field to the frame after the
+// list holds as many rows as the text finds, each one it finds. Two sequences: a long name typed
+// letter by letter, and the worst case of a list, a first letter on the whole list and the
+// backspace back to it (every row in view gets another name each time).
 //
-//   npx tsx scripts/bench/keystroke.ts [--runs N] [--cpu N] [--before DIR] [--trace]
+//   npx tsx scripts/bench/keystroke.ts [--runs N] [--cpu N] [--before DIR] [--each] [--trace]
 //
 // --before builds and serves another checkout too and alternates the two run by run, so both
-// columns come from the same minutes of a busy machine. --trace prints, for the slowest keystrokes
-// of this checkout, what filled the main thread (a Chromium trace).
+// columns come from the same minutes of a busy machine. --each prints each keystroke's median.
+// --trace prints, for the slowest keystrokes of this checkout's last run, what filled the main
+// thread (a Chromium trace: the tasks after the input event and their parts) and the script
+// functions that took the most time over the run (a CPU profile).
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, CDPSession, Page } from 'playwright-core';
@@ -24,6 +27,7 @@ const BEFORE = process.argv.includes('--before') ? path.resolve(arg('before', ''
 const RUNS = Number(arg('runs', process.env.BENCH_RUNS ?? '5'));
 const CPU = Number(arg('cpu', '4'));
 const TRACE = process.argv.includes('--trace');
+const EACH = process.argv.includes('--each');
 
 /** A long name typed one letter at a time, from the whole list. */
 export const LONG_NAME = 'tauros-paldea-combat';
@@ -164,20 +168,28 @@ function breakdown(events: TraceEvent[], fromUs: number, toUs: number): string {
   }
   const runTasks = main.filter((e) => e.name === 'RunTask');
   const tasks = runTasks.reduce((n, e) => n + (e.dur ?? 0) / 1000, 0);
-  if (process.env.KEYSTROKE_TIMELINE)
-    for (const t of runTasks.filter((e) => (e.dur ?? 0) > 1500)) {
-      const inner = main
-        .filter((e) => e !== t && e.ts >= t.ts && e.ts < t.ts + (t.dur ?? 0) && PARTS.test(e.name) && (e.dur ?? 0) > 800)
-        .map((e) => `${e.name}${e.name === 'EventDispatch' || e.name === 'FunctionCall' ? `(${JSON.stringify(e.args?.data).slice(0, 80)})` : ''} ${((e.dur ?? 0) / 1000).toFixed(1)}`);
-      console.log(`      task +${((t.ts - fromUs) / 1000).toFixed(1)} ms ${((t.dur ?? 0) / 1000).toFixed(1)} ms: ${inner.join(', ')}`);
-    }
+  // Each task over 1.5 ms: when it began after the input event, how long, and its larger parts.
+  const ms = (us: number | undefined) => ((us ?? 0) / 1000).toFixed(1);
+  const timeline = runTasks
+    .filter((t) => (t.dur ?? 0) > 1500)
+    .map((t) => {
+      const end = t.ts + (t.dur ?? 0);
+      const parts = main
+        .filter((e) => e !== t && e.ts >= t.ts && e.ts < end && PARTS.test(e.name) && (e.dur ?? 0) > 800)
+        .map((e) => {
+          const type = (e.args?.data as { type?: string } | undefined)?.type;
+          return `${e.name}${type ? ` ${type}` : ''} ${ms(e.dur)}`;
+        });
+      return `\n      task at +${ms(t.ts - fromUs - 1000)} ms, ${ms(t.dur)} ms: ${parts.join(', ')}`;
+    });
   return (
     `tasks ${tasks.toFixed(0)} ms; ` +
     [...totals]
       .sort((a, b) => b[1] - a[1])
       .filter(([, ms]) => ms >= 1)
       .map(([name, ms]) => `${name} ${ms.toFixed(0)}`)
-      .join(', ')
+      .join(', ') +
+    timeline.join('')
   );
 }
 
@@ -257,8 +269,8 @@ async function run(browser: Browser, url: string, trace: boolean): Promise<Figur
     if (trace) {
       const events = await stopTrace(cdp);
       const { profile } = await cdp.send('Profiler.stop');
-      console.log('    script by function (self time over both sequences):');
-      for (const [fn, ms] of selfTimes(profile).slice(0, 25)) console.log(`      ${ms.toFixed(1)} ms ${fn}`);
+      console.log('    script by function, self time over both sequences (built-ins named with their callers):');
+      for (const [fn, ms] of selfTimes(profile).slice(0, 20)) console.log(`      ${ms.toFixed(1)} ms ${fn}`);
       // The first keystroke's input event anchors the page clock to the trace clock.
       const dispatches = events
         .filter((e) => e.name === 'EventDispatch' && (e.args?.data as { type?: string } | undefined)?.type === 'input')
@@ -266,7 +278,7 @@ async function run(browser: Browser, url: string, trace: boolean): Promise<Figur
       const all = [...worstStrokes, ...typed(LONG_NAME)];
       const times = [...worst, ...long];
       const order = times.map((ms, i) => ({ ms, i })).sort((a, b) => b.ms - a.ms);
-      for (const { ms, i } of order.slice(0, 6)) {
+      for (const { ms, i } of order.slice(0, 4)) {
         const at = dispatches[i];
         if (!at) continue;
         const text = all[i].text === '' ? '(empty)' : `"${all[i].text}"`;
@@ -305,6 +317,31 @@ async function main(): Promise<void> {
       }
     }
     const b = (s: number[]) => (before ? s : undefined);
+    if (EACH) {
+      // Per keystroke, the median over the runs: which texts are slow.
+      const strokes = [...firstLetterAndBack(FIRST_LETTERS), ...typed(LONG_NAME)];
+      const per = (f: Figures, i: number) => {
+        const all = [...f.worst, ...f.long];
+        const n = strokes.length;
+        return median(all.filter((_, j) => j % n === i));
+      };
+      const joined = (f: Figures) => {
+        const out: number[] = [];
+        for (let r = 0; r < RUNS; r++)
+          out.push(
+            ...f.worst.slice(r * FIRST_LETTERS.length * 2, (r + 1) * FIRST_LETTERS.length * 2),
+            ...f.long.slice(r * LONG_NAME.length, (r + 1) * LONG_NAME.length),
+          );
+        return { worst: out, long: [] };
+      };
+      const a = joined(now);
+      const w = joined(was);
+      strokes.forEach((k, i) =>
+        console.log(
+          `  ${(k.text === '' ? '(empty)' : k.text).padEnd(22)} ${per(a, i).toFixed(1).padStart(6)} ms${before ? `  before ${per(w, i).toFixed(1).padStart(6)} ms` : ''}  (${k.count} names)`,
+        ),
+      );
+    }
     console.log(`page CPU: ${CPU}x, ${RUNS} runs${before ? ` each, alternating with ${BEFORE}` : ''}`);
     console.log(line(`keystroke to list, "${LONG_NAME}" typed`, now.long, b(was.long)));
     console.log(line('keystroke to list, first letter on the whole list and back', now.worst, b(was.worst)));
