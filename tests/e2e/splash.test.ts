@@ -40,7 +40,7 @@ describe('start-up splash', () => {
 
       hold = false;
       for (const route of held.splice(0)) await route.continue();
-      const endless = page.locator('ion-button.home-button', { hasText: 'Endless Play' });
+      const endless = page.locator('button.home-button', { hasText: 'Endless Play' });
       await endless.waitFor();
       await page.waitForFunction(() => document.getElementById('splash') === null);
       // The home screen's own rules apply: the stylesheets were applied before it drew.
@@ -97,7 +97,7 @@ describe('start-up splash', () => {
     try {
       const page = await context.newPage();
       await page.goto(appUrl(''), { waitUntil: 'commit' });
-      const stats = page.locator('ion-button.home-button', { hasText: 'Local Stats' });
+      const stats = page.locator('button.home-button', { hasText: 'Local Stats' });
       await stats.waitFor();
       // Pressed as soon as the button is there, splash or not.
       await stats.click();
