@@ -44,9 +44,7 @@ describe('start-up splash', () => {
       await endless.waitFor();
       await page.waitForFunction(() => document.getElementById('splash') === null);
       // The home screen's own rules apply: the stylesheets were applied before it drew.
-      expect(await endless.evaluate((b) => getComputedStyle(b).getPropertyValue('--border-radius').trim())).toBe(
-        '20px',
-      );
+      expect(await endless.evaluate((b) => getComputedStyle(b).borderRadius)).toBe('20px');
       expect(await page.locator('link[data-startup-style]').count()).toBe(0);
       // Nothing but the splash's own icon and the boot script was asked for before the splash painted.
       const beforePaint = await page.evaluate(() => {
