@@ -92,6 +92,31 @@ describe('database worker in Chromium', () => {
     );
   });
 
+  it('holds nothing more for each query answered', async () => {
+    await withApp(
+      async (page) => {
+        expect((await started(page)).ok).toBe(true);
+        const cdp = await page.context().newCDPSession(page);
+        const ask = (times: number) =>
+          page.evaluate(async (n) => {
+            for (let i = 0; i < n; i += 1) await window.workerCheck.query('SELECT count(*) AS n FROM pokemon');
+          }, times);
+        const heap = async () => {
+          await cdp.send('HeapProfiler.collectGarbage');
+          return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+        };
+        // A long game asks thousands of queries; warmed up first, so the code compiled for them is
+        // not counted. Each one held would be a couple of hundred bytes, most of a megabyte here.
+        await ask(500);
+        const before = await heap();
+        await ask(4000);
+        const grown = (await heap()) - before;
+        expect(grown, 'bytes held after 4000 more queries').toBeLessThan(100_000);
+      },
+      { path: PAGE },
+    );
+  });
+
   it('tells a second tab that the database is in use instead of hanging', async () => {
     const first = await openApp({ path: PAGE });
     try {

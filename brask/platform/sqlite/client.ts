@@ -6,9 +6,9 @@ import { DatabaseInUseError, isDatabaseInUseError } from './errors';
 import type { SqliteWorkerApi, StorageKind } from './worker';
 
 /** Rebuilds the in-use failure as its own class; comlink only carries name and message. */
-async function call<T>(work: () => Promise<T>, failed?: Promise<never>): Promise<T> {
+async function call<T>(work: () => Promise<T>): Promise<T> {
   try {
-    return await (failed ? Promise.race([work(), failed]) : work());
+    return await work();
   } catch (error) {
     if (isDatabaseInUseError(error) && !(error instanceof DatabaseInUseError)) {
       throw new DatabaseInUseError((error as Error).message);
@@ -29,6 +29,10 @@ class WorkerConnection implements Database {
 
 export class WorkerDatabaseFiles implements DatabaseFiles {
   private readonly connections = new Map<string, WorkerConnection>();
+  /** Why the worker failed, once it has. */
+  private failure: { reason: unknown } | undefined;
+  /** Stops each call still waiting for its answer. */
+  private readonly waiting = new Set<(reason: unknown) => void>();
 
   /**
    * @param failed rejects once the worker itself has failed (its script or engine did not load),
@@ -36,14 +40,31 @@ export class WorkerDatabaseFiles implements DatabaseFiles {
    */
   constructor(
     readonly remote: Remote<SqliteWorkerApi>,
-    private readonly failed?: Promise<never>,
+    failed?: Promise<never>,
   ) {
-    failed?.catch(() => undefined);
+    // Heard once here rather than raced by every call: a promise that never settles keeps each
+    // race's handlers for the life of the worker, a few hundred bytes per query.
+    failed?.catch((reason: unknown) => {
+      this.failure = { reason };
+      for (const stop of this.waiting) stop(reason);
+      this.waiting.clear();
+    });
   }
 
   /** Runs one worker call; it rejects instead of waiting when the worker has failed. */
   call<T>(work: () => Promise<T>): Promise<T> {
-    return call(work, this.failed);
+    return call(() => {
+      const answer = work();
+      return new Promise<T>((resolve, reject) => {
+        if (this.failure) {
+          answer.catch(() => undefined);
+          reject(this.failure.reason);
+          return;
+        }
+        this.waiting.add(reject);
+        void answer.then(resolve, reject).finally(() => this.waiting.delete(reject));
+      });
+    });
   }
 
   /** Where the worker keeps the files; rejects with DatabaseInUseError when another tab holds them. */
