@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, launchBrowser, PHONE, appUrl, skipFirstVisit } from './harness';
-import { goBack, openMode, pick, rightPicks, shippedDatabaseOfFile, storedBoard } from './modes-helpers';
+import { goBack, OPEN_DIALOG, openMode, pick, rightPicks, shippedDatabaseOfFile, storedBoard } from './modes-helpers';
 import { RUN_SECONDS } from '../../brask/Models/timeTrialRun';
 
 afterAll(closeBrowser);
@@ -94,7 +94,7 @@ describe('content security policy', () => {
       await openMode(page, 'Dex Mode', '/dex');
       await goBack(page);
       await page.getByRole('button', { name: 'Local Stats', exact: true }).click();
-      await page.locator('ion-alert:not(.overlay-hidden), ion-modal:not(.overlay-hidden)').first().waitFor();
+      await page.locator(`${OPEN_DIALOG}, ion-modal:not(.overlay-hidden)`).first().waitFor();
       await page.reload();
       await openMode(page, 'Daily Play', '/daily');
       expect(app.violations).toEqual([]);
