@@ -46,7 +46,7 @@ describe('start-up splash', () => {
       // The home screen's own rules apply: the stylesheets were applied before it drew.
       expect(await endless.evaluate((b) => getComputedStyle(b).borderRadius)).toBe('20px');
       expect(await page.locator('link[data-startup-style]').count()).toBe(0);
-      // Nothing but the splash's own icon and the boot script was asked for before the splash painted.
+      // Nothing but the splash's own icon was asked for before the splash painted (the boot script is in the page).
       const beforePaint = await page.evaluate(() => {
         const painted = performance.getEntriesByName('first-paint')[0]?.startTime ?? Infinity;
         return performance
@@ -54,7 +54,7 @@ describe('start-up splash', () => {
           .filter((e) => e.startTime < painted)
           .map((e) => new URL(e.name).pathname);
       });
-      expect(beforePaint.filter((p) => !/^\/icons\/|^\/assets\/boot-[\w-]+\.js$/.test(p))).toEqual([]);
+      expect(beforePaint.filter((p) => !/^\/icons\//.test(p))).toEqual([]);
     } finally {
       await context.close();
     }
