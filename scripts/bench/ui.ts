@@ -164,7 +164,7 @@ async function main(): Promise<void> {
       const workerUrls = new Set<string>();
       page.on('worker', (worker) => workerUrls.add(worker.url()));
       await page.goto(app.url);
-      await page.locator('ion-button.home-button').first().waitFor();
+      await page.locator('button.home-button').first().waitFor();
       usable = true;
       for (const url of workerUrls) {
         const body = pageJs.get(url);
