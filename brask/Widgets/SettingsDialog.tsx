@@ -1,6 +1,6 @@
 // The Settings dialog of both app bars: one offer, reporting a problem through the community chat.
 
-import { OnDemandAlert } from './OnDemandAlert';
+import { AlertDialog } from './AlertDialog';
 
 const REPORT = 'report';
 
@@ -14,7 +14,7 @@ export interface SettingsDialogProps {
 
 export function SettingsDialog({ isOpen, onClosed, onReport }: SettingsDialogProps) {
   return (
-    <OnDemandAlert
+    <AlertDialog
       isOpen={isOpen}
       header="Settings"
       cssClass="settings-dialog"
@@ -22,10 +22,10 @@ export function SettingsDialog({ isOpen, onClosed, onReport }: SettingsDialogPro
         { text: 'Report a Problem?', role: REPORT, cssClass: 'settings-report' },
         { text: 'Cancel', role: 'cancel' },
       ]}
-      onDidDismiss={(event) => {
+      onDidDismiss={(role) => {
         onClosed();
         // The link opens after the dialog is gone, so the screen under it is what remains.
-        if (event.detail.role === REPORT) onReport();
+        if (role === REPORT) onReport();
       }}
     />
   );

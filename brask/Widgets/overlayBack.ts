@@ -8,19 +8,34 @@
 /** The overlays Back closes; short messages (toasts) come and go by themselves. */
 const KINDS = ['Modal', 'Alert', 'Popover', 'ActionSheet'] as const;
 const OVERLAY_TAGS = 'ion-modal, ion-alert, ion-popover, ion-action-sheet, ion-toast';
+/** The app's own dialogs (AlertDialog) while open; closed ones stay in the page. */
+const OWN_DIALOGS = 'dialog.alert-dialog[open]';
 const MARK = 'quillfenOverlay';
 
-interface Dismissable extends HTMLElement {
+/** What the app's own dialogs announce, as Ionic's overlays announce their will-present and dismissals. */
+export const DIALOG_EVENTS = {
+  willPresent: 'alertDialogWillPresent',
+  willDismiss: 'alertDialogWillDismiss',
+  didDismiss: 'alertDialogDidDismiss',
+} as const;
+
+export interface Dismissable extends HTMLElement {
   dismiss(data?: unknown, role?: string): Promise<boolean>;
 }
 
 /** Closes every overlay presented now: those of a screen being left. */
 export function dismissOpenOverlays(doc: Document = document): void {
-  for (const el of doc.querySelectorAll<Dismissable>(OVERLAY_TAGS)) {
+  for (const el of doc.querySelectorAll<Dismissable>(`${OVERLAY_TAGS}, ${OWN_DIALOGS}`)) {
     if (el.classList.contains('overlay-hidden') || typeof el.dismiss !== 'function') continue;
     void el.dismiss(undefined, 'cancel').catch(() => undefined);
   }
 }
+
+/** The will-present, will-dismiss and did-dismiss events of every overlay Back closes. */
+const LIFECYCLE: readonly (readonly [string, string, string])[] = [
+  ...KINDS.map((kind) => [`ion${kind}WillPresent`, `ion${kind}WillDismiss`, `ion${kind}DidDismiss`] as const),
+  [DIALOG_EVENTS.willPresent, DIALOG_EVENTS.willDismiss, DIALOG_EVENTS.didDismiss],
+];
 
 function marked(state: unknown): boolean {
   return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[MARK] === true;
@@ -104,18 +119,18 @@ export function installOverlayBack(win: Window = window): () => void {
   };
 
   const doc = win.document;
-  for (const kind of KINDS) {
-    doc.addEventListener(`ion${kind}WillPresent`, presented);
-    doc.addEventListener(`ion${kind}WillDismiss`, closingStarts);
-    doc.addEventListener(`ion${kind}DidDismiss`, dismissed);
+  for (const [willPresent, willDismiss, didDismiss] of LIFECYCLE) {
+    doc.addEventListener(willPresent, presented);
+    doc.addEventListener(willDismiss, closingStarts);
+    doc.addEventListener(didDismiss, dismissed);
   }
   // Capture on the window runs before the router's own listener there.
   win.addEventListener('popstate', popped, true);
   return () => {
-    for (const kind of KINDS) {
-      doc.removeEventListener(`ion${kind}WillPresent`, presented);
-      doc.removeEventListener(`ion${kind}WillDismiss`, closingStarts);
-      doc.removeEventListener(`ion${kind}DidDismiss`, dismissed);
+    for (const [willPresent, willDismiss, didDismiss] of LIFECYCLE) {
+      doc.removeEventListener(willPresent, presented);
+      doc.removeEventListener(willDismiss, closingStarts);
+      doc.removeEventListener(didDismiss, dismissed);
     }
     win.removeEventListener('popstate', popped, true);
   };

@@ -3,9 +3,9 @@
 
 import { useState, type ReactNode } from 'react';
 import { IonButton, IonSpinner } from '@ionic/react';
-import { OnDemandAlert } from '../Widgets/OnDemandAlert';
+import { AlertDialog } from '../Widgets/AlertDialog';
 import { Grid } from '../Grid/Grid';
-import type { RunState } from '../Models/runState';
+import type { AdvanceAnswer, RunState } from '../Models/runState';
 import { FitText } from '../Widgets/FitText';
 import { useObservable } from '../Widgets/useObservable';
 import { LevelSign, RunAnswers } from '../Widgets/RunExtras';
@@ -65,23 +65,31 @@ export interface RunButtonsProps {
 
 /** `dwidget`: "Advance" to the left of "Reset", always enabled, each opening its dialog. */
 export function RunButtons({ run, onReset }: RunButtonsProps) {
-  const [advance, setAdvance] = useState<'closed' | 'notEnough' | 'move'>('closed');
+  // The answer stays as it was while the dialog fades out, whatever the run has become.
+  const [advance, setAdvance] = useState<{ open: boolean; answer: AdvanceAnswer }>({
+    open: false,
+    answer: 'notEnough',
+  });
   const [reset, setReset] = useState(false);
-  const closeAdvance = () => setAdvance('closed');
+  const closeAdvance = () => setAdvance((was) => (was.open ? { ...was, open: false } : was));
   return (
     <div className="run-buttons">
-      <IonButton className="run-button" expand="block" onClick={() => setAdvance(run.advanceAnswer())}>
+      <IonButton
+        className="run-button"
+        expand="block"
+        onClick={() => setAdvance({ open: true, answer: run.advanceAnswer() })}
+      >
         Advance
       </IonButton>
       <IonButton className="run-button" expand="block" onClick={() => setReset(true)}>
         Reset
       </IonButton>
-      <OnDemandAlert
-        isOpen={advance !== 'closed'}
+      <AlertDialog
+        isOpen={advance.open}
         header="Advance"
-        message={advance === 'move' ? 'Would you like to move?' : 'You do not have enough points.'}
+        message={advance.answer === 'move' ? 'Would you like to move?' : 'You do not have enough points.'}
         buttons={
-          advance === 'move'
+          advance.answer === 'move'
             ? [
                 { text: 'Close', role: 'cancel' },
                 {
@@ -97,7 +105,7 @@ export function RunButtons({ run, onReset }: RunButtonsProps) {
         }
         onDidDismiss={closeAdvance}
       />
-      <OnDemandAlert
+      <AlertDialog
         isOpen={reset}
         header="Game Status"
         message="Would you like to Reset?"

@@ -15,6 +15,7 @@ import { splitLines } from '../../brask/Models/DataFunctions';
 import { RUN_SECONDS } from '../../brask/Models/timeTrialRun';
 import { appUrl, closeBrowser, openApp, withApp } from './harness';
 import {
+  alert,
   goBack,
   openMode,
   pick,
@@ -267,7 +268,7 @@ describe('on the way', () => {
       }
       expect(await page.locator(`${visible} .level-sign`).count()).toBe(0);
       await page.getByRole('button', { name: 'Advance' }).click();
-      await page.locator('ion-alert:not(.overlay-hidden) button', { hasText: 'Yes' }).click();
+      await alert(page).locator('button', { hasText: 'Yes' }).click();
       const sign = page.locator(`${visible} .level-sign`);
       await sign.waitFor();
       expect(await sign.innerText()).toBe('Level 2');

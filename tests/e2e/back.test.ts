@@ -3,7 +3,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, withApp } from './harness';
-import { alert, openMode } from './modes-helpers';
+import { DIALOG_EVENTS } from '../../brask/Widgets/overlayBack';
+import { alert, OPEN_DIALOG, openMode } from './modes-helpers';
 import { historySettled, watchHistory } from './settle';
 import { thresholdOfLevel } from '../../brask/Models/runState';
 
@@ -26,14 +27,17 @@ async function storeReadyRun(page: Page): Promise<void> {
 
 /** Taps a button of the open dialog and, as soon as the dialog starts closing, presses Back. */
 function tapThenBack(page: Page, text: string): Promise<void> {
-  return page.evaluate((label) => {
-    document.addEventListener('ionAlertWillDismiss', () => history.back(), { once: true });
-    const button = [...document.querySelectorAll<HTMLElement>('ion-alert:not(.overlay-hidden) button')].find(
-      (b) => b.textContent?.trim() === label,
-    );
-    if (!button) throw new Error(`no "${label}" in the dialog`);
-    button.click();
-  }, text);
+  return page.evaluate(
+    ({ label, dialog, willDismiss }) => {
+      document.addEventListener(willDismiss, () => history.back(), { once: true });
+      const button = [...document.querySelectorAll<HTMLElement>(`${dialog} button`)].find(
+        (b) => b.textContent?.trim() === label,
+      );
+      if (!button) throw new Error(`no "${label}" in the dialog`);
+      button.click();
+    },
+    { label: text, dialog: OPEN_DIALOG, willDismiss: DIALOG_EVENTS.willDismiss },
+  );
 }
 
 describe('Back while the Advance dialog is closing', () => {

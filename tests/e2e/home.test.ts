@@ -3,7 +3,7 @@ import type { Page, Route } from 'playwright-core';
 import { closeBrowser, launchBrowser, openApp, PHONE, appUrl } from './harness';
 import { namesFor } from './pages/board.fixture';
 import type { BoardDocument } from '../../brask/Models/types';
-import { openMode } from './modes-helpers';
+import { OPEN_DIALOG, openMode } from './modes-helpers';
 import { framesDrawn, overlayMoves, watchOverlays } from './settle';
 
 afterAll(closeBrowser);
@@ -11,7 +11,7 @@ afterAll(closeBrowser);
 const LOADING = 'Loading data...';
 const NO_BOARD = 'Problem with internet, please reload.';
 
-const button = (page: Page, label: string) => page.locator('ion-button.home-button', { hasText: label });
+const button = (page: Page, label: string) => page.locator('button.home-button', { hasText: label });
 
 /** Presses a home button and gives the toasts it raised, then clears them. */
 async function toastsOf(page: Page, label: string, expected: string[]): Promise<string[]> {
@@ -272,18 +272,18 @@ describe('Settings dialog', () => {
         const errors: string[] = [];
         app.page.on('pageerror', (e) => errors.push(e.message));
         await app.page.getByRole('button', { name: 'Settings' }).click();
-        const alert = app.page.locator('ion-alert.settings-dialog');
+        const alert = app.page.locator('dialog.settings-dialog');
         await alert.getByText('Settings', { exact: true }).waitFor();
         await alert.getByRole('button', { name: action }).click();
         await alert.waitFor({ state: 'hidden' });
-        // The dialog leaves the page once it has closed, after its closing asked for the link.
-        await alert.waitFor({ state: 'detached' });
+        // The dialog has closed, after its closing asked for the link.
+        await app.page.locator(`${OPEN_DIALOG}.settings-dialog`).waitFor({ state: 'detached' });
         await framesDrawn(app.page);
         const opened = await app.page.evaluate(() => (window as unknown as { opened: string[] }).opened);
         // The test build has no community link configured: the opener refuses it quietly, nothing is shown.
         expect(opened).toEqual([]);
         expect(errors).toEqual([]);
-        expect(await app.page.locator('ion-alert:not(.overlay-hidden), ion-toast').count()).toBe(0);
+        expect(await app.page.locator(`${OPEN_DIALOG}, ion-toast`).count()).toBe(0);
         expect(app.page.url()).toBe(appUrl(''));
       } finally {
         await app.close();

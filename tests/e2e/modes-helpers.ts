@@ -178,7 +178,10 @@ export async function storedBoard(page: Page, key: string): Promise<BoardDocumen
   return found as BoardDocument;
 }
 
+/** A dialog while it is open (closed ones stay in the page, not drawn). */
+export const OPEN_DIALOG = 'dialog.alert-dialog[open]';
+
 /** The dialog open now. */
 export function alert(page: Page) {
-  return page.locator('ion-alert:not(.overlay-hidden)');
+  return page.locator(OPEN_DIALOG);
 }

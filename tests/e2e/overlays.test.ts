@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, withApp } from './harness';
-import { alert, openMode, square } from './modes-helpers';
+import { alert, OPEN_DIALOG, openMode, square } from './modes-helpers';
 import { NAMES, openBoard, openPicker, state } from './pages/board.fixture';
 import { framesDrawn, historySettled, watchHistory } from './settle';
 
@@ -99,12 +99,12 @@ describe('button labels read as written, not in capitals', () => {
       );
       await page.getByRole('button', { name: 'Advance' }).click();
       await alert(page).locator('.alert-button').first().waitFor();
-      expect(await shownLabels(page, 'ion-alert:not(.overlay-hidden) .alert-button')).toEqual(asWritten(['Close']));
+      expect(await shownLabels(page, `${OPEN_DIALOG} .alert-button`)).toEqual(asWritten(['Close']));
       await alert(page).locator('.alert-button').first().click();
       await alert(page).waitFor({ state: 'detached' });
       await page.getByRole('button', { name: 'Reset' }).click();
       await alert(page).locator('.alert-button').first().waitFor();
-      expect(await shownLabels(page, 'ion-alert:not(.overlay-hidden) .alert-button')).toEqual(asWritten(['No', 'Yes']));
+      expect(await shownLabels(page, `${OPEN_DIALOG} .alert-button`)).toEqual(asWritten(['No', 'Yes']));
     }));
 
   it('Dex: the select button', () =>
@@ -116,29 +116,81 @@ describe('button labels read as written, not in capitals', () => {
     }));
 });
 
-describe('dialogs are in the page only while they are shown', () => {
-  it('Endless: none before, one while open, none after, and each opens again', () =>
+/**
+ * How the page's dialogs are seen while closed: drawn, able to take the focus, and present in the
+ * browser's accessibility tree (not ignored there), each with its title.
+ */
+async function closedDialogs(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
+    const { nodeIds } = await cdp.send('DOM.querySelectorAll', {
+      nodeId: root.nodeId,
+      selector: 'dialog.alert-dialog:not([open])',
+    });
+    const inTree = await Promise.all(
+      nodeIds.map(async (nodeId) => {
+        const { nodes } = await cdp.send('Accessibility.getPartialAXTree', { nodeId, fetchRelatives: false });
+        return nodes.some((n) => !n.ignored);
+      }),
+    );
+    const seen = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLDialogElement>('dialog.alert-dialog:not([open])')].map((d) => {
+        const focusable = [...d.querySelectorAll<HTMLElement>('button, [tabindex]')].some((el) => {
+          el.focus();
+          return document.activeElement === el;
+        });
+        return { title: d.querySelector('.alert-title')?.textContent, drawn: d.checkVisibility(), focusable };
+      }),
+    );
+    return seen.map((d, i) => ({ ...d, inTree: inTree[i] }));
+  } finally {
+    await cdp.detach();
+  }
+}
+
+describe('closed dialogs stay in the page unseen: not drawn, not focusable, not in the accessibility tree', () => {
+  it('Endless: the Advance dialog is built before its tap; each dialog shows alone and goes unseen again', () =>
     withApp(async (page) => {
       await openMode(page, 'Endless Play', '/endless');
-      const attached = () => page.locator('ion-alert').count();
-      expect(await attached()).toBe(0);
-      for (const [button, close] of [
-        ['Advance', 'Close'],
-        ['Reset', 'No'],
-        ['Advance', 'Close'],
-        ['Settings', 'Cancel'],
+      const titled = (title: string) =>
+        page.locator('dialog.alert-dialog', {
+          has: page.locator('.alert-title', { hasText: new RegExp(`^${title}$`) }),
+        });
+      // Built once the screen has gone idle, before any tap asks for it.
+      const built = [await titled('Advance').elementHandle(), await titled('Game Status').elementHandle()];
+      const unseen = async () => {
+        const closed = await closedDialogs(page);
+        expect(closed.length).toBeGreaterThanOrEqual(2);
+        for (const d of closed)
+          expect(d, `closed dialog "${d.title}"`).toMatchObject({ drawn: false, focusable: false, inTree: false });
+      };
+      await unseen();
+      for (const [button, title, close] of [
+        ['Advance', 'Advance', 'Close'],
+        ['Reset', 'Game Status', 'No'],
+        ['Advance', 'Advance', 'Close'],
+        ['Settings', 'Settings', 'Cancel'],
       ] as const) {
         await page.getByRole('button', { name: button }).last().click();
         await alert(page).locator('.alert-button', { hasText: close }).waitFor();
-        expect(await attached()).toBe(1);
+        await expect(page.getByRole('alertdialog', { name: title }).count()).resolves.toBe(1);
+        expect(await alert(page).count()).toBe(1);
+        // The others stay unseen meanwhile.
+        expect((await closedDialogs(page)).every((d) => !d.drawn && !d.focusable && !d.inTree)).toBe(true);
         await alert(page).locator('.alert-button', { hasText: close }).click();
-        await page.waitForFunction(() => document.querySelectorAll('ion-alert').length === 0);
+        await alert(page).waitFor({ state: 'detached' });
+        expect(await page.getByRole('alertdialog').count()).toBe(0);
+        await unseen();
+        // Kept for the next tap, not made anew.
+        for (const el of built) expect(await el.evaluate((e) => e.isConnected)).toBe(true);
+        expect(await titled('Advance').count()).toBe(1);
       }
     }));
 });
 
 describe('Back with a sheet or dialog open closes only that overlay', () => {
-  const presented = (page: Page) => page.locator('ion-modal:not(.overlay-hidden), ion-alert:not(.overlay-hidden)');
+  const presented = (page: Page) => page.locator(`ion-modal:not(.overlay-hidden), ${OPEN_DIALOG}`);
   const path = (page: Page) => new URL(page.url()).pathname;
 
   const overlays = [

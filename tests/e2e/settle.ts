@@ -29,6 +29,9 @@ const OVERLAY_EVENTS = [
     `ion${kind}WillPresent`,
     `ion${kind}WillDismiss`,
   ]),
+  // The app's own dialogs, opened by a tap in that tap's task.
+  'alertDialogWillPresent',
+  'alertDialogWillDismiss',
 ];
 
 interface Watched {

@@ -1,0 +1,184 @@
+// A short dialog (title, message, a row of buttons over a dimmed screen) on the browser's own
+// <dialog>: built once the screen has drawn and gone idle, then kept closed in the page, so a tap
+// only opens it. A closed <dialog> is not drawn, not focusable and not in the accessibility tree.
+
+import { useId, useLayoutEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { IonRippleEffect } from '@ionic/react';
+import { DIALOG_EVENTS, type Dismissable } from './overlayBack';
+import { useWhenIdle } from './whenIdle';
+import './AlertDialog.css';
+
+export interface AlertDialogButton {
+  readonly text: string;
+  /** "cancel" closes without a handler; any other role is handed to onDidDismiss. */
+  readonly role?: string;
+  readonly cssClass?: string;
+  /** Runs on the press; returning false keeps the dialog open. */
+  readonly handler?: () => boolean | void;
+}
+
+export interface AlertDialogProps {
+  readonly isOpen: boolean;
+  readonly header: string;
+  readonly message?: string;
+  readonly buttons: readonly AlertDialogButton[];
+  readonly cssClass?: string;
+  /** The dialog has closed: the role of the button that closed it, "backdrop" for a tap outside or Escape. */
+  readonly onDidDismiss?: (role: string | undefined) => void;
+}
+
+const MS = 150;
+const EASING = 'ease-in-out';
+const BACKDROP = 'backdrop';
+/** How far the screen under an open dialog is dimmed. */
+const DIM = 0.32;
+
+export function AlertDialog({ isOpen, header, message, buttons, cssClass, onDidDismiss }: AlertDialogProps) {
+  const idle = useWhenIdle();
+  const [used, setUsed] = useState(isOpen);
+  // Opened before the screen went idle: built in the render that opens it.
+  if (isOpen && !used) setUsed(true);
+  const ref = useRef<HTMLDialogElement>(null);
+  const closing = useRef<Promise<boolean> | null>(null);
+  // Set while the dialog closes itself, so its close event is not taken for the browser's own.
+  const selfClosed = useRef(false);
+  const latest = useRef({ onDidDismiss, buttons });
+  latest.current = { onDidDismiss, buttons };
+  const id = useId();
+
+  useLayoutEffect(() => {
+    const el = ref.current as (HTMLDialogElement & Dismissable) | null;
+    if (!el) return;
+    el.dismiss = async (_data?: unknown, role?: string) => {
+      if (!el.open) return false;
+      closing.current ??= leave(el, role, selfClosed, () => latest.current.onDidDismiss?.(role)).finally(() => {
+        closing.current = null;
+      });
+      return closing.current;
+    };
+  });
+
+  useLayoutEffect(() => {
+    const el = ref.current as (HTMLDialogElement & Dismissable) | null;
+    if (!el) return;
+    if (isOpen && !el.open) enter(el, latest.current.buttons.length);
+    else if (!isOpen && el.open) void el.dismiss();
+  }, [isOpen, used, idle]);
+
+  if (!idle && !used) return null;
+  const press = (button: AlertDialogButton) => {
+    const el = ref.current as (HTMLDialogElement & Dismissable) | null;
+    if (!el || closing.current) return;
+    if (button.role !== 'cancel' && button.handler?.() === false) return;
+    void el.dismiss(undefined, button.role);
+  };
+  const hasMessage = message !== undefined && message !== '';
+  return createPortal(
+    <dialog
+      ref={ref}
+      className={'alert-dialog' + (cssClass ? ' ' + cssClass : '')}
+      role="alertdialog"
+      aria-labelledby={id + 'hdr'}
+      aria-describedby={hasMessage ? id + 'msg' : undefined}
+      onCancel={(event) => {
+        // Escape: closed as by a tap outside, with the closing animation.
+        event.preventDefault();
+        void (ref.current as (HTMLDialogElement & Dismissable) | null)?.dismiss(undefined, BACKDROP);
+      }}
+      onClose={(event) => {
+        if (selfClosed.current) {
+          selfClosed.current = false;
+          return;
+        }
+        // Closed by the browser without asking (a second Escape straight after a refused one).
+        event.currentTarget.dispatchEvent(
+          new CustomEvent(DIALOG_EVENTS.didDismiss, { bubbles: true, detail: { role: BACKDROP } }),
+        );
+        latest.current.onDidDismiss?.(BACKDROP);
+      }}
+    >
+      <div
+        className="alert-backdrop"
+        onClick={() => void (ref.current as (HTMLDialogElement & Dismissable) | null)?.dismiss(undefined, BACKDROP)}
+      />
+      <div className="alert-wrapper" tabIndex={-1}>
+        <div className="alert-head">
+          <h2 id={id + 'hdr'} className="alert-title">
+            {header}
+          </h2>
+        </div>
+        {hasMessage ? (
+          <div id={id + 'msg'} className="alert-message">
+            {message}
+          </div>
+        ) : null}
+        <div className={'alert-button-group' + (buttons.length > 2 ? ' alert-button-group-vertical' : '')}>
+          {buttons.map((button) => (
+            <button
+              key={button.text}
+              type="button"
+              className={
+                'alert-button ion-focusable ion-activatable' +
+                (button.role ? ' alert-button-role-' + button.role : '') +
+                (button.cssClass ? ' ' + button.cssClass : '')
+              }
+              onClick={() => press(button)}
+            >
+              <span className="alert-button-inner">{button.text}</span>
+              <IonRippleEffect />
+            </button>
+          ))}
+        </div>
+      </div>
+    </dialog>,
+    document.querySelector('ion-app') ?? document.body,
+  );
+}
+
+function parts(el: HTMLDialogElement): { backdrop: HTMLElement; wrapper: HTMLElement } {
+  const backdrop = el.querySelector<HTMLElement>('.alert-backdrop');
+  const wrapper = el.querySelector<HTMLElement>('.alert-wrapper');
+  if (!backdrop || !wrapper) throw new Error('A dialog without its backdrop or card.');
+  return { backdrop, wrapper };
+}
+
+function enter(el: HTMLDialogElement, buttonCount: number): void {
+  el.showModal();
+  el.dispatchEvent(new CustomEvent(DIALOG_EVENTS.willPresent, { bubbles: true }));
+  const { backdrop, wrapper } = parts(el);
+  backdrop.animate({ opacity: [0.01, DIM] }, { duration: MS, easing: EASING });
+  wrapper.animate(
+    [
+      { opacity: 0.01, transform: 'scale(0.9)' },
+      { opacity: 1, transform: 'scale(1)' },
+    ],
+    { duration: MS, easing: EASING },
+  );
+  // One button takes the focus, as a native alert's would; otherwise the dialog itself has it.
+  const target = buttonCount === 1 ? el.querySelector<HTMLElement>('.alert-button') : wrapper;
+  target?.focus({ preventScroll: true });
+}
+
+async function leave(
+  el: HTMLDialogElement,
+  role: string | undefined,
+  selfClosed: { current: boolean },
+  done: () => void,
+): Promise<boolean> {
+  el.dispatchEvent(new CustomEvent(DIALOG_EVENTS.willDismiss, { bubbles: true, detail: { role } }));
+  el.classList.add('alert-leaving');
+  const { backdrop, wrapper } = parts(el);
+  const out = [
+    backdrop.animate({ opacity: [DIM, 0] }, { duration: MS, easing: EASING, fill: 'forwards' }),
+    wrapper.animate({ opacity: [0.99, 0] }, { duration: MS, easing: EASING, fill: 'forwards' }),
+  ];
+  await Promise.all(out.map((a) => a.finished.catch(() => undefined)));
+  selfClosed.current = true;
+  el.close();
+  el.classList.remove('alert-leaving');
+  for (const a of out) a.cancel();
+  el.dispatchEvent(new CustomEvent(DIALOG_EVENTS.didDismiss, { bubbles: true, detail: { role } }));
+  done();
+  return true;
+}
