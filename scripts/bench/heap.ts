@@ -48,7 +48,11 @@ async function pickRight(page: Page, cell: number, name: string): Promise<void> 
   const tries = page.locator(`${VISIBLE} [data-counter="tries"]`);
   const before = await tries.innerText();
   await page.locator(`${VISIBLE} .board .board-square`).nth(cell).click();
-  const sheet = page.locator('ion-modal.picker-sheet.show-modal').last();
+  // The sheet on show, whichever element draws it (a closed one kept mounted is hidden).
+  const sheet = page
+    .locator('.picker-sheet')
+    .filter({ has: page.locator('input:visible') })
+    .last();
   await sheet.locator('input').fill(name);
   await sheet.locator(`.name-row[data-name="${name.replace(/"/g, '\\"')}"]`).click();
   await until(page, async () => (await tries.innerText()) !== before, `the pick of ${name} on cell ${cell}`);
