@@ -14,8 +14,9 @@
 //     [--save-before] [--no-lighthouse | --only-lighthouse] [--verbose]
 //
 // --root builds and serves another checkout (e.g. a worktree of an earlier commit), --config a
-// variant of the build's configuration; --before measures that checkout first, in the same
-// run, and prints it as the before instead of firstvisit.before.json; --save-before writes what
+// variant of the build's configuration; --before measures that checkout in the same run, each
+// of its runs beside one of this checkout (alternately first), and prints it as the before
+// instead of firstvisit.before.json; --save-before writes what
 // it measured to firstvisit.before.json; --verbose lists each request, the largest paints and
 // Lighthouse's findings.
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -157,9 +158,9 @@ async function timeFirstBoard(page: Page, url: string): Promise<number> {
   return ms;
 }
 
-async function visits(browser: Browser, link: ShapedLink): Promise<Figures[]> {
-  const out: Figures[] = [];
-  for (let run = 0; run < RUNS; run += 1) {
+/** One first visit and the repeat visit after it, in a context of their own. */
+async function visit(browser: Browser, link: ShapedLink & { readonly name: string }, run: number): Promise<Figures> {
+  {
     const context = await browser.newContext({ ...PHONE });
     await context.addInitScript(IN_PAGE);
     await skipFirstVisit(context);
@@ -193,26 +194,27 @@ async function visits(browser: Browser, link: ShapedLink): Promise<Figures[]> {
       await page.close();
       page = await context.newPage();
       const repeat = await timeFirstBoard(page, link.url);
-      out.push({
+      console.log(
+        `  ${link.name} run ${run + 1}: first ${first.toFixed(0)} ms (${wasmAt}), ${(bytes / 1000).toFixed(0)} KB, database fetched ${dbFetches}x; repeat ${repeat.toFixed(0)} ms`,
+      );
+      return {
         firstVisitMs: first,
         repeatVisitMs: repeat,
         bytesBeforeBoard: bytes,
         wasmBytesBeforeBoard: wasmBytes,
         databaseFetches: dbFetches,
-      });
-      console.log(
-        `  run ${run + 1}: first ${first.toFixed(0)} ms (${wasmAt}), ${(bytes / 1000).toFixed(0)} KB, database fetched ${dbFetches}x; repeat ${repeat.toFixed(0)} ms`,
-      );
+      };
     } finally {
       await context.close();
     }
   }
-  return out;
 }
 
-async function modeOpenings(browser: Browser, link: ShapedLink): Promise<Figures> {
-  const samples = new Map<string, { toBoard: number[]; blank: number[] }>();
-  for (let run = 0; run < RUNS; run += 1) {
+type OpeningSamples = Map<string, { toBoard: number[]; blank: number[] }>;
+
+/** One run of each mode's first opening of a page load, added to `samples`. */
+async function modeOpenings(browser: Browser, link: ShapedLink, samples: OpeningSamples): Promise<void> {
+  {
     const context = await browser.newContext({ ...PHONE });
     await context.addInitScript(IN_PAGE);
     await skipFirstVisit(context);
@@ -246,6 +248,9 @@ async function modeOpenings(browser: Browser, link: ShapedLink): Promise<Figures
       await context.close();
     }
   }
+}
+
+function openingFigures(samples: OpeningSamples): Figures {
   const figures: Figures = {};
   for (const [label, s] of samples) {
     const key = label.split(' ')[0].toLowerCase();
@@ -255,15 +260,19 @@ async function modeOpenings(browser: Browser, link: ShapedLink): Promise<Figures
   return figures;
 }
 
-/** Lighthouse's mobile Performance score of the home screen, unshaped (it throttles by itself). */
-async function lighthouseScore(url: string): Promise<Figures> {
+interface LighthouseSamples {
+  scores: number[];
+  fcp: number[];
+  lcp: number[];
+  tbt: number[];
+}
+
+/** One run of Lighthouse's mobile Performance on the home screen, unshaped (it throttles by itself). */
+async function lighthouseRun(url: string, got: LighthouseSamples): Promise<void> {
   const { default: lighthouse } = await import('lighthouse');
   const { chromium } = await import('playwright-core');
-  const scores: number[] = [];
-  const fcp: number[] = [];
-  const lcp: number[] = [];
-  const tbt: number[] = [];
-  for (let run = 0; run < RUNS; run += 1) {
+  const { scores, fcp, lcp, tbt } = got;
+  {
     const port = await freePort();
     // A browser of its own per run, reached by Lighthouse through its debugging port; its
     // default profile is the one Lighthouse's tab opens in.
@@ -313,7 +322,9 @@ async function lighthouseScore(url: string): Promise<Figures> {
       await rm(profile, { recursive: true, force: true });
     }
   }
-  console.log(`  Lighthouse runs: ${scores.join(', ')}`);
+}
+
+function lighthouseFigures({ scores, fcp, lcp, tbt }: LighthouseSamples): Figures {
   return {
     lighthousePerformance: median(scores),
     lighthouseFcpMs: median(fcp),
@@ -373,38 +384,74 @@ function print(now: Figures, before: Figures): void {
   }
 }
 
-/** Every figure of one build: `root` built with its own configuration, served, measured. */
-async function measure(root: string, env: Record<string, string>): Promise<Figures> {
+interface Served {
+  readonly name: string;
+  readonly root: string;
+  readonly url: string;
+  readonly link: ShapedLink & { readonly name: string };
+  readonly visits: Figures[];
+  readonly openings: OpeningSamples;
+  readonly lighthouse: LighthouseSamples;
+  close(): Promise<void>;
+}
+
+/** `root` built with its own configuration, served, behind a shaped link of its own. */
+async function serve(name: string, root: string, env: Record<string, string>): Promise<Served> {
   const app = await buildAndPreview(root, path.resolve(arg('config', path.join(root, 'vite.config.ts'))), env);
-  const link = await startShapedLink(app.url, SHAPE);
-  try {
-    console.log(
-      `Built from ${root}; ${SHAPE.rttMs} ms round trip, ${SHAPE.downBitsPerSecond / 1e6} Mbit/s, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS}`,
-    );
-    const figures: Figures = {};
-    if (!process.argv.includes('--only-lighthouse')) {
-      const browser = await launchBrowser();
-      const runs = await visits(browser, link);
-      for (const key of Object.keys(runs[0])) figures[key] = median(runs.map((r) => r[key]));
-      figures.databaseFetches = Math.max(...runs.map((r) => r.databaseFetches));
-      Object.assign(figures, await modeOpenings(browser, link));
-      await closeBrowser();
-    }
-    if (!process.argv.includes('--no-lighthouse')) Object.assign(figures, await lighthouseScore(app.url));
-    return figures;
-  } finally {
-    await closeBrowser();
-    await link.close();
-    await app.close();
+  const link = Object.assign(await startShapedLink(app.url, SHAPE), { name });
+  return {
+    name,
+    root,
+    url: app.url,
+    link,
+    visits: [],
+    openings: new Map(),
+    lighthouse: { scores: [], fcp: [], lcp: [], tbt: [] },
+    async close() {
+      await link.close();
+      await app.close();
+    },
+  };
+}
+
+function figuresOf(b: Served): Figures {
+  const figures: Figures = {};
+  if (b.visits.length > 0) {
+    for (const key of Object.keys(b.visits[0])) figures[key] = median(b.visits.map((r) => r[key]));
+    figures.databaseFetches = Math.max(...b.visits.map((r) => r.databaseFetches));
+    Object.assign(figures, openingFigures(b.openings));
   }
+  if (b.lighthouse.scores.length > 0) {
+    console.log(`  ${b.name} Lighthouse runs: ${b.lighthouse.scores.join(', ')}`);
+    Object.assign(figures, lighthouseFigures(b.lighthouse));
+  }
+  return figures;
 }
 
 const daily = await startLocalDaily();
+const served: Served[] = [];
 try {
-  // --before measures an earlier checkout first, in the same run, and prints it as the before.
+  // --before measures an earlier checkout in the same run, each run of it beside one of this
+  // checkout (alternately first), so a slower minute of the machine falls on both.
   const beforeRoot = arg('before', '');
+  if (beforeRoot) served.push(await serve('before', path.resolve(beforeRoot), daily.env));
+  served.push(await serve('now', ROOT, daily.env));
+  console.log(
+    `${served.map((b) => `${b.name}: ${b.root}`).join('; ')}; ${SHAPE.rttMs} ms round trip, ${SHAPE.downBitsPerSecond / 1e6} Mbit/s, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS}`,
+  );
+  const turns = (run: number) => (run % 2 ? [...served].reverse() : served);
+  if (!process.argv.includes('--only-lighthouse')) {
+    const browser = await launchBrowser();
+    for (let run = 0; run < RUNS; run += 1)
+      for (const b of turns(run)) b.visits.push(await visit(browser, b.link, run));
+    for (let run = 0; run < RUNS; run += 1) for (const b of turns(run)) await modeOpenings(browser, b.link, b.openings);
+    await closeBrowser();
+  }
+  if (!process.argv.includes('--no-lighthouse'))
+    for (let run = 0; run < RUNS; run += 1) for (const b of turns(run)) await lighthouseRun(b.url, b.lighthouse);
+  const figures = figuresOf(served[served.length - 1]);
   let before: Figures = {};
-  if (beforeRoot) before = await measure(path.resolve(beforeRoot), daily.env);
+  if (beforeRoot) before = figuresOf(served[0]);
   else {
     try {
       before = JSON.parse(await readFile(BEFORE_FILE, 'utf8')).figures as Figures;
@@ -412,7 +459,6 @@ try {
       // no earlier figures yet
     }
   }
-  const figures = await measure(ROOT, daily.env);
   if (process.argv.includes('--save-before')) {
     await writeFile(
       BEFORE_FILE,
@@ -422,5 +468,7 @@ try {
   }
   print(figures, before);
 } finally {
+  await closeBrowser();
+  for (const b of served) await b.close();
   await daily.server.stop();
 }

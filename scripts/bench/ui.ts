@@ -22,10 +22,10 @@ import { BOARD, boardPath, namesFor } from '../../tests/e2e/pages/board.fixture.
 import { arg, median } from './figures.ts';
 import { startLocalDaily } from '../publish-daily.ts';
 import { buildAndPreview } from './preview.ts';
+import { FIRST_LETTERS, firstLetterAndBack, keystrokes, LONG_NAME, typed } from './keystroke.ts';
 
 const RUNS = Number(arg('runs', process.env.BENCH_RUNS ?? '8'));
 const CPU = Number(arg('cpu', '1'));
-const LONG_NAME = 'tauros-paldea-combat';
 const ONLY_ADVANCE = arg('only', '') === 'advance';
 const BEFORE_DIR = process.argv.includes('--before') ? path.resolve(arg('before', '')) : undefined;
 // An open dialog: the app's own, or an Ionic one in a checkout from before it had its own.
@@ -186,36 +186,6 @@ async function advanceBench(browser: Browser, url: string) {
   };
 }
 
-async function keystrokes(page: Page): Promise<number[]> {
-  return page.evaluate(async (name) => {
-    const input = document.querySelector<HTMLInputElement>('.picker-sheet ion-searchbar input');
-    const list = document.querySelector<HTMLElement>('.picker-sheet .name-list');
-    if (!input || !list) throw new Error('the picker sheet is not open');
-    const samples: number[] = [];
-    for (let i = 1; i <= name.length; i++) {
-      const text = name.slice(0, i);
-      const before = list.dataset.count;
-      const start = performance.now();
-      input.value = text;
-      input.dispatchEvent(new InputEvent('input', { bubbles: true, data: text.at(-1), inputType: 'insertText' }));
-      // The list is on screen in the frame after it holds the new rows.
-      await new Promise<void>((resolve) => {
-        const wait = () => {
-          const rows = list.querySelectorAll('.name-row');
-          const first = rows[0] as HTMLElement | undefined;
-          const settled = list.dataset.count !== before || (first && first.dataset.name?.includes(text));
-          if (settled) requestAnimationFrame(() => resolve());
-          else requestAnimationFrame(wait);
-        };
-        wait();
-      });
-      samples.push(performance.now() - start);
-      await new Promise((r) => setTimeout(r, 30));
-    }
-    return samples;
-  }, LONG_NAME);
-}
-
 async function main(): Promise<void> {
   // Start-up finishes only once the day's board is fetched, so the build talks to a local server.
   const daily = await startLocalDaily();
@@ -246,7 +216,7 @@ async function main(): Promise<void> {
       const workerUrls = new Set<string>();
       page.on('worker', (worker) => workerUrls.add(worker.url()));
       await page.goto(app.url);
-      await page.locator('ion-button.home-button').first().waitFor();
+      await page.locator('button.home-button').first().waitFor();
       usable = true;
       for (const url of workerUrls) {
         const body = pageJs.get(url);
@@ -333,7 +303,8 @@ async function main(): Promise<void> {
         );
         opening.push(open);
         if (first >= 0) firstFrame.push(first);
-        if (cell === 5) typing.push(...(await keystrokes(page)));
+        if (cell === 5)
+          typing.push(...(await keystrokes(page, [...firstLetterAndBack(FIRST_LETTERS), ...typed(LONG_NAME)])));
         await page.locator('.picker-sheet ion-searchbar input').fill(name);
         await page.locator(`.picker-sheet .name-row[data-name="${name}"]`).waitFor();
         const [drawn, checked] = await timeTapInPage(
@@ -368,16 +339,16 @@ async function main(): Promise<void> {
       await now.close();
       await then?.close();
     }
-    if (process.env.BENCH_VERBOSE)
+    if (process.env.BENCH_VERBOSE) {
       console.log('  Advance samples:', dialog.map(fmt).join(' '), '| before:', dialogBefore.map(fmt).join(' '));
-    if (process.env.BENCH_VERBOSE)
       console.log('  "Yes" samples:', advancing.map(fmt).join(' '), '| before:', advancingBefore.map(fmt).join(' '));
+    }
     const beside = (samples: number[]) =>
       samples.length > 0 ? ` (${BEFORE_DIR ?? ''}, same window: ${fmt(median(samples))} ms)` : '';
 
     if (!ONLY_ADVANCE) {
       console.log(
-        `picker keystroke to list on screen: median ${fmt(median(typing))} ms${was('keystrokeMedian')}, max ${fmt(Math.max(...typing))} ms${was('keystrokeMax')} over ${typing.length} keystrokes ("${LONG_NAME}"), budget 16 ms median and 50 ms max at 4x`,
+        `picker keystroke to list on screen: median ${fmt(median(typing))} ms, max ${fmt(Math.max(...typing))} ms over ${typing.length} keystrokes (first letters on the whole list and back, then "${LONG_NAME}"; beside an earlier checkout: keystroke.ts --before DIR), budget 16 ms median and 50 ms max at 4x`,
       );
       console.log(`board page CPU: ${CPU}x`);
       console.log(

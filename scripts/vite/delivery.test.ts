@@ -7,7 +7,15 @@ import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { preview, type PreviewServer } from 'vite';
-import { behindFirstPaint, bootScript, compressedDelivery, deferStylesheets, precompressDir } from './delivery';
+import { createHash } from 'node:crypto';
+import {
+  behindFirstPaint,
+  bootScript,
+  compressedDelivery,
+  deferStylesheets,
+  inlineBootScript,
+  precompressDir,
+} from './delivery';
 
 let dir: string;
 let server: PreviewServer;
@@ -260,5 +268,31 @@ describe("the game's files asked for once the splash has painted", () => {
       ['link', '/assets/main-DgAO5kuJ.css'],
     ]);
     expect(added[2].attributes).toEqual({ type: 'module', crossorigin: '', src: '/assets/main-ib1swQtn.js' });
+  });
+});
+
+describe('the boot script in the page', () => {
+  const policy = (scripts: string) =>
+    `<meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src ${scripts}; object-src 'none'" />`;
+  const page = (scripts: string) => `<head>\n    ${policy(scripts)}\n    <title>Quillfen</title>\n</head>`;
+  const source = bootScript([{ tag: 'script', attributes: [['src', '/assets/main-ib1swQtn.js']] }]);
+  const hash = `'sha256-${createHash('sha256').update(source).digest('base64')}'`;
+
+  it.each([
+    ['beside the sources the policy had', "'self' 'wasm-unsafe-eval'", `'self' 'wasm-unsafe-eval' ${hash}`],
+    ['with a policy of one source', "'self'", `'self' ${hash}`],
+  ])('is admitted by its own hash only, %s', (_, before, after) => {
+    const html = inlineBootScript(page(before), source);
+    expect(html).toContain(policy(after));
+    // Run before anything else the head asks for, with the exact text the hash was taken of.
+    expect(html).toContain(`<title>Quillfen</title>\n    <script type="module">${source}</script>`);
+    expect(html.match(/<script/g)).toHaveLength(1);
+  });
+
+  it.each([
+    ['a page without a script policy', '<head><title>Quillfen</title></head>', source],
+    ['a script that would close its own tag', page("'self'"), source + '"</script>"'],
+  ])('refuses %s', (_, html, text) => {
+    expect(() => inlineBootScript(html, text)).toThrow();
   });
 });

@@ -196,15 +196,7 @@ export function startupPreloads(options: {
         let page = deferStylesheets(textOf(html)).replace(/<\/title>/, (m) => `${m}\n    ${text}`);
         if (options.afterFirstPaint) {
           const moved = behindFirstPaint(page, base);
-          if (moved.elements.length > 0) {
-            const source = bootScript(moved.elements);
-            const fileName = `assets/boot-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`;
-            this.emitFile({ type: 'asset', fileName, source });
-            page = moved.html.replace(
-              /<\/title>/,
-              (m) => `${m}\n    <script type="module" src="${base}${fileName}"></script>`,
-            );
-          }
+          if (moved.elements.length > 0) page = inlineBootScript(moved.html, bootScript(moved.elements));
         }
         html.source = page;
       },
@@ -255,6 +247,21 @@ export function behindFirstPaint(html: string, base: string): { html: string; el
     },
   );
   return { html: out, elements };
+}
+
+/**
+ * Puts the boot script into the page itself, admitted by its hash in the page's content security
+ * policy: as a file of its own it cost a round trip before the game's files were asked for. The
+ * policy admits that one script and still no other inline one.
+ */
+export function inlineBootScript(html: string, source: string): string {
+  const policy = /(<meta\s+http-equiv="Content-Security-Policy"\s+content="[^"]*script-src )([^;"]*)/;
+  if (!policy.test(html)) throw new Error('index.html has no script-src in its content security policy');
+  if (/<\/script/i.test(source)) throw new Error('the boot script cannot hold a closing script tag');
+  const hash = `'sha256-${createHash('sha256').update(source).digest('base64')}'`;
+  return html
+    .replace(policy, (_, head: string, sources: string) => `${head}${sources.trimEnd()} ${hash}`)
+    .replace(/<\/title>/, (m) => `${m}\n    <script type="module">${source}</script>`);
 }
 
 /**

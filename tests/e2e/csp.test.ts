@@ -1,5 +1,6 @@
 // The content security policy the page ships: strict, and the whole game plays under it without
 // a single violation.
+import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, launchBrowser, PHONE, appUrl, skipFirstVisit } from './harness';
@@ -44,7 +45,13 @@ describe('content security policy', () => {
           .map(([name, ...values]) => [name, values]),
       );
       expect(directives.get('default-src')).toEqual(["'self'"]);
-      expect(directives.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+      // The one inline script, the page's boot script, is admitted by its hash and by nothing wider.
+      const inline = await app.page.evaluate(() =>
+        [...document.querySelectorAll('script:not([src])')].map((s) => s.textContent ?? ''),
+      );
+      expect(inline).toHaveLength(1);
+      const bootHash = `'sha256-${createHash('sha256').update(inline[0]).digest('base64')}'`;
+      expect(directives.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", bootHash]);
       expect(directives.get('object-src')).toEqual(["'none'"]);
       expect(directives.get('base-uri')).toEqual(["'self'"]);
       // The cloud database over websockets, and anonymous sign-in's two endpoints: nothing else leaves the page.

@@ -78,10 +78,18 @@ describe('a first visit before the engine has arrived', () => {
     try {
       const page = await context.newPage();
       await page.goto(appUrl(''));
-      await page.locator('ion-button.home-button', { hasText: 'Endless Play' }).waitFor();
+      await page.locator('button.home-button', { hasText: 'Endless Play' }).waitFor();
       // Nothing pressed: the database is copied and the daily step done all the same.
       await expect.poll(() => setting(page, 'u7'), { timeout: 30_000 }).toBe(1);
       expect(await setting(page, 'Cry')).toBe(1);
+      // Each list crossed the link once: the copy is made from the bytes the first board was drawn from.
+      const lists = await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((e) => new URL(e.name).pathname)
+          .filter((p) => p.endsWith('.txt')),
+      );
+      expect(lists.sort()).toEqual(['/assets/abilities.txt', '/assets/names.txt']);
     } finally {
       await context.close();
     }

@@ -11,7 +11,7 @@ afterAll(closeBrowser);
 const LOADING = 'Loading data...';
 const NO_BOARD = 'Problem with internet, please reload.';
 
-const button = (page: Page, label: string) => page.locator('ion-button.home-button', { hasText: label });
+const button = (page: Page, label: string) => page.locator('button.home-button', { hasText: label });
 
 /** Presses a home button and gives the toasts it raised, then clears them. */
 async function toastsOf(page: Page, label: string, expected: string[]): Promise<string[]> {

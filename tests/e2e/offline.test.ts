@@ -48,7 +48,7 @@ describe('offline after one visit', () => {
         if (r.url().includes('/assets/sprites/')) spriteRequests.push(r.url());
       });
       // Online: only the home screen is shown, so no sprite is ever drawn.
-      await page.locator('ion-button.home-button').first().waitFor();
+      await page.locator('button.home-button').first().waitFor();
       await expect.poll(() => cachedSprites(page), { timeout: 90_000, interval: 500 }).toBe(FILES.length);
       expect(new Set(spriteRequests).size).toBe(FILES.length);
 

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { getText } from '../../brask/Models/criteria';
 import { closeBrowser } from './harness';
 import { BOARD, NAMES, namesFor, openBoard, openPicker, rowNames, state, withBoard } from './pages/board.fixture';
-import { overlayMoves, watchOverlays, watchWorkerCalls, workerCallsAnswered } from './settle';
+import { framesDrawn, overlayMoves, watchOverlays, watchWorkerCalls, workerCallsAnswered } from './settle';
 
 afterAll(closeBrowser);
 
@@ -64,6 +64,62 @@ describe('picker contents', () => {
       expect(await allListed(page)).toEqual(NAMES);
     });
   });
+});
+
+/** Each row's label: its font size, and the text's width and height beside its box's. */
+function rowLabels(page: Page) {
+  return page.locator('.picker-sheet .name-row').evaluateAll((rows) =>
+    rows.map((row) => {
+      const box = row.querySelector('.name-row-label')!;
+      const words = document.createTreeWalker(box, NodeFilter.SHOW_TEXT).nextNode()!;
+      const range = document.createRange();
+      range.selectNodeContents(words);
+      const text = range.getBoundingClientRect();
+      const room = box.getBoundingClientRect();
+      return {
+        name: (row as HTMLElement).dataset.name!,
+        size: parseFloat(getComputedStyle(words.parentElement!).fontSize),
+        width: text.width,
+        height: text.height,
+        room: { width: room.width, height: room.height },
+      };
+    }),
+  );
+}
+
+describe('row labels', () => {
+  it.each([
+    ['a phone', 390, 'paldea'],
+    ['a narrow screen', 260, 'paldea'],
+    ['a narrow screen', 260, 'galar'],
+  ])(
+    'on %s (%i px) each name found for "%s" is drawn whole, at 20 px where it fits and no smaller than it must be',
+    async (_screen, width, text) => {
+      await withBoard(async (page) => {
+        await page.setViewportSize({ width, height: 844 });
+        await openPicker(page, 5);
+        await field(page).fill(text);
+        await page.waitForFunction(
+          ([expected]) =>
+            Number(document.querySelector<HTMLElement>('.picker-sheet .name-list')!.dataset.count) === expected,
+          [found(text).length],
+        );
+        await page.evaluate(() => document.fonts.ready);
+        await framesDrawn(page);
+        const labels = await rowLabels(page);
+        expect(labels.map((l) => l.name)).toEqual(found(text).slice(0, labels.length));
+        for (const label of labels) {
+          expect(label.width, label.name).toBeLessThanOrEqual(label.room.width + 0.5);
+          expect(label.height, label.name).toBeLessThanOrEqual(label.room.height + 0.5);
+          expect(label.size, label.name).toBeLessThanOrEqual(20);
+          // Made smaller only as far as it must: then it fills nearly the whole width.
+          if (label.size < 20) expect(label.width / label.room.width, label.name).toBeGreaterThan(0.9);
+        }
+        if (width < 300) expect(labels.some((l) => l.size < 20)).toBe(true);
+        expect(labels.some((l) => l.size === 20)).toBe(true);
+      });
+    },
+  );
 });
 
 describe('filter', () => {

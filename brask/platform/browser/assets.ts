@@ -21,6 +21,11 @@ export function builtRevisions(): Record<string, AssetRevision> {
 export class FetchAssetBundle implements AssetBundle {
   /** Loads started ahead of their use, each taken by the next load of its key. */
   private readonly early = new Map<string, Promise<Uint8Array>>();
+  /**
+   * The lists loaded by this page, kept for its next loads: a first start reads a list to draw
+   * the first board and again to copy it, and each would cross the link. The database is not kept.
+   */
+  private readonly kept = new Map<string, Promise<Uint8Array>>();
 
   /**
    * `revisions`: the build's record of the shipped assets' revisions, by key. `heldUntil`: for a
@@ -50,16 +55,21 @@ export class FetchAssetBundle implements AssetBundle {
   }
 
   async load(key: string): Promise<Uint8Array> {
+    const kept = this.kept.get(key);
+    if (kept) return (await kept).slice();
     const early = this.early.get(key);
+    let loading: Promise<Uint8Array> | undefined;
     if (early) {
       this.early.delete(key);
-      try {
-        return await early;
-      } catch {
-        // loaded again below
-      }
-    }
-    return this.fetchBytes(key);
+      loading = early.catch(() => this.fetchBytes(key));
+    } else loading = this.fetchBytes(key);
+    if (key.endsWith('.db')) return loading;
+    this.kept.set(key, loading);
+    // A failed load is not kept: the next one asks again.
+    loading.catch(() => {
+      if (this.kept.get(key) === loading) this.kept.delete(key);
+    });
+    return (await loading).slice();
   }
 
   private async fetchBytes(key: string): Promise<Uint8Array> {
