@@ -268,7 +268,7 @@ async function main(): Promise<void> {
       // A player's first tap comes after the board has settled: the sheet's list is built by then
       // where the screen builds it ahead (3 s at most, the same wait where it does not).
       await page
-        .waitForFunction(() => document.querySelector('ion-modal.picker-sheet .name-list') !== null, undefined, {
+        .waitForFunction(() => document.querySelector('.picker-sheet .name-list') !== null, undefined, {
           timeout: 3000,
         })
         .catch(() => undefined);
@@ -284,15 +284,13 @@ async function main(): Promise<void> {
               // animation has begun (a sheet that slides in empty and fills later has not yet).
               const look = () => {
                 // The screen keeps its sheet attached between openings: only a presented one counts.
-                const modal = document.querySelector('ion-modal.picker-sheet.show-modal:not(.overlay-hidden)');
-                const wrapper =
-                  modal?.shadowRoot?.querySelector('.modal-wrapper') ?? modal?.querySelector('.modal-wrapper');
-                const top = wrapper?.getBoundingClientRect().top ?? Infinity;
-                if (top < innerHeight - 1 && modal?.querySelector('.name-row')) first = performance.now() - start;
+                const sheet = document.querySelector('.picker-sheet.sheet-open');
+                const top = sheet?.querySelector('.search-sheet-panel')?.getBoundingClientRect().top ?? Infinity;
+                if (top < innerHeight - 1 && sheet?.querySelector('.name-row')) first = performance.now() - start;
                 else requestAnimationFrame(look);
               };
               requestAnimationFrame(look);
-              document.addEventListener('ionModalDidPresent', () => resolve([performance.now() - start, first]), {
+              document.addEventListener('sheetDidPresent', () => resolve([performance.now() - start, first]), {
                 once: true,
               });
               const square = document.querySelector<HTMLElement>(`.board-square:has(> [data-index="${c}"])`);
@@ -314,7 +312,7 @@ async function main(): Promise<void> {
         );
         drawing.push(drawn);
         if (checked >= 0) afterChecks.push(checked);
-        await page.locator('ion-modal.picker-sheet').waitFor({ state: 'hidden' });
+        await page.locator('.picker-sheet').waitFor({ state: 'hidden' });
       }
       await context.close();
     }
