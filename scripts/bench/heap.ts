@@ -1,10 +1,12 @@
 // The page's JavaScript heap over many Endless boards, in the system Chromium on a phone
 // viewport: every board ended by nine right picks through the picker (the run moves on by
 // itself), the heap read after a full garbage collection after the first board, every tenth and
-// the last, and the growth per board printed: of the whole heap, and of its objects apart from
-// compiled code (from a heap snapshot), since the engine keeps compiling more of the game's
-// functions as they warm up, which levels off by itself. The kinds of objects that grew most
-// between the tenth board and the last are listed, to say where any growth left sits.
+// the last, and the growth per board printed: of the whole heap, of its objects apart from
+// compiled code, and of the compiled code (from a heap snapshot). The code is the engine's: it
+// grows as more of the game's functions warm up and are optimised, and falls when the engine
+// drops the bytecode of functions unused for a while, so the whole heap moves with it while the
+// objects stay flat. The kinds of objects that grew most between the tenth board and the last
+// are listed, to say where any growth left sits.
 //
 //   npx tsx scripts/bench/heap.ts [--boards N] [--before DIR]
 //
@@ -48,11 +50,8 @@ async function pickRight(page: Page, cell: number, name: string): Promise<void> 
   const tries = page.locator(`${VISIBLE} [data-counter="tries"]`);
   const before = await tries.innerText();
   await page.locator(`${VISIBLE} .board .board-square`).nth(cell).click();
-  // The sheet on show, whichever element draws it (a closed one kept mounted is hidden).
-  const sheet = page
-    .locator('.picker-sheet')
-    .filter({ has: page.locator('input:visible') })
-    .last();
+  // The search sheet on show, or Ionic's on a checkout from before it (--before).
+  const sheet = page.locator('.picker-sheet.sheet-open, ion-modal.picker-sheet.show-modal').last();
   await sheet.locator('input').fill(name);
   await sheet.locator(`.name-row[data-name="${name.replace(/"/g, '\\"')}"]`).click();
   await until(page, async () => (await tries.innerText()) !== before, `the pick of ${name} on cell ${cell}`);
