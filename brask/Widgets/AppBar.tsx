@@ -1,11 +1,13 @@
 // The app bar: the title and the Settings gear; the mode screens add the back control on the
-// left, the home screen the theme toggle on the right.
+// left, the home screen the theme toggle on the right. Drawn as plain markup in the look of
+// Ionic's toolbar; the back control stays Ionic's, since it goes back through the router's history.
 
 import { useState } from 'react';
-import { IonBackButton, IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton } from '@ionic/react';
 import { bulbOutline, settingsOutline } from 'ionicons/icons';
 import { communityLink, launchLink } from '../platform/urlOpener';
 import { FitText } from './FitText';
+import { InlineIcon, PlainButton } from './PlainButton';
 import { SettingsDialog } from './SettingsDialog';
 import './AppBar.css';
 
@@ -20,32 +22,42 @@ export function AppBar({ link = communityLink, onToggleTheme }: AppBarProps) {
   const [settingsOpen, setSettingsOpen] = useState(false);
   const home = onToggleTheme !== undefined;
   return (
-    <IonHeader className="app-bar">
-      <IonToolbar>
+    <div className="app-bar">
+      <div className="app-bar-row">
         {home ? (
           // Keeps the title centred against the two icons on the right.
-          <IonButtons slot="start" className="app-bar-balance" aria-hidden="true" />
+          <div className="app-bar-buttons app-bar-start app-bar-balance" aria-hidden="true" />
         ) : (
-          <IonButtons slot="start">
+          <div className="app-bar-buttons app-bar-start">
             <IonBackButton defaultHref="/" text="" aria-label="Back" />
-          </IonButtons>
+          </div>
         )}
-        <IonTitle className="app-title" style={{ paddingInline: home ? 100 : 56 }}>
+        <div className="app-title" style={{ paddingInline: home ? 100 : 56 }}>
           <FitText maxSize={30}>Quillfen</FitText>
-        </IonTitle>
-        <IonButtons slot="end">
+        </div>
+        <div className="app-bar-buttons app-bar-end">
           {home ? (
-            <IonButton aria-label="Switch theme" onClick={onToggleTheme}>
-              <IonIcon slot="icon-only" icon={bulbOutline} aria-hidden="true" />
-            </IonButton>
+            <PlainButton
+              className="app-bar-button"
+              ripple="unbounded"
+              aria-label="Switch theme"
+              onClick={onToggleTheme}
+            >
+              <InlineIcon icon={bulbOutline} />
+            </PlainButton>
           ) : null}
-          <IonButton aria-label="Settings" onClick={() => setSettingsOpen(true)}>
-            <IonIcon slot="icon-only" icon={settingsOutline} aria-hidden="true" />
-          </IonButton>
-        </IonButtons>
-      </IonToolbar>
+          <PlainButton
+            className="app-bar-button"
+            ripple="unbounded"
+            aria-label="Settings"
+            onClick={() => setSettingsOpen(true)}
+          >
+            <InlineIcon icon={settingsOutline} />
+          </PlainButton>
+        </div>
+      </div>
       <SettingsDialog isOpen={settingsOpen} onClosed={() => setSettingsOpen(false)} onReport={() => launchLink(link)} />
-    </IonHeader>
+    </div>
   );
 }
 

@@ -1,15 +1,7 @@
 // The home screen: six buttons, each mode gated on what start-up preparation has loaded so far.
 
 import { useEffect, useRef, useState } from 'react';
-import {
-  IonButton,
-  IonContent,
-  IonPage,
-  IonSpinner,
-  useIonRouter,
-  useIonViewDidEnter,
-  useIonViewWillLeave,
-} from '@ionic/react';
+import { IonContent, IonPage, useIonRouter, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { isStorageFull, STORAGE_FULL_MESSAGE } from '../Models/DataFunctions';
 import { dismissOpenOverlays } from '../Widgets/overlayBack';
 import type { HomePage, LocalStats as Stats, ModeOpening } from '../Models/HomePage';
@@ -17,6 +9,7 @@ import { launchLink } from '../platform/urlOpener';
 import { readDailyStats, type DailyStatsValues } from '../Models/dailyHistory';
 import { FitText } from '../Widgets/FitText';
 import { HomePageAppBar } from '../Widgets/AppBar';
+import { CrescentSpinner, PlainButton } from '../Widgets/PlainButton';
 import { handOver, takeDailyRequest, type HandoverRoutes, type ModeRoute } from './handover';
 import './homepage.css';
 
@@ -178,9 +171,9 @@ export function HomeScreen({
             <div className="home-blocked" role="alert">
               <p>Quillfen is already open in another tab or window. Close it there, then reload this page.</p>
               {onPlayHere ? (
-                <IonButton className="play-here" shape="round" onClick={onPlayHere}>
+                <PlainButton className="play-here" onClick={onPlayHere}>
                   Play here
-                </IonButton>
+                </PlainButton>
               ) : null}
             </div>
           ) : null}
@@ -191,12 +184,12 @@ export function HomeScreen({
           ) : null}
           <div className="home-buttons">
             {buttons.map(([label, action]) => (
-              <IonButton key={label} className="home-button" expand="block" shape="round" onClick={action}>
+              <PlainButton key={label} className="home-button" onClick={action}>
                 <FitText maxSize={30}>{label}</FitText>
                 {label === 'Daily Play' && arriving === '/daily' ? (
-                  <IonSpinner slot="end" name="crescent" className="home-button-spinner" aria-hidden="true" />
+                  <CrescentSpinner className="home-button-spinner" />
                 ) : null}
-              </IonButton>
+              </PlainButton>
             ))}
           </div>
         </div>

@@ -39,7 +39,7 @@ async function pickRight(page: Page, cell: number, name: string): Promise<void> 
   const tries = page.locator(`${VISIBLE} [data-counter="tries"]`);
   const before = await tries.innerText();
   await page.locator(`${VISIBLE} .board .board-square`).nth(cell).click();
-  const sheet = page.locator('ion-modal.picker-sheet.show-modal').last();
+  const sheet = page.locator('.picker-sheet.sheet-open').last();
   await sheet.locator('input').fill(name);
   await sheet.locator(`.name-row[data-name="${name.replace(/"/g, '\\"')}"]`).click();
   await until(page, async () => (await tries.innerText()) !== before, `the pick of ${name} on cell ${cell}`);

@@ -95,7 +95,7 @@ async function main(): Promise<void> {
     });
     const t0 = Date.now();
     await page.goto(app.url);
-    await page.locator('ion-button.home-button').first().waitFor();
+    await page.locator('button.home-button').first().waitFor();
     const homeShown = Date.now() - t0;
     phase = 'home';
     await page.waitForFunction(() => localStorage.getItem('Quillfen.u7') !== null, undefined, { timeout: 120_000 });

@@ -36,7 +36,7 @@ function unnamedControls(page: Page) {
 describe('accessibility', () => {
   it('home screen', async () => {
     await withApp(async (page) => {
-      await page.locator('ion-button.home-button').first().waitFor();
+      await page.locator('button.home-button').first().waitFor();
       expect(await problems(page)).toEqual([]);
       expect(await unnamedControls(page)).toEqual([]);
     });

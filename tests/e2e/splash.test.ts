@@ -40,13 +40,11 @@ describe('start-up splash', () => {
 
       hold = false;
       for (const route of held.splice(0)) await route.continue();
-      const endless = page.locator('ion-button.home-button', { hasText: 'Endless Play' });
+      const endless = page.locator('button.home-button', { hasText: 'Endless Play' });
       await endless.waitFor();
       await page.waitForFunction(() => document.getElementById('splash') === null);
       // The home screen's own rules apply: the stylesheets were applied before it drew.
-      expect(await endless.evaluate((b) => getComputedStyle(b).getPropertyValue('--border-radius').trim())).toBe(
-        '20px',
-      );
+      expect(await endless.evaluate((b) => getComputedStyle(b).borderRadius)).toBe('20px');
       expect(await page.locator('link[data-startup-style]').count()).toBe(0);
       // Nothing but the splash's own icon was asked for before the splash painted (the boot script is in the page).
       const beforePaint = await page.evaluate(() => {
@@ -97,7 +95,7 @@ describe('start-up splash', () => {
     try {
       const page = await context.newPage();
       await page.goto(appUrl(''), { waitUntil: 'commit' });
-      const stats = page.locator('ion-button.home-button', { hasText: 'Local Stats' });
+      const stats = page.locator('button.home-button', { hasText: 'Local Stats' });
       await stats.waitFor();
       // Pressed as soon as the button is there, splash or not.
       await stats.click();

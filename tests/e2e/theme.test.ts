@@ -63,7 +63,7 @@ describe('theme toggle', () => {
       await toggle(page);
       await expectTheme(page, 'lightMode', 'lightMode');
       for (let attempt = 0; attempt < 30; attempt++) {
-        await page.locator('ion-button.home-button', { hasText: 'Endless Play' }).click();
+        await page.locator('button.home-button', { hasText: 'Endless Play' }).click();
         const opened = await page.waitForURL(appUrl('endless'), { timeout: 2000 }).then(
           () => true,
           () => false,
@@ -103,7 +103,7 @@ describe('theme toggle', () => {
           await expectTheme(page, name, name === 'darkMode' ? 'darkmode' : 'lightMode');
         }
         // The last home screen's preparation has ended once its Endless button opens the mode.
-        await page.locator('ion-button.home-button', { hasText: 'Endless Play' }).click();
+        await page.locator('button.home-button', { hasText: 'Endless Play' }).click();
         await page.waitForURL(appUrl('endless'), { timeout: 60_000 });
         await page.locator('.board-area[data-making="false"]').first().waitFor();
         const calls = () =>
@@ -117,7 +117,7 @@ describe('theme toggle', () => {
         await expect.poll(async () => (await calls()).tableChecks, { timeout: 20_000 }).toBeGreaterThan(0);
         await page.locator('ion-back-button:visible').click();
         await toggle(page);
-        await page.locator('ion-button.home-button', { hasText: 'Endless Play' }).click();
+        await page.locator('button.home-button', { hasText: 'Endless Play' }).click();
         await page.waitForURL(appUrl('endless'), { timeout: 60_000 });
         await page.locator('.board-area[data-making="false"]').first().waitFor();
         expect(await calls()).toEqual({ made: 0, disposed: 0, tableChecks: 1 });
@@ -133,7 +133,7 @@ describe('portrait', () => {
     const context = await (await launchBrowser()).newContext({ ...PHONE, viewport: { width: 915, height: 412 } });
     const app = await openApp({ context });
     try {
-      await app.page.locator('ion-button.home-button').first().waitFor();
+      await app.page.locator('button.home-button').first().waitFor();
       const box = (await app.page.locator('ion-app').boundingBox())!;
       expect(box.height).toBeGreaterThan(box.width);
       expect(box.height).toBeCloseTo(412, 0);
