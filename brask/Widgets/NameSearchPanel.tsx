@@ -5,18 +5,21 @@ import {
   memo,
   useCallback,
   useImperativeHandle,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
   type ReactNode,
   type Ref,
   type RefObject,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { IonSearchbar } from '@ionic/react';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { capitalize } from '../Models/criteria';
 import { Sprite } from './Sprite';
-import { FitText } from './FitText';
+import { fontOf, lineWidth, onWidthsChanged, widthsEpoch, type LineFont } from './lineWidth';
 import { filterNames, nameIndex } from './NameSearchPanelFilter';
 import './NameSearchPanel.css';
 
@@ -40,26 +43,48 @@ export interface NameSearchPanelProps {
 }
 
 const ROW_HEIGHT = 56;
+/** A label's size when it fits its box. */
+const LABEL_MAX = 20;
+/** The sprite's box, as NameSearchPanel.css draws it. */
+const SPRITE_BOX = { width: 48, height: 48 };
+// Glyph widths do not scale exactly linearly with the size; keep a little slack.
+const SLACK = 0.97;
+/** The size at which label widths are measured. */
+const MEASURED_AT = 100;
+
+/**
+ * A label's font size: the largest up to LABEL_MAX at which it fits the width of its box (a size
+ * container, so the box is never measured by script).
+ */
+function labelSize(label: string, font: LineFont | null): string {
+  const width = font ? lineWidth(label, font) : null;
+  if (!width) return LABEL_MAX + 'px';
+  // At s px the label is width * s / MEASURED_AT wide; 1cqw is a hundredth of the box.
+  const fitting = ((SLACK * MEASURED_AT * 100) / width).toFixed(3);
+  return `min(${LABEL_MAX}px, ${fitting}cqw)`;
+}
 
 interface NameRowProps {
   readonly name: string;
   readonly start: number;
+  readonly font: LineFont | null;
+  /** Changes when the measured widths do (a font arrived). */
+  readonly widths: number;
   readonly onPick: (name: string) => void;
 }
 
-// Rows are keyed by name: a row still shown after a keystroke only moves, and its label is not
-// fitted again.
-const NameRow = memo(function NameRow({ name, start, onPick }: NameRowProps) {
+const NameRow = memo(function NameRow({ name, start, font, onPick }: NameRowProps) {
+  const label = capitalize(name);
   return (
     <div role="listitem" className="name-row-slot" style={{ transform: `translateY(${start}px)`, height: ROW_HEIGHT }}>
       <button type="button" className="name-row" data-name={name} onClick={() => onPick(name)}>
-        <span className="name-row-label">
-          <FitText maxSize={20} align="left">
-            {capitalize(name)}
-          </FitText>
+        <span className="name-row-label name-row-fitted">
+          <span className="name-row-text" style={{ fontSize: labelSize(label, font) }}>
+            {label}
+          </span>
         </span>
         <span className="name-row-sprite">
-          <Sprite name={name} lazy />
+          <Sprite name={name} lazy box={SPRITE_BOX} />
         </span>
       </button>
     </div>
@@ -76,11 +101,20 @@ interface NameListProps {
 // neither the list nor its rows.
 const NameList = memo(function NameList({ shown, onPick, scrollRef }: NameListProps) {
   const tallest = useRef(window.innerHeight);
+  const [font, setFont] = useState<LineFont | null>(null);
+  const widths = useSyncExternalStore(onWidthsChanged, widthsEpoch);
+  // The labels' font, read once from the first row drawn (one style read, no layout).
+  useLayoutEffect(() => {
+    const list = scrollRef.current;
+    if (list) setFont(fontOf(list.querySelector('.name-row-text') ?? list, MEASURED_AT));
+  }, [scrollRef]);
   const virtualizer = useVirtualizer({
     count: shown.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => ROW_HEIGHT,
-    getItemKey: (index) => shown[index],
+    // Keyed by place: a keystroke that changes the list gives the rows in view new names rather
+    // than new rows, so no row is built or removed for it.
+    getItemKey: (index) => index,
     // One row beyond each edge: every row more is mounted on a keystroke that changes the list.
     overscan: 1,
     // Rows for the tallest the list has been (at first the screen's height): a sheet that closes
@@ -97,7 +131,14 @@ const NameList = memo(function NameList({ shown, onPick, scrollRef }: NameListPr
     <div ref={scrollRef} className="name-list" role="list" aria-label="Pokémon names" data-count={shown.length}>
       <div className="name-list-inner" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => (
-          <NameRow key={item.key} name={shown[item.index]} start={item.start} onPick={onPick} />
+          <NameRow
+            key={item.key}
+            name={shown[item.index]}
+            start={item.start}
+            font={font}
+            widths={widths}
+            onPick={onPick}
+          />
         ))}
       </div>
     </div>
@@ -145,14 +186,15 @@ export function NameSearchPanel({
         <IonSearchbar
           ref={fieldRef}
           className="name-search-field"
-          debounce={0}
           placeholder="Search"
           aria-label={fieldLabel}
           autocapitalize="off"
           autocomplete="off"
           spellcheck={false}
           enterkeyhint="search"
-          onIonInput={(event) => apply(event.detail.value ?? '')}
+          // Drawn in the keystroke's own task: left to the scheduler, the new list would often
+          // miss the frame that shows the typed letter and come one frame later.
+          onIonInput={(event) => flushSync(() => apply(event.detail.value ?? ''))}
         />
       </form>
     ),

@@ -14,8 +14,16 @@ import './Sprite.css';
 export interface SpriteProps {
   readonly name: string;
   readonly className?: string;
-  /** Lazy for list rows, eager for the board. */
+  /**
+   * Lazy for list rows, eager for the board: a lazy sprite starts loading after the frame that
+   * draws it, so a keystroke that gives every row a new name draws the names first.
+   */
   readonly lazy?: boolean;
+  /**
+   * The size of the box where its owner fixes it (a list row): the sprite is sized as it renders,
+   * with no observer; otherwise it follows its box as the layout gives it.
+   */
+  readonly box?: { readonly width: number; readonly height: number };
 }
 
 interface Drawn {
@@ -41,6 +49,34 @@ function boxes(): ResizeObserver {
   return observer;
 }
 
+// The images of lazy sprites get their address after the next paint, a few per task: an image
+// starts loading in the microtasks after its address is set, about a millisecond each on a slow
+// phone, and a dozen at once would hold up the next frame.
+const toLoad = new Map<HTMLImageElement, string>();
+const PER_TASK = 3;
+let loadQueued = false;
+function loadSome(): void {
+  let n = 0;
+  for (const [image, address] of toLoad) {
+    if (n === PER_TASK) break;
+    toLoad.delete(image);
+    if (!image.isConnected) continue;
+    image.src = address;
+    if (image.complete) image.style.visibility = '';
+    n++;
+  }
+  if (toLoad.size > 0) setTimeout(loadSome);
+  else loadQueued = false;
+}
+function loadAfterPaint(img: HTMLImageElement, url: string): void {
+  // A row given another name before its image was set loads only the last one.
+  toLoad.delete(img);
+  toLoad.set(img, url);
+  if (loadQueued) return;
+  loadQueued = true;
+  requestAnimationFrame(() => setTimeout(loadSome));
+}
+
 /** The lines of a card's name: broken after spaces and hyphens. */
 export function cardLines(name: string): string[] {
   return capitalize(name)
@@ -63,7 +99,7 @@ function SpriteCard({ name, type, className }: { name: string; type?: string; cl
   );
 }
 
-export function Sprite({ name, className, lazy = false }: SpriteProps) {
+export function Sprite({ name, className, lazy = false, box }: SpriteProps) {
   const [failedFor, setFailedFor] = useState<string | null>(null);
   const boxRef = useRef<HTMLSpanElement>(null);
   const imgRef = useRef<HTMLImageElement>(null);
@@ -73,31 +109,49 @@ export function Sprite({ name, className, lazy = false }: SpriteProps) {
 
   const width = sprite?.width ?? 0;
   const height = sprite?.height ?? 0;
+  const fixed = box !== undefined;
+  const url = sprite?.url;
   useLayoutEffect(() => {
-    const box = boxRef.current;
+    const boxEl = boxRef.current;
     const img = imgRef.current;
-    if (!box || !img || width === 0) return;
-    drawnIn.set(box, { img, width, height });
+    if (fixed || !boxEl || !img || width === 0) return;
+    drawnIn.set(boxEl, { img, width, height });
     const resize = boxes();
-    resize.observe(box);
-    return () => resize.unobserve(box);
-  }, [width, height]);
+    resize.observe(boxEl);
+    return () => resize.unobserve(boxEl);
+  }, [width, height, fixed]);
+
+  // One image for every sprite this box shows: while a new one loads, the image would still
+  // draw the last, so it is hidden until the new one is there (one seen before is there at once).
+  useLayoutEffect(() => {
+    const img = imgRef.current;
+    if (!img || url === undefined) return;
+    if (lazy) {
+      img.style.visibility = 'hidden';
+      loadAfterPaint(img, url);
+    } else img.style.visibility = img.complete ? '' : 'hidden';
+  }, [url, lazy]);
 
   if (!sprite)
     return <SpriteCard name={name} type={look?.kind === 'card' ? look.type : undefined} className={classes} />;
+  const k = box ? spriteScale(sprite, box, window.devicePixelRatio) : 0;
   return (
     <span ref={boxRef} className={classes} aria-hidden="true">
       <img
         ref={imgRef}
         className="sprite"
-        src={sprite.url}
+        src={lazy ? undefined : sprite.url}
         width={sprite.width}
         height={sprite.height}
         alt=""
         draggable={false}
-        loading={lazy ? 'lazy' : 'eager'}
+        style={k > 0 ? { width: sprite.width * k, height: sprite.height * k } : undefined}
         decoding="async"
         data-sprite={name}
+        // An image whose row has moved on to another sprite meanwhile stays hidden for that one.
+        onLoad={(event) => {
+          if (!toLoad.has(event.currentTarget)) event.currentTarget.style.visibility = '';
+        }}
         onError={() => setFailedFor(name)}
       />
     </span>

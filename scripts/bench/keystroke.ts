@@ -1,0 +1,362 @@
+// The picker's list per keystroke in the system Chromium on a phone viewport, page CPU slowed as on
+// a phone (4x unless --cpu): time from an input event on the search field to the frame after the
+// list holds as many rows as the text finds, each one it finds. Two sequences: a long name typed
+// letter by letter, and the worst case of a list, a first letter on the whole list and the
+// backspace back to it (every row in view gets another name each time).
+//
+//   npx tsx scripts/bench/keystroke.ts [--runs N] [--cpu N] [--before DIR] [--each] [--trace]
+//
+// --before builds and serves another checkout too and alternates the two run by run, so both
+// columns come from the same minutes of a busy machine. --each prints each keystroke's median.
+// --trace prints, for the slowest keystrokes of this checkout's last run, what filled the main
+// thread (a Chromium trace: the tasks after the input event and their parts) and the script
+// functions that took the most time over the run (a CPU profile).
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { closeBrowser, launchBrowser, PHONE } from '../../tests/e2e/harness.ts';
+import { boardPath, NAMES } from '../../tests/e2e/pages/board.fixture.ts';
+import { filterNames, nameIndex } from '../../brask/Widgets/NameSearchPanelFilter.ts';
+import { startLocalDaily } from '../publish-daily.ts';
+import { arg, median } from './figures.ts';
+import { buildAndPreview } from './preview.ts';
+
+const HERE = path.dirname(fileURLToPath(import.meta.url));
+const ROOT = path.resolve(HERE, '..', '..');
+const BEFORE = process.argv.includes('--before') ? path.resolve(arg('before', '')) : undefined;
+const RUNS = Number(arg('runs', process.env.BENCH_RUNS ?? '5'));
+const CPU = Number(arg('cpu', '4'));
+const TRACE = process.argv.includes('--trace');
+const EACH = process.argv.includes('--each');
+
+/** A long name typed one letter at a time, from the whole list. */
+export const LONG_NAME = 'tauros-paldea-combat';
+/** First letters typed on the whole list, each cleared again by a backspace. */
+export const FIRST_LETTERS = ['s', 'p', 'c', 'm', 'a', 'e', 'g', 'r'];
+
+/** One keystroke: the field's text after it, whether it deletes, and how many names the list then holds. */
+export interface Keystroke {
+  readonly text: string;
+  readonly deleting: boolean;
+  readonly count: number;
+}
+
+const stroke = (text: string, deleting: boolean): Keystroke => ({
+  text,
+  deleting,
+  count: filterNames(NAMES, nameIndex(NAMES), text).length,
+});
+
+export function typed(name: string): Keystroke[] {
+  return [...name].map((_, i) => stroke(name.slice(0, i + 1), false));
+}
+
+export function firstLetterAndBack(letters: readonly string[]): Keystroke[] {
+  return letters.flatMap((letter) => [stroke(letter, false), stroke('', true)]);
+}
+
+/**
+ * In the page: each keystroke on the open picker's field, timed from its input event until the
+ * frame after the list holds the rows its text finds; the field starts empty, the list at its top.
+ */
+export function keystrokes(page: Page, strokes: readonly Keystroke[]): Promise<number[]> {
+  return page.evaluate(async (sequence) => {
+    const input = document.querySelector<HTMLInputElement>('.picker-sheet ion-searchbar input');
+    const list = document.querySelector<HTMLElement>('.picker-sheet .name-list');
+    if (!input || !list) throw new Error('the picker sheet is not open');
+    const bare = (s: string) =>
+      s
+        .normalize('NFD')
+        .replace(/[\u0300-\u036f]/g, '')
+        .toLowerCase()
+        .replace(/[^a-z0-9]/g, '');
+    const samples: number[] = [];
+    for (const { text, deleting, count } of sequence) {
+      const start = performance.now();
+      input.value = text;
+      input.dispatchEvent(
+        new InputEvent('input', {
+          bubbles: true,
+          data: deleting ? null : text.at(-1),
+          inputType: deleting ? 'deleteContentBackward' : 'insertText',
+        }),
+      );
+      // The list is on screen in the frame after it holds the new rows: as many as the text finds,
+      // every row shown one it finds.
+      await new Promise<void>((resolve) => {
+        const wait = () => {
+          const rows = [...list.querySelectorAll<HTMLElement>('.name-row')];
+          const found = rows.length > 0 && rows.every((row) => bare(row.dataset.name ?? '').includes(bare(text)));
+          if (Number(list.dataset.count) === count && found) requestAnimationFrame(() => resolve());
+          else requestAnimationFrame(wait);
+        };
+        wait();
+      });
+      samples.push(performance.now() - start);
+      await new Promise((r) => setTimeout(r, 60));
+    }
+    return samples;
+  }, strokes);
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { frame?: string } };
+}
+
+async function startTrace(cdp: CDPSession): Promise<void> {
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReturnAsStream',
+    traceConfig: {
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'v8.execute',
+        'blink',
+        'blink.user_timing',
+      ],
+    },
+  });
+}
+
+async function stopTrace(cdp: CDPSession): Promise<TraceEvent[]> {
+  const done = new Promise<string>((resolve) =>
+    cdp.once('Tracing.tracingComplete', (e: { stream?: string }) => resolve(e.stream ?? '')),
+  );
+  await cdp.send('Tracing.end');
+  const stream = await done;
+  let text = '';
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle: stream });
+    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString('utf8') : chunk.data;
+    if (chunk.eof) break;
+  }
+  await cdp.send('IO.close', { handle: stream });
+  const parsed = JSON.parse(text) as TraceEvent[] | { traceEvents: TraceEvent[] };
+  return Array.isArray(parsed) ? parsed : parsed.traceEvents;
+}
+
+const PARTS =
+  /^(FunctionCall|EventDispatch|TimerFire|FireAnimationFrame|RunMicrotasks|UpdateLayoutTree|Layout|PrePaint|Paint|Layerize|Commit|ResizeObserverController::NotifyObservers|Decode Image|ImageDecodeTask|MajorGC|MinorGC|HitTest|IntersectionObserverController::computeIntersections|ScheduleStyleRecalculation)$/;
+
+/** What the page's main thread spent between two marks of the trace clock, by kind (outermost of a kind). */
+function breakdown(events: TraceEvent[], fromUs: number, toUs: number): string {
+  const renderer = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const main = events.filter(
+    (e) =>
+      renderer &&
+      e.pid === renderer.pid &&
+      e.tid === renderer.tid &&
+      e.ph === 'X' &&
+      e.ts >= fromUs &&
+      e.ts <= toUs &&
+      e.dur !== undefined,
+  );
+  const totals = new Map<string, number>();
+  const open: TraceEvent[] = [];
+  for (const e of main.sort((a, b) => a.ts - b.ts)) {
+    if (!PARTS.test(e.name)) continue;
+    // Counted once per kind: a Layout inside a FunctionCall counts under both, nested ones of the same kind once.
+    while (open.length && open[open.length - 1].ts + (open[open.length - 1].dur ?? 0) <= e.ts) open.pop();
+    if (!open.some((o) => o.name === e.name)) totals.set(e.name, (totals.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+    open.push(e);
+  }
+  const runTasks = main.filter((e) => e.name === 'RunTask');
+  const tasks = runTasks.reduce((n, e) => n + (e.dur ?? 0) / 1000, 0);
+  // Each task over 1.5 ms: when it began after the input event, how long, and its larger parts.
+  const ms = (us: number | undefined) => ((us ?? 0) / 1000).toFixed(1);
+  const timeline = runTasks
+    .filter((t) => (t.dur ?? 0) > 1500)
+    .map((t) => {
+      const end = t.ts + (t.dur ?? 0);
+      const parts = main
+        .filter((e) => e !== t && e.ts >= t.ts && e.ts < end && PARTS.test(e.name) && (e.dur ?? 0) > 800)
+        .map((e) => {
+          const type = (e.args?.data as { type?: string } | undefined)?.type;
+          return `${e.name}${type ? ` ${type}` : ''} ${ms(e.dur)}`;
+        });
+      return `\n      task at +${ms(t.ts - fromUs - 1000)} ms, ${ms(t.dur)} ms: ${parts.join(', ')}`;
+    });
+  return (
+    `tasks ${tasks.toFixed(0)} ms; ` +
+    [...totals]
+      .sort((a, b) => b[1] - a[1])
+      .filter(([, ms]) => ms >= 1)
+      .map(([name, ms]) => `${name} ${ms.toFixed(0)}`)
+      .join(', ') +
+    timeline.join('')
+  );
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  children?: number[];
+}
+
+/** Self time per function of a CPU profile, largest first. */
+function selfTimes(profile: { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] }): [string, number][] {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, ProfileNode>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n);
+  const where = (n: ProfileNode) => {
+    const { functionName, url, lineNumber, columnNumber } = n.callFrame;
+    return `${functionName || '(anonymous)'} ${url.split('/').pop() ?? ''}:${lineNumber + 1}:${columnNumber + 1}`;
+  };
+  const totals = new Map<string, number>();
+  const ids = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  for (let i = 0; i < ids.length; i++) {
+    const node = byId.get(ids[i]);
+    if (!node) continue;
+    const { functionName, url } = node.callFrame;
+    if (functionName === '(idle)' || functionName === '(program)') continue;
+    // A built-in is named with the script function that called it.
+    let key = where(node);
+    let up = parent.get(node.id);
+    for (let depth = 0; url === '' && up && depth < 3; depth++, up = parent.get(up.id)) key += ' < ' + where(up);
+    totals.set(key, (totals.get(key) ?? 0) + (deltas[i + 1] ?? deltas[i] ?? 0) / 1000);
+  }
+  return [...totals].sort((a, b) => b[1] - a[1]);
+}
+
+interface Figures {
+  long: number[];
+  worst: number[];
+}
+
+/** One run: a fresh board page, the picker opened on cell 5, both sequences typed. */
+async function run(browser: Browser, url: string, trace: boolean): Promise<Figures> {
+  const context = await browser.newContext({ ...PHONE });
+  await context.addInitScript('globalThis.__name = (fn) => fn;');
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    if (CPU > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+    await page.goto(url + boardPath({ tries: 99 }));
+    await page.waitForFunction(() => window.boardCheck?.ready === true);
+    await page.locator('.board').waitFor();
+    // A player's first tap comes after the board has settled: the sheet's list is built by then.
+    await page
+      .waitForFunction(() => document.querySelector('.picker-sheet .name-list') !== null, undefined, {
+        timeout: 3000,
+      })
+      .catch(() => undefined);
+    await page.evaluate(() => document.fonts.ready);
+    const presented = page.evaluate(
+      () =>
+        // The search sheet's own event, or Ionic's on a checkout from before it.
+        new Promise<void>((resolve) => {
+          for (const name of ['sheetDidPresent', 'ionModalDidPresent'])
+            document.addEventListener(name, () => resolve(), { once: true });
+        }),
+    );
+    await page.locator('.board-square:has([data-index="5"])').click();
+    await presented;
+    await page.locator('.picker-sheet .name-row').first().waitFor();
+    const worstStrokes = firstLetterAndBack(FIRST_LETTERS);
+    if (trace) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+      await startTrace(cdp);
+    }
+    const worst = await keystrokes(page, worstStrokes);
+    const long = await keystrokes(page, typed(LONG_NAME));
+    if (trace) {
+      const events = await stopTrace(cdp);
+      const { profile } = await cdp.send('Profiler.stop');
+      console.log('    script by function, self time over both sequences (built-ins named with their callers):');
+      for (const [fn, ms] of selfTimes(profile).slice(0, 20)) console.log(`      ${ms.toFixed(1)} ms ${fn}`);
+      // The first keystroke's input event anchors the page clock to the trace clock.
+      const dispatches = events
+        .filter((e) => e.name === 'EventDispatch' && (e.args?.data as { type?: string } | undefined)?.type === 'input')
+        .sort((a, b) => a.ts - b.ts);
+      const all = [...worstStrokes, ...typed(LONG_NAME)];
+      const times = [...worst, ...long];
+      const order = times.map((ms, i) => ({ ms, i })).sort((a, b) => b.ms - a.ms);
+      for (const { ms, i } of order.slice(0, 4)) {
+        const at = dispatches[i];
+        if (!at) continue;
+        const text = all[i].text === '' ? '(empty)' : `"${all[i].text}"`;
+        console.log(`    ${text}: ${ms.toFixed(0)} ms: ${breakdown(events, at.ts - 1000, at.ts + ms * 1000)}`);
+      }
+    }
+    return { long, worst };
+  } finally {
+    await context.close();
+  }
+}
+
+function line(label: string, samples: number[], before?: number[]): string {
+  const fig = (s: number[]) => `median ${median(s).toFixed(1)} ms, max ${Math.max(...s).toFixed(1)} ms`;
+  return `${label}: ${fig(samples)}${before ? ` (before: ${fig(before)})` : ''} over ${samples.length} keystrokes`;
+}
+
+async function main(): Promise<void> {
+  const daily = await startLocalDaily();
+  const env = { ...daily.env, QUILLFEN_TEST_PAGES: '1' };
+  const after = await buildAndPreview(ROOT, path.join(ROOT, 'vite.config.ts'), env);
+  const before = BEFORE ? await buildAndPreview(BEFORE, path.join(BEFORE, 'vite.config.ts'), env) : undefined;
+  try {
+    const browser = await launchBrowser();
+    const now: Figures = { long: [], worst: [] };
+    const was: Figures = { long: [], worst: [] };
+    for (let i = 0; i < RUNS; i++) {
+      // Alternating which goes first keeps a drift of the machine from favouring one.
+      const order = i % 2 === 0 ? ([after, before] as const) : ([before, after] as const);
+      for (const app of order) {
+        if (!app) continue;
+        const into = app === after ? now : was;
+        const figures = await run(browser, app.url, TRACE && app === after && i === RUNS - 1);
+        into.long.push(...figures.long);
+        into.worst.push(...figures.worst);
+      }
+    }
+    const b = (s: number[]) => (before ? s : undefined);
+    if (EACH) {
+      // Per keystroke, the median over the runs: which texts are slow.
+      const strokes = [...firstLetterAndBack(FIRST_LETTERS), ...typed(LONG_NAME)];
+      const per = (f: Figures, i: number) => {
+        const all = [...f.worst, ...f.long];
+        const n = strokes.length;
+        return median(all.filter((_, j) => j % n === i));
+      };
+      const joined = (f: Figures) => {
+        const out: number[] = [];
+        for (let r = 0; r < RUNS; r++)
+          out.push(
+            ...f.worst.slice(r * FIRST_LETTERS.length * 2, (r + 1) * FIRST_LETTERS.length * 2),
+            ...f.long.slice(r * LONG_NAME.length, (r + 1) * LONG_NAME.length),
+          );
+        return { worst: out, long: [] };
+      };
+      const a = joined(now);
+      const w = joined(was);
+      strokes.forEach((k, i) =>
+        console.log(
+          `  ${(k.text === '' ? '(empty)' : k.text).padEnd(22)} ${per(a, i).toFixed(1).padStart(6)} ms${before ? `  before ${per(w, i).toFixed(1).padStart(6)} ms` : ''}  (${k.count} names)`,
+        ),
+      );
+    }
+    console.log(`page CPU: ${CPU}x, ${RUNS} runs${before ? ` each, alternating with ${BEFORE}` : ''}`);
+    console.log(line(`keystroke to list, "${LONG_NAME}" typed`, now.long, b(was.long)));
+    console.log(line('keystroke to list, first letter on the whole list and back', now.worst, b(was.worst)));
+    console.log(
+      line('keystroke to list, all', [...now.long, ...now.worst], b([...was.long, ...was.worst])) +
+        ', budget 16 ms median and 50 ms max at 4x',
+    );
+  } finally {
+    await closeBrowser();
+    await after.close();
+    await before?.close();
+    await daily.server.stop();
+  }
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) void main();
