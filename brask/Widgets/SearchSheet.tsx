@@ -43,6 +43,9 @@ interface Drag {
   moving: boolean;
 }
 
+/** The panel's way in (and back up after a short drag). */
+const RISE: KeyframeAnimationOptions = { duration: 280, easing: 'cubic-bezier(0.36, 0.66, 0.04, 1)' };
+
 /** Resolves once the element's running transitions have ended (or were replaced). */
 function transitionsDone(el: Element): Promise<void> {
   return Promise.all(el.getAnimations().map((a) => a.finished.catch(() => undefined))).then(() => undefined);
@@ -108,6 +111,13 @@ export function SearchSheet({
     if (phase === 'open') {
       const focused = document.activeElement;
       let behind: HTMLElement[] = [];
+      // Timed from the tap: the first frame drawn already shows the panel on its way, rather than
+      // one more frame with the panel still below the screen.
+      // Below the screen until then, however late the frame.
+      box.animate([{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }], {
+        ...RISE,
+        fill: 'backwards',
+      }).startTime = performance.now();
       el.dispatchEvent(new CustomEvent(SHEET_EVENTS.willPresent, { bubbles: true }));
       // The page behind goes inert and focus moves in once the frame that starts the opening has
       // been drawn: that frame restyles the sheet only, and nothing forces a style pass in the tap.
@@ -163,6 +173,7 @@ export function SearchSheet({
       backdrop.current.style.transition = '';
     }
     if (!cancelled && (down > box.offsetHeight * DRAG_CLOSE_SHARE || speed > DRAG_CLOSE_SPEED)) void dismiss();
+    else if (down > 0) box.animate([{ transform: `translateY(${down}px)` }, { transform: 'translateY(0)' }], RISE);
   };
 
   const rootClass = 'search-sheet ' + (className ? className + ' ' : '') + 'picker-sheet' + ' sheet-' + phase;
