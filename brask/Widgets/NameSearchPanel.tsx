@@ -146,6 +146,13 @@ const NameList = memo(function NameList({ shown, onPick, scrollRef }: NameListPr
   );
 });
 
+function sameNames(a: readonly string[], b: readonly string[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 export function NameSearchPanel({
   names,
   onPick,
@@ -158,18 +165,25 @@ export function NameSearchPanel({
   const scrollRef = useRef<HTMLDivElement>(null);
   const fieldRef = useRef<HTMLIonSearchbarElement>(null);
 
-  const apply = useCallback((text: string) => setShown(filterNames(names, nameIndex(names), text)), [names]);
+  // What is drawn, to tell a keystroke that changes nothing (a letter more of the one name found).
+  const drawn = useRef<readonly string[]>(names);
+  const show = useCallback((list: readonly string[]) => {
+    if (sameNames(drawn.current, list)) return;
+    drawn.current = list;
+    setShown(list);
+  }, []);
+  const apply = useCallback((text: string) => show(filterNames(names, nameIndex(names), text)), [names, show]);
 
   useImperativeHandle(
     ref,
     () => ({
       reset() {
         if (fieldRef.current) fieldRef.current.value = '';
-        setShown(names);
+        show(names);
         if (scrollRef.current) scrollRef.current.scrollTop = 0;
       },
     }),
-    [names],
+    [names, show],
   );
 
   // The field does not change with the list: drawn once.
