@@ -1,8 +1,13 @@
 // A short dialog (title, message, a row of buttons over a dimmed screen) on the browser's own
 // <dialog>: built once the screen has drawn and gone idle, then kept closed in the page, so a tap
 // only opens it. A closed <dialog> is not drawn, not focusable and not in the accessibility tree.
+//
+// It opens with show(), not showModal(): a modal dialog makes the rest of the document inert,
+// and Chromium then recomputes the style of the whole page (tens of milliseconds on a phone with
+// a mode screen and its sheet in the page). As Ionic's overlays do, the screens under it are
+// hidden from assistive tech instead, its backdrop takes every tap, and the focus stays inside.
 
-import { useId, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useId, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { IonRippleEffect } from '@ionic/react';
 import { DIALOG_EVENTS, type Dismissable } from './overlayBack';
@@ -34,25 +39,34 @@ const BACKDROP = 'backdrop';
 /** How far the screen under an open dialog is dimmed. */
 const DIM = 0.32;
 
+type DialogElement = HTMLDialogElement & Dismissable;
+
 export function AlertDialog({ isOpen, header, message, buttons, cssClass, onDidDismiss }: AlertDialogProps) {
   const idle = useWhenIdle();
   const [used, setUsed] = useState(isOpen);
   // Opened before the screen went idle: built in the render that opens it.
   if (isOpen && !used) setUsed(true);
-  const ref = useRef<HTMLDialogElement>(null);
+  const ref = useRef<DialogElement>(null);
   const closing = useRef<Promise<boolean> | null>(null);
-  // Set while the dialog closes itself, so its close event is not taken for the browser's own.
-  const selfClosed = useRef(false);
   const latest = useRef({ onDidDismiss, buttons });
   latest.current = { onDidDismiss, buttons };
   const id = useId();
+  // A dialog taken out of the page while open (its screen went) gives back what it changed outside.
+  const attach = useCallback((el: DialogElement | null) => {
+    ref.current = el;
+    if (!el) return;
+    return () => {
+      opened.get(el)?.();
+      opened.delete(el);
+    };
+  }, []);
 
   useLayoutEffect(() => {
-    const el = ref.current as (HTMLDialogElement & Dismissable) | null;
+    const el = ref.current;
     if (!el) return;
     el.dismiss = async (_data?: unknown, role?: string) => {
       if (!el.open) return false;
-      closing.current ??= leave(el, role, selfClosed, () => latest.current.onDidDismiss?.(role)).finally(() => {
+      closing.current ??= leave(el, role, () => latest.current.onDidDismiss?.(role)).finally(() => {
         closing.current = null;
       });
       return closing.current;
@@ -60,7 +74,7 @@ export function AlertDialog({ isOpen, header, message, buttons, cssClass, onDidD
   });
 
   useLayoutEffect(() => {
-    const el = ref.current as (HTMLDialogElement & Dismissable) | null;
+    const el = ref.current;
     if (!el) return;
     if (isOpen && !el.open) enter(el, latest.current.buttons.length);
     else if (!isOpen && el.open) void el.dismiss();
@@ -68,7 +82,7 @@ export function AlertDialog({ isOpen, header, message, buttons, cssClass, onDidD
 
   if (!idle && !used) return null;
   const press = (button: AlertDialogButton) => {
-    const el = ref.current as (HTMLDialogElement & Dismissable) | null;
+    const el = ref.current;
     if (!el || closing.current) return;
     if (button.role !== 'cancel' && button.handler?.() === false) return;
     void el.dismiss(undefined, button.role);
@@ -76,32 +90,14 @@ export function AlertDialog({ isOpen, header, message, buttons, cssClass, onDidD
   const hasMessage = message !== undefined && message !== '';
   return createPortal(
     <dialog
-      ref={ref}
+      ref={attach}
       className={'alert-dialog' + (cssClass ? ' ' + cssClass : '')}
       role="alertdialog"
+      aria-modal="true"
       aria-labelledby={id + 'hdr'}
       aria-describedby={hasMessage ? id + 'msg' : undefined}
-      onCancel={(event) => {
-        // Escape: closed as by a tap outside, with the closing animation.
-        event.preventDefault();
-        void (ref.current as (HTMLDialogElement & Dismissable) | null)?.dismiss(undefined, BACKDROP);
-      }}
-      onClose={(event) => {
-        if (selfClosed.current) {
-          selfClosed.current = false;
-          return;
-        }
-        // Closed by the browser without asking (a second Escape straight after a refused one).
-        event.currentTarget.dispatchEvent(
-          new CustomEvent(DIALOG_EVENTS.didDismiss, { bubbles: true, detail: { role: BACKDROP } }),
-        );
-        latest.current.onDidDismiss?.(BACKDROP);
-      }}
     >
-      <div
-        className="alert-backdrop"
-        onClick={() => void (ref.current as (HTMLDialogElement & Dismissable) | null)?.dismiss(undefined, BACKDROP)}
-      />
+      <div className="alert-backdrop" onClick={() => void ref.current?.dismiss(undefined, BACKDROP)} />
       <div className="alert-wrapper" tabIndex={-1}>
         <div className="alert-head">
           <h2 id={id + 'hdr'} className="alert-title">
@@ -143,10 +139,41 @@ function parts(el: HTMLDialogElement): { backdrop: HTMLElement; wrapper: HTMLEle
   return { backdrop, wrapper };
 }
 
-function enter(el: HTMLDialogElement, buttonCount: number): void {
-  el.showModal();
-  el.dispatchEvent(new CustomEvent(DIALOG_EVENTS.willPresent, { bubbles: true }));
+/** What an open dialog has changed outside itself, undone when it closes. */
+const opened = new WeakMap<HTMLDialogElement, () => void>();
+
+/** The screens under the dialog: hidden from assistive tech while it is open. */
+function viewContainer(): HTMLElement | null {
+  return document.querySelector('ion-router-outlet');
+}
+
+function enter(el: DialogElement, buttonCount: number): void {
+  const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  el.show();
   const { backdrop, wrapper } = parts(el);
+  const screens = viewContainer();
+  const hidBefore = screens?.getAttribute('aria-hidden') ?? null;
+  screens?.setAttribute('aria-hidden', 'true');
+  // The focus stays in the dialog; Escape closes it as a tap outside does.
+  const keepFocus = (event: FocusEvent) => {
+    if (event.target instanceof Node && !el.contains(event.target)) wrapper.focus({ preventScroll: true });
+  };
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape' || !el.open) return;
+    event.preventDefault();
+    void el.dismiss(undefined, BACKDROP);
+  };
+  document.addEventListener('focusin', keepFocus);
+  document.addEventListener('keydown', onKey);
+  opened.set(el, () => {
+    document.removeEventListener('focusin', keepFocus);
+    document.removeEventListener('keydown', onKey);
+    if (hidBefore === null) screens?.removeAttribute('aria-hidden');
+    else screens?.setAttribute('aria-hidden', hidBefore);
+    if (before?.isConnected && (document.activeElement === document.body || el.contains(document.activeElement)))
+      before.focus({ preventScroll: true });
+  });
+  el.dispatchEvent(new CustomEvent(DIALOG_EVENTS.willPresent, { bubbles: true }));
   backdrop.animate({ opacity: [0.01, DIM] }, { duration: MS, easing: EASING });
   wrapper.animate(
     [
@@ -160,12 +187,7 @@ function enter(el: HTMLDialogElement, buttonCount: number): void {
   target?.focus({ preventScroll: true });
 }
 
-async function leave(
-  el: HTMLDialogElement,
-  role: string | undefined,
-  selfClosed: { current: boolean },
-  done: () => void,
-): Promise<boolean> {
+async function leave(el: DialogElement, role: string | undefined, done: () => void): Promise<boolean> {
   el.dispatchEvent(new CustomEvent(DIALOG_EVENTS.willDismiss, { bubbles: true, detail: { role } }));
   el.classList.add('alert-leaving');
   const { backdrop, wrapper } = parts(el);
@@ -174,10 +196,11 @@ async function leave(
     wrapper.animate({ opacity: [0.99, 0] }, { duration: MS, easing: EASING, fill: 'forwards' }),
   ];
   await Promise.all(out.map((a) => a.finished.catch(() => undefined)));
-  selfClosed.current = true;
   el.close();
   el.classList.remove('alert-leaving');
   for (const a of out) a.cancel();
+  opened.get(el)?.();
+  opened.delete(el);
   el.dispatchEvent(new CustomEvent(DIALOG_EVENTS.didDismiss, { bubbles: true, detail: { role } }));
   done();
   return true;

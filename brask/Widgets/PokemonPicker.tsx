@@ -109,7 +109,6 @@ export function PokemonPicker({ request, names, onClosed }: PokemonPickerProps) 
     <SearchSheet
       isOpen={open}
       keepContentsMounted={ahead}
-      className={ahead ? 'picker-kept' : undefined}
       label="Choose a Pokémon"
       onDidDismiss={() => {
         setClosingId(null);

@@ -19,13 +19,23 @@ export const DIALOG_EVENTS = {
   didDismiss: 'alertDialogDidDismiss',
 } as const;
 
+/** What the search sheets (SearchSheet) dispatch on their element as they open and close. */
+export const SHEET_EVENTS = {
+  willPresent: 'sheetWillPresent',
+  didPresent: 'sheetDidPresent',
+  willDismiss: 'sheetWillDismiss',
+  didDismiss: 'sheetDidDismiss',
+} as const;
+/** A search sheet on show or on its way in. */
+const OPEN_SHEETS = '.search-sheet.sheet-open';
+
 export interface Dismissable extends HTMLElement {
   dismiss(data?: unknown, role?: string): Promise<boolean>;
 }
 
 /** Closes every overlay presented now: those of a screen being left. */
 export function dismissOpenOverlays(doc: Document = document): void {
-  for (const el of doc.querySelectorAll<Dismissable>(`${OVERLAY_TAGS}, ${OWN_DIALOGS}`)) {
+  for (const el of doc.querySelectorAll<Dismissable>(`${OVERLAY_TAGS}, ${OWN_DIALOGS}, ${OPEN_SHEETS}`)) {
     if (el.classList.contains('overlay-hidden') || typeof el.dismiss !== 'function') continue;
     void el.dismiss(undefined, 'cancel').catch(() => undefined);
   }
@@ -35,6 +45,7 @@ export function dismissOpenOverlays(doc: Document = document): void {
 const LIFECYCLE: readonly (readonly [string, string, string])[] = [
   ...KINDS.map((kind) => [`ion${kind}WillPresent`, `ion${kind}WillDismiss`, `ion${kind}DidDismiss`] as const),
   [DIALOG_EVENTS.willPresent, DIALOG_EVENTS.willDismiss, DIALOG_EVENTS.didDismiss],
+  [SHEET_EVENTS.willPresent, SHEET_EVENTS.willDismiss, SHEET_EVENTS.didDismiss],
 ];
 
 function marked(state: unknown): boolean {

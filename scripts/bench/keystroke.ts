@@ -240,16 +240,18 @@ async function run(browser: Browser, url: string, trace: boolean): Promise<Figur
     await page.locator('.board').waitFor();
     // A player's first tap comes after the board has settled: the sheet's list is built by then.
     await page
-      .waitForFunction(() => document.querySelector('ion-modal.picker-sheet .name-list') !== null, undefined, {
+      .waitForFunction(() => document.querySelector('.picker-sheet .name-list') !== null, undefined, {
         timeout: 3000,
       })
       .catch(() => undefined);
     await page.evaluate(() => document.fonts.ready);
     const presented = page.evaluate(
       () =>
-        new Promise<void>((resolve) =>
-          document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }),
-        ),
+        // The search sheet's own event, or Ionic's on a checkout from before it.
+        new Promise<void>((resolve) => {
+          for (const name of ['sheetDidPresent', 'ionModalDidPresent'])
+            document.addEventListener(name, () => resolve(), { once: true });
+        }),
     );
     await page.locator('.board-square:has([data-index="5"])').click();
     await presented;

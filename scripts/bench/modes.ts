@@ -5,7 +5,7 @@
 //   npx tsx scripts/bench/modes.ts [--runs N]
 import type { Page } from 'playwright-core';
 import { buildAndServe, closeBrowser, launchBrowser, PHONE, skipFirstVisit } from '../../tests/e2e/harness.ts';
-import { openMode } from '../../tests/e2e/modes-helpers.ts';
+import { OPEN_DIALOG, openMode } from '../../tests/e2e/modes-helpers.ts';
 import { thresholdOfLevel } from '../../brask/Models/runState.ts';
 import { startLocalDaily } from '../publish-daily.ts';
 import { arg, median } from './figures.ts';
@@ -42,30 +42,33 @@ async function storeRunAt(page: Page, level: number): Promise<void> {
 
 /** In the page: ms from the click on the open dialog's "Yes" until the frame after the next board is drawn. */
 function timeAdvance(page: Page): Promise<number> {
-  return page.evaluate((visible) => {
-    return new Promise<number>((resolve) => {
-      const area = document.querySelector(`${visible} .board-area`);
-      const yes = [...document.querySelectorAll<HTMLButtonElement>('ion-alert:not(.overlay-hidden) button')].find(
-        (b) => b.textContent?.trim().toLowerCase() === 'yes',
-      );
-      if (!area || !yes) throw new Error('no board or no "Yes" button on screen');
-      const before = area.getAttribute('data-boards-shown');
-      const start = performance.now();
-      const check = () => {
-        const now = document.querySelector(`${visible} .board-area`);
-        if (
-          now &&
-          now.getAttribute('data-boards-shown') !== before &&
-          now.getAttribute('data-making') === 'false' &&
-          now.querySelector('.board')
-        ) {
-          requestAnimationFrame(() => resolve(performance.now() - start));
-        } else requestAnimationFrame(check);
-      };
-      yes.click();
-      check();
-    });
-  }, VISIBLE);
+  return page.evaluate(
+    ([visible, dialog]) => {
+      return new Promise<number>((resolve) => {
+        const area = document.querySelector(`${visible} .board-area`);
+        const yes = [...document.querySelectorAll<HTMLButtonElement>(`${dialog} button`)].find(
+          (b) => b.textContent?.trim().toLowerCase() === 'yes',
+        );
+        if (!area || !yes) throw new Error('no board or no "Yes" button on screen');
+        const before = area.getAttribute('data-boards-shown');
+        const start = performance.now();
+        const check = () => {
+          const now = document.querySelector(`${visible} .board-area`);
+          if (
+            now &&
+            now.getAttribute('data-boards-shown') !== before &&
+            now.getAttribute('data-making') === 'false' &&
+            now.querySelector('.board')
+          ) {
+            requestAnimationFrame(() => resolve(performance.now() - start));
+          } else requestAnimationFrame(check);
+        };
+        yes.click();
+        check();
+      });
+    },
+    [VISIBLE, OPEN_DIALOG] as const,
+  );
 }
 
 /** In the page: ms from the click on the home button until the frame after Time Trial's first board is drawn. */
@@ -112,7 +115,7 @@ try {
       await openMode(page, 'Endless Play', '/endless');
       await page.locator(`${VISIBLE} .board-area[data-making="false"] .board`).waitFor();
       await page.locator(`${VISIBLE} ion-button`, { hasText: 'Advance' }).click();
-      await page.locator('ion-alert:not(.overlay-hidden) button', { hasText: 'Yes' }).waitFor();
+      await page.locator(`${OPEN_DIALOG} button`, { hasText: 'Yes' }).waitFor();
       samples.push(await timeAdvance(page));
       await goHome(page);
     }

@@ -5,23 +5,32 @@
 // With --cpu N the board page runs with its CPU slowed N times (the phone budgets are at 4x); the
 // tap also gives the time to the sheet's first frame on screen, before its opening animation ends.
 // On Endless Play (the whole app, same CPU): "Advance" to the dialog's first frame on screen, and its
-// "Yes" to the new board drawn. A pick is also timed from the answer of its second check (the last message from the database
+// "Yes" to the new board drawn; with --before DIR (and --only advance for these two alone) the
+// same two figures of another checkout (a worktree of an earlier commit) in the same window, its
+// runs alternating with this one's. A pick is also timed from the answer of its second check (the last message from the database
 // worker) to the cell drawn. The first tap comes once the board page has settled, as a player's does.
 //
-//   npx tsx scripts/bench/ui.ts [--runs N] [--cpu N]
+//   npx tsx scripts/bench/ui.ts [--runs N] [--cpu N] [--only advance] [--before DIR]
 import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { buildAndServe, closeBrowser, launchBrowser, PHONE, skipFirstVisit } from '../../tests/e2e/harness.ts';
-import { openMode } from '../../tests/e2e/modes-helpers.ts';
+import { OPEN_DIALOG, openMode } from '../../tests/e2e/modes-helpers.ts';
 import { thresholdOfLevel } from '../../brask/Models/runState.ts';
 import { BOARD, boardPath, namesFor } from '../../tests/e2e/pages/board.fixture.ts';
 import { arg, median } from './figures.ts';
 import { startLocalDaily } from '../publish-daily.ts';
+import { buildAndPreview } from './preview.ts';
 import { FIRST_LETTERS, firstLetterAndBack, keystrokes, LONG_NAME, typed } from './keystroke.ts';
 
 const RUNS = Number(arg('runs', process.env.BENCH_RUNS ?? '8'));
 const CPU = Number(arg('cpu', '1'));
+const ONLY_ADVANCE = arg('only', '') === 'advance';
+const BEFORE_DIR = process.argv.includes('--before') ? path.resolve(arg('before', '')) : undefined;
+// An open dialog: the app's own, or an Ionic one in a checkout from before it had its own.
+const SHOWN_DIALOG = `${OPEN_DIALOG}, ion-alert:not(.overlay-hidden)`;
+const SHOWN_DIALOG_BUTTONS = `${OPEN_DIALOG} button, ion-alert:not(.overlay-hidden) button`;
 const fmt = (ms: number) => ms.toFixed(1);
 
 // The figures measured before the picker was built ahead, printed beside those of a run at the same CPU.
@@ -86,7 +95,7 @@ function settled(page: Page): Promise<void> {
 /** In the page: ms from a click on "Advance" until the first frame in which its dialog shows. */
 function timeAdvanceDialog(page: Page): Promise<number> {
   return page.evaluate(
-    () =>
+    (dialog) =>
       new Promise<number>((resolve, reject) => {
         const button = [
           ...document.querySelectorAll<HTMLElement>('.ion-page:not(.ion-page-hidden) ion-button.run-button'),
@@ -94,7 +103,7 @@ function timeAdvanceDialog(page: Page): Promise<number> {
         if (!button) throw new Error('no "Advance" button on screen');
         const start = performance.now();
         const look = () => {
-          const alert = document.querySelector('ion-alert:not(.overlay-hidden)');
+          const alert = document.querySelector(dialog);
           const wrapper = alert?.shadowRoot?.querySelector('.alert-wrapper') ?? alert?.querySelector('.alert-wrapper');
           const shown = wrapper ? Number(getComputedStyle(wrapper).opacity) > 0.02 : false;
           if (shown) resolve(performance.now() - start);
@@ -104,17 +113,18 @@ function timeAdvanceDialog(page: Page): Promise<number> {
         requestAnimationFrame(look);
         button.click();
       }),
+    SHOWN_DIALOG,
   );
 }
 
 /** In the page: ms from a click on the open dialog's "Yes" until the frame after the next board is drawn. */
 function timeAdvanceYes(page: Page): Promise<number> {
   return page.evaluate(
-    () =>
+    (buttons) =>
       new Promise<number>((resolve) => {
         const visible = '.ion-page:not(.ion-page-hidden)';
         const area = document.querySelector(`${visible} .board-area`);
-        const yes = [...document.querySelectorAll<HTMLButtonElement>('ion-alert:not(.overlay-hidden) button')].find(
+        const yes = [...document.querySelectorAll<HTMLButtonElement>(buttons)].find(
           (b) => b.textContent?.trim().toLowerCase() === 'yes',
         );
         if (!area || !yes) throw new Error('no board or no "Yes" button on screen');
@@ -134,18 +144,60 @@ function timeAdvanceYes(page: Page): Promise<number> {
         yes.click();
         check();
       }),
+    SHOWN_DIALOG_BUTTONS,
   );
+}
+
+/**
+ * Endless Play of the app at url, with the run's threshold reached so that "Yes" moves on; each
+ * measure() is one "Advance" and its "Yes" on a freshly loaded screen.
+ */
+async function advanceBench(browser: Browser, url: string) {
+  const context = await browser.newContext({ ...PHONE });
+  await skipFirstVisit(context);
+  await context.addInitScript('globalThis.__name = (fn) => fn;');
+  const page = await context.newPage();
+  await page.goto(url);
+  await openMode(page, 'Endless Play', '/endless');
+  const cdp = await context.newCDPSession(page);
+  return {
+    async measure(): Promise<{ dialog: number; yes: number }> {
+      await page.evaluate((threshold) => {
+        const put = (k: string, v: number) =>
+          localStorage.setItem('Quillfen.' + k, JSON.stringify({ kind: 'int', value: v }));
+        put('infL', 1);
+        put('infTr', threshold);
+        put('infS', threshold);
+        put('infT', 9);
+      }, thresholdOfLevel(1));
+      await page.reload();
+      if (CPU > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await openMode(page, 'Endless Play', '/endless');
+      if (CPU > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+      await page.locator('.ion-page:not(.ion-page-hidden) .board-area[data-making="false"] .board').waitFor();
+      await settled(page);
+      const dialog = await timeAdvanceDialog(page);
+      await page.locator(SHOWN_DIALOG_BUTTONS, { hasText: 'Yes' }).first().waitFor();
+      const yes = await timeAdvanceYes(page);
+      await page.locator(SHOWN_DIALOG).first().waitFor({ state: 'hidden' });
+      return { dialog, yes };
+    },
+    close: () => context.close(),
+  };
 }
 
 async function main(): Promise<void> {
   // Start-up finishes only once the day's board is fetched, so the build talks to a local server.
   const daily = await startLocalDaily();
   const app = await buildAndServe(daily.env);
+  const before = BEFORE_DIR
+    ? await buildAndPreview(BEFORE_DIR, path.join(BEFORE_DIR, 'vite.config.ts'), daily.env)
+    : undefined;
   try {
     const browser = await launchBrowser();
 
     // JavaScript before the home screen is usable: the page's own and the database worker's apart.
-    {
+    if (!ONLY_ADVANCE) {
       const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
       const page = await context.newPage();
       const pageJs = new Map<string, Promise<Buffer>>();
@@ -203,7 +255,7 @@ async function main(): Promise<void> {
     const firstFrame: number[] = [];
     const drawing: number[] = [];
     const afterChecks: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
+    for (let run = 0; run < (ONLY_ADVANCE ? 0 : RUNS); run++) {
       const context = await browser.newContext({ ...PHONE });
       // tsx names the functions handed to the page; give the page the helper it expects.
       await context.addInitScript('globalThis.__name = (fn) => fn;');
@@ -216,7 +268,7 @@ async function main(): Promise<void> {
       // A player's first tap comes after the board has settled: the sheet's list is built by then
       // where the screen builds it ahead (3 s at most, the same wait where it does not).
       await page
-        .waitForFunction(() => document.querySelector('ion-modal.picker-sheet .name-list') !== null, undefined, {
+        .waitForFunction(() => document.querySelector('.picker-sheet .name-list') !== null, undefined, {
           timeout: 3000,
         })
         .catch(() => undefined);
@@ -232,15 +284,13 @@ async function main(): Promise<void> {
               // animation has begun (a sheet that slides in empty and fills later has not yet).
               const look = () => {
                 // The screen keeps its sheet attached between openings: only a presented one counts.
-                const modal = document.querySelector('ion-modal.picker-sheet.show-modal:not(.overlay-hidden)');
-                const wrapper =
-                  modal?.shadowRoot?.querySelector('.modal-wrapper') ?? modal?.querySelector('.modal-wrapper');
-                const top = wrapper?.getBoundingClientRect().top ?? Infinity;
-                if (top < innerHeight - 1 && modal?.querySelector('.name-row')) first = performance.now() - start;
+                const sheet = document.querySelector('.picker-sheet.sheet-open');
+                const top = sheet?.querySelector('.search-sheet-panel')?.getBoundingClientRect().top ?? Infinity;
+                if (top < innerHeight - 1 && sheet?.querySelector('.name-row')) first = performance.now() - start;
                 else requestAnimationFrame(look);
               };
               requestAnimationFrame(look);
-              document.addEventListener('ionModalDidPresent', () => resolve([performance.now() - start, first]), {
+              document.addEventListener('sheetDidPresent', () => resolve([performance.now() - start, first]), {
                 once: true,
               });
               const square = document.querySelector<HTMLElement>(`.board-square:has(> [data-index="${c}"])`);
@@ -262,72 +312,68 @@ async function main(): Promise<void> {
         );
         drawing.push(drawn);
         if (checked >= 0) afterChecks.push(checked);
-        await page.locator('ion-modal.picker-sheet').waitFor({ state: 'hidden' });
+        await page.locator('.picker-sheet').waitFor({ state: 'hidden' });
       }
       await context.close();
     }
 
-    // The Advance dialog on Endless Play, with the run's threshold reached so that "Yes" moves on.
+    // The Advance dialog on Endless Play; with --before, the runs of the two builds alternate.
     const dialog: number[] = [];
     const advancing: number[] = [];
+    const dialogBefore: number[] = [];
+    const advancingBefore: number[] = [];
     {
-      const context = await browser.newContext({ ...PHONE });
-      await skipFirstVisit(context);
-      await context.addInitScript('globalThis.__name = (fn) => fn;');
-      const page = await context.newPage();
-      await page.goto(app.url);
-      await openMode(page, 'Endless Play', '/endless');
-      const cdp = await context.newCDPSession(page);
+      const now = await advanceBench(browser, app.url);
+      const then = before ? await advanceBench(browser, before.url) : undefined;
       for (let run = 0; run < RUNS; run++) {
-        await page.evaluate((threshold) => {
-          const put = (k: string, v: number) =>
-            localStorage.setItem('Quillfen.' + k, JSON.stringify({ kind: 'int', value: v }));
-          put('infL', 1);
-          put('infTr', threshold);
-          put('infS', threshold);
-          put('infT', 9);
-        }, thresholdOfLevel(1));
-        await page.reload();
-        if (CPU > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-        await openMode(page, 'Endless Play', '/endless');
-        if (CPU > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
-        await page.locator('.ion-page:not(.ion-page-hidden) .board-area[data-making="false"] .board').waitFor();
-        await settled(page);
-        dialog.push(await timeAdvanceDialog(page));
-        await page.locator('ion-alert:not(.overlay-hidden) button', { hasText: 'Yes' }).waitFor();
-        advancing.push(await timeAdvanceYes(page));
-        await page.locator('ion-alert').first().waitFor({ state: 'hidden' });
+        const order = run % 2 === 0 ? ([now, then] as const) : ([then, now] as const);
+        for (const bench of order) {
+          if (!bench) continue;
+          const { dialog: d, yes } = await bench.measure();
+          (bench === now ? dialog : dialogBefore).push(d);
+          (bench === now ? advancing : advancingBefore).push(yes);
+        }
       }
-      await context.close();
+      await now.close();
+      await then?.close();
     }
+    if (process.env.BENCH_VERBOSE) {
+      console.log('  Advance samples:', dialog.map(fmt).join(' '), '| before:', dialogBefore.map(fmt).join(' '));
+      console.log('  "Yes" samples:', advancing.map(fmt).join(' '), '| before:', advancingBefore.map(fmt).join(' '));
+    }
+    const beside = (samples: number[]) =>
+      samples.length > 0 ? ` (${BEFORE_DIR ?? ''}, same window: ${fmt(median(samples))} ms)` : '';
 
+    if (!ONLY_ADVANCE) {
+      console.log(
+        `picker keystroke to list on screen: median ${fmt(median(typing))} ms, max ${fmt(Math.max(...typing))} ms over ${typing.length} keystrokes (first letters on the whole list and back, then "${LONG_NAME}"; beside an earlier checkout: keystroke.ts --before DIR), budget 16 ms median and 50 ms max at 4x`,
+      );
+      console.log(`board page CPU: ${CPU}x`);
+      console.log(
+        `tap on empty cell to the sheet's first frame on screen with its list: median ${fmt(median(firstFrame))} ms${was('firstFrame')} over ${firstFrame.length} taps, budget 50 ms at 4x`,
+      );
+      console.log(
+        `tap on empty cell to sheet fully open: median ${fmt(median(opening))} ms${was('fullyOpen')} over ${opening.length} taps`,
+      );
+      console.log(
+        `tap on a right name to the cell drawn: median ${fmt(median(drawing))} ms${was('pickToCell')} over ${drawing.length} picks`,
+      );
+      console.log(
+        afterChecks.length > 0
+          ? `  of which after its checks (last database answer to the cell drawn): median ${fmt(median(afterChecks))} ms${was('afterChecks')}, max ${fmt(Math.max(...afterChecks))} ms${was('afterChecksMax')} over ${afterChecks.length} picks, budget 50 ms at 4x`
+          : '  (no database answer seen during the picks: the part after the checks is not measured)',
+      );
+    }
     console.log(
-      `picker keystroke to list on screen: median ${fmt(median(typing))} ms, max ${fmt(Math.max(...typing))} ms over ${typing.length} keystrokes (first letters on the whole list and back, then "${LONG_NAME}"; beside an earlier checkout: keystroke.ts --before DIR), budget 16 ms median and 50 ms max at 4x`,
+      `Endless: "Advance" to its dialog's first frame on screen: median ${fmt(median(dialog))} ms${was('advanceDialog')}${beside(dialogBefore)} over ${dialog.length} taps, budget 50 ms at 4x`,
     );
-    console.log(`board page CPU: ${CPU}x`);
     console.log(
-      `tap on empty cell to the sheet's first frame on screen with its list: median ${fmt(median(firstFrame))} ms${was('firstFrame')} over ${firstFrame.length} taps, budget 50 ms at 4x`,
-    );
-    console.log(
-      `tap on empty cell to sheet fully open: median ${fmt(median(opening))} ms${was('fullyOpen')} over ${opening.length} taps`,
-    );
-    console.log(
-      `tap on a right name to the cell drawn: median ${fmt(median(drawing))} ms${was('pickToCell')} over ${drawing.length} picks`,
-    );
-    console.log(
-      afterChecks.length > 0
-        ? `  of which after its checks (last database answer to the cell drawn): median ${fmt(median(afterChecks))} ms${was('afterChecks')}, max ${fmt(Math.max(...afterChecks))} ms${was('afterChecksMax')} over ${afterChecks.length} picks, budget 50 ms at 4x`
-        : '  (no database answer seen during the picks: the part after the checks is not measured)',
-    );
-    console.log(
-      `Endless: "Advance" to its dialog's first frame on screen: median ${fmt(median(dialog))} ms${was('advanceDialog')} over ${dialog.length} taps, budget 50 ms at 4x`,
-    );
-    console.log(
-      `Endless: the dialog's "Yes" to the new board drawn: median ${fmt(median(advancing))} ms${was('advanceYes')} over ${advancing.length} taps`,
+      `Endless: the dialog's "Yes" to the new board drawn: median ${fmt(median(advancing))} ms${was('advanceYes')}${beside(advancingBefore)} over ${advancing.length} taps`,
     );
   } finally {
     await closeBrowser();
     await app.close();
+    await before?.close();
     await daily.server.stop();
   }
 }

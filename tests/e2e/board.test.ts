@@ -4,7 +4,7 @@ import { alertText, getBody } from '../../brask/Models/criteria';
 import { spriteLook } from '../../brask/Models/sprites';
 import { closeBrowser } from './harness';
 import { BOARD, state, withBoard } from './pages/board.fixture';
-import { overlayMoves, watchOverlays } from './settle';
+import { MODALS, overlayMoves, watchOverlays } from './settle';
 
 afterAll(closeBrowser);
 
@@ -177,8 +177,8 @@ describe('taps', () => {
         await watchOverlays(page);
         for (const index of [1, 4, 6, 15]) await square(page, index).click();
         // A hint or a sheet a tap opened would have begun presenting within the frames overlayMoves waits for.
-        expect(await overlayMoves(page, 'ion-modal')).toEqual([]);
-        expect(await page.locator('ion-modal.show-modal').count()).toBe(0);
+        expect(await overlayMoves(page, MODALS)).toEqual([]);
+        expect(await page.locator('ion-modal.show-modal, .search-sheet.sheet-open').count()).toBe(0);
         expect(await page.locator('[data-index="5"] img.sprite').count()).toBe(1);
       },
       { tries, guesses: { '5': 'charizard' } },
@@ -192,8 +192,8 @@ describe('taps', () => {
         await page.locator('.board-square:has(> [data-index="0"])').click();
         await square(page, 5).click();
         // A hint or a sheet a tap opened would have begun presenting within the frames overlayMoves waits for.
-        expect(await overlayMoves(page, 'ion-modal')).toEqual([]);
-        expect(await page.locator('ion-modal.show-modal').count()).toBe(0);
+        expect(await overlayMoves(page, MODALS)).toEqual([]);
+        expect(await page.locator('ion-modal.show-modal, .search-sheet.sheet-open').count()).toBe(0);
         expect(await state(page)).toMatchObject({ tries: 9, score: 0 });
       },
       { guesses: { '5': 'charizard' } },
@@ -250,8 +250,8 @@ describe('hint dialog', () => {
       await page.mouse.click(5, 5);
       await page.locator('ion-modal.hint-dialog').waitFor({ state: 'hidden' });
       await square(page, 6).click();
-      await page.locator('ion-modal.picker-sheet.show-modal').waitFor();
+      await page.locator('.picker-sheet.sheet-open').waitFor();
       await page.clock.runFor(6000);
-      expect(await page.locator('ion-modal.picker-sheet.show-modal').count()).toBe(1);
+      expect(await page.locator('.picker-sheet.sheet-open').count()).toBe(1);
     }));
 });

@@ -101,7 +101,10 @@ describe('content security policy', () => {
       await openMode(page, 'Dex Mode', '/dex');
       await goBack(page);
       await page.getByRole('button', { name: 'Local Stats', exact: true }).click();
-      await page.locator(`${OPEN_DIALOG}, ion-modal:not(.overlay-hidden)`).first().waitFor();
+      await page
+        .locator(`${OPEN_DIALOG}, ion-modal:not(.overlay-hidden), .search-sheet:not(.sheet-closed)`)
+        .first()
+        .waitFor();
       await page.reload();
       await openMode(page, 'Daily Play', '/daily');
       expect(app.violations).toEqual([]);

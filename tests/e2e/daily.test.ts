@@ -13,7 +13,7 @@ import {
   wrongPick,
 } from './modes-helpers';
 import { ANSWER_CELLS } from '../../brask/Models/documents';
-import { overlayMoves, watchOverlays } from './settle';
+import { MODALS, overlayMoves, watchOverlays } from './settle';
 
 const db = shippedDatabaseOfFile();
 afterAll(closeBrowser);
@@ -64,9 +64,9 @@ describe('Daily Play', () => {
       await square(page, 1).click();
       await square(page, wrongAt ?? 5).click();
       // A hint or a sheet a tap opened would have begun presenting within the frames overlayMoves waits for.
-      expect(await overlayMoves(page, 'ion-modal')).toEqual([]);
+      expect(await overlayMoves(page, MODALS)).toEqual([]);
       expect(await page.locator('ion-modal.hint-dialog:not(.overlay-hidden)').count()).toBe(0);
-      expect(await page.locator('ion-modal.picker-sheet:not(.overlay-hidden)').count()).toBe(0);
+      expect(await page.locator('.picker-sheet:not(.sheet-closed)').count()).toBe(0);
     }),
   );
 

@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, launchBrowser, PHONE, appUrl, withApp } from './harness';
 import { listFiltered, openMode, shippedDatabaseOfFile } from './modes-helpers';
-import { overlayMoves, watchOverlays, watchWorkerCalls, workerCallsAnswered } from './settle';
+import { MODALS, overlayMoves, watchOverlays, watchWorkerCalls, workerCallsAnswered } from './settle';
 import { capitalize, testG } from '../../brask/Models/criteria';
 import type { Row } from '../../brask/Models/types';
 
@@ -14,7 +14,7 @@ const details = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) .d
 /** Opens the sheet, finds the name and taps it; waits for the sheet to close when `closes`. */
 async function lookUp(page: Page, name: string, closes = true): Promise<void> {
   await page.getByRole('button', { name: 'Select a Pokemon' }).click();
-  const sheet = page.locator('ion-modal.dex-sheet');
+  const sheet = page.locator('.dex-sheet');
   await sheet.locator('input').waitFor({ state: 'visible' });
   await sheet.locator('input').fill(name);
   await listFiltered(page, name);
@@ -103,10 +103,10 @@ describe('Dex', () => {
       await lookUp(page, 'missingno', false);
       // The sheet would begin to close once the look-up has answered.
       await workerCallsAnswered(page);
-      expect(await overlayMoves(page, 'ion-modal')).toEqual([]);
-      expect(await page.locator('ion-modal.dex-sheet:not(.overlay-hidden)').count()).toBe(1);
+      expect(await overlayMoves(page, MODALS)).toEqual([]);
+      expect(await page.locator('.dex-sheet:not(.sheet-closed)').count()).toBe(1);
       await page.keyboard.press('Escape');
-      await page.locator('ion-modal.dex-sheet').waitFor({ state: 'hidden' });
+      await page.locator('.dex-sheet').waitFor({ state: 'hidden' });
       expect(await details(page).getAttribute('data-lookup')).toBe(before);
       expect(await details(page).locator('.dex-name').innerText()).toBe(capitalize(String(row.name)));
     } finally {

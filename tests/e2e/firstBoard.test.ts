@@ -53,7 +53,7 @@ describe('a first visit before the engine has arrived', () => {
 
       // A pick before the engine: the picker closes and the pick waits.
       await square(page, ANSWER_CELLS[0]).click();
-      const sheet = page.locator('ion-modal.picker-sheet.show-modal');
+      const sheet = page.locator('.picker-sheet.sheet-open');
       await sheet.locator('input').fill('pikachu');
       await sheet.locator('.name-row[data-name="pikachu"]').click();
       expect(await counter(page, 'tries').innerText()).toBe('Tries: 9');

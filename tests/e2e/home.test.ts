@@ -228,7 +228,7 @@ describe('Local Stats', () => {
       await button(app.page, 'Daily Play').click();
       await app.page.waitForURL(appUrl('daily'));
       await app.page.locator('.board-square:has(> [data-index="5"])').click();
-      await app.page.locator('ion-modal.picker-sheet.show-modal').waitFor();
+      await app.page.locator('.picker-sheet.sheet-open').waitFor();
       await app.page.locator('.picker-sheet ion-searchbar input').fill(name);
       await app.page.locator(`.picker-sheet .name-row[data-name="${name}"]`).click();
       await app.page.locator(`[data-index="5"][data-name="${name}"]`).waitFor();
@@ -311,9 +311,9 @@ describe('offline after one visit', () => {
       }
       expect(page.url()).toBe(appUrl('endless'));
       await page.locator('.board-square:has(> [data-index="5"])').click();
-      await page.locator('ion-modal.picker-sheet.show-modal').waitFor();
+      await page.locator('.picker-sheet.sheet-open').waitFor();
       await page.locator('.picker-sheet .name-row').first().click();
-      await page.locator('ion-modal.picker-sheet').waitFor({ state: 'hidden' });
+      await page.locator('.picker-sheet').waitFor({ state: 'hidden' });
       await page.waitForFunction(() => JSON.parse(localStorage.getItem('Quillfen.infT') ?? 'null')?.value === 8);
       await backHome(page);
       await button(page, 'Time Trial').click();

@@ -197,17 +197,17 @@ describe.each(['dark', 'light'] as const)('layout in the %s theme', (theme) => {
     onPhone(theme, async (page) => {
       await openMode(page, 'Endless Play', '/endless');
       await page.locator(`${visible} .board .board-square`).nth(5).click();
-      const sheet = page.locator('ion-modal.picker-sheet');
+      const sheet = page.locator('.picker-sheet');
       await sheet.locator('input').waitFor({ state: 'visible' });
       await sheet.locator('.name-row[data-name="caterpie"] img.sprite').waitFor();
-      await expectSpritesFit(page, 'ion-modal.picker-sheet .name-list', 8);
+      await expectSpritesFit(page, '.picker-sheet .name-list', 8);
       const prompts = await sheet
         .locator('.picker-prompt .fit-text-inner')
         .evaluateAll((els) => els.map((e) => getComputedStyle(e).fontSize));
       expect(new Set(prompts).size).toBe(1);
       await sheet.locator('input').fill('iron');
       await sheet.locator('.sprite-card[data-card="iron treads"]').waitFor();
-      await expectSpritesFit(page, 'ion-modal.picker-sheet .name-list', 5);
+      await expectSpritesFit(page, '.picker-sheet .name-list', 5);
       await page.keyboard.press('Escape');
       await sheet.waitFor({ state: 'hidden' });
       await goBack(page);
@@ -215,7 +215,7 @@ describe.each(['dark', 'light'] as const)('layout in the %s theme', (theme) => {
       await openMode(page, 'Dex Mode', '/dex');
       for (const name of ['caterpie', 'iron treads']) {
         await page.getByRole('button', { name: 'Select a Pokemon' }).click();
-        const dex = page.locator('ion-modal.dex-sheet');
+        const dex = page.locator('.dex-sheet');
         await dex.locator('input').waitFor({ state: 'visible' });
         await dex.locator('input').fill(name);
         await dex.locator(`.name-row[data-name="${name}"]`).click();

@@ -18,7 +18,7 @@ const db = shippedDatabaseOfFile();
 afterAll(closeBrowser);
 
 const BOARDS = 20;
-const shownSheet = (page: Page) => page.locator('ion-modal.picker-sheet.show-modal');
+const shownSheet = (page: Page) => page.locator('.picker-sheet.sheet-open');
 
 /** Picks through the newest sheet on show (one left attached by an earlier board stays behind it). */
 async function pickShown(page: Page, cell: number, name: string): Promise<void> {
@@ -37,13 +37,13 @@ async function attached(page: Page): Promise<{ modals: number; nodes: number }> 
   await page.locator('.ion-page:not(.ion-page-hidden) .board-area[data-making="false"]').waitFor();
   const count = () =>
     page.evaluate(() => ({
-      modals: document.querySelectorAll('ion-modal').length,
+      modals: document.querySelectorAll('ion-modal, .search-sheet').length,
       nodes: document.getElementsByTagName('*').length,
     }));
   // Settled: no sheet is shown or closing, and nothing on the page is still animating.
   await page.waitForFunction(
     () =>
-      document.querySelectorAll('ion-modal.show-modal').length === 0 &&
+      document.querySelectorAll('ion-modal.show-modal, .search-sheet:not(.sheet-closed)').length === 0 &&
       document.getAnimations().every((a) => a.playState !== 'running'),
   );
   await framesDrawn(page);
@@ -67,7 +67,7 @@ describe('Endless Play over many boards', () => {
           seen.push(await attached(page));
         }
         // After the first board every sheet of the screen has been opened once; nothing may grow
-        // after that. A leaked sheet is one ion-modal and a couple of hundred nodes.
+        // after that. A leaked sheet is one ion-modal or search sheet and a couple of hundred nodes.
         const [first] = seen;
         expect(seen.map((s) => s.modals)).toEqual(seen.map(() => first.modals));
         expect(seen[BOARDS - 1].nodes - first.nodes, `DOM nodes after board ${BOARDS} beside board 1`).toBeLessThan(

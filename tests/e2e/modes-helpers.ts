@@ -137,7 +137,7 @@ export async function listFiltered(page: Page, text: string): Promise<void> {
         .replace(/[\u0300-\u036f]/g, '')
         .toLowerCase()
         .replace(/[^a-z0-9]/g, '');
-    const rows = [...document.querySelectorAll<HTMLElement>('ion-modal.picker-sheet.show-modal .name-row')];
+    const rows = [...document.querySelectorAll<HTMLElement>('.picker-sheet.sheet-open .name-row')];
     return rows.length > 0 && rows.every((row) => bare(row.dataset.name ?? '').includes(bare(typed)));
   }, text);
 }
@@ -147,7 +147,7 @@ export async function pick(page: Page, cell: number, name: string, triesLabel = 
   const tries = counter(page, 'tries');
   const before = await tries.innerText();
   await square(page, cell).click();
-  const sheet = page.locator('ion-modal.picker-sheet');
+  const sheet = page.locator('.picker-sheet');
   await sheet.locator('input').waitFor({ state: 'visible' });
   await sheet.locator('input').fill(name);
   await listFiltered(page, name);

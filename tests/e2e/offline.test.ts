@@ -35,7 +35,7 @@ function spritesIn(page: Page, selector: string): Promise<{ name: string; loaded
 }
 
 async function search(page: Page, text: string): Promise<void> {
-  const input = page.locator('ion-modal.show-modal input');
+  const input = page.locator('ion-modal.show-modal input, .search-sheet.sheet-open input');
   await input.waitFor({ state: 'visible' });
   await input.fill(text);
 }
@@ -65,13 +65,13 @@ describe('offline after one visit', () => {
       await openMode(page, 'Endless Play', '/endless');
       await square(page, 5).click();
       await search(page, 'iron');
-      await page.locator('ion-modal.picker-sheet.show-modal .sprite-card[data-card="iron treads"]').waitFor();
+      await page.locator('.picker-sheet.sheet-open .sprite-card[data-card="iron treads"]').waitFor();
       for (const text of ['mr. mime', 'flab', 'type: null']) {
         await search(page, text);
         await expect
           .poll(
             async () => {
-              const shown = await spritesIn(page, 'ion-modal.picker-sheet.show-modal .name-list');
+              const shown = await spritesIn(page, '.picker-sheet.sheet-open .name-list');
               return shown.length > 0 && shown.every((s) => s.loaded) && shown.some((s) => s.name.startsWith(text));
             },
             { message: text },
@@ -82,13 +82,13 @@ describe('offline after one visit', () => {
         { name: 'type: null', loaded: true },
       ]);
       await page.keyboard.press('Escape');
-      await page.locator('ion-modal.picker-sheet.show-modal').waitFor({ state: 'detached' });
+      await page.locator('.picker-sheet.sheet-open').waitFor({ state: 'detached' });
       await goBack(page);
 
       await openMode(page, 'Dex Mode', '/dex');
       await page.getByRole('button', { name: 'Select a Pokemon' }).click();
       await search(page, 'type: null');
-      await page.locator('ion-modal.dex-sheet .name-row[data-name="type: null"]').click();
+      await page.locator('.dex-sheet .name-row[data-name="type: null"]').click();
       await expect
         .poll(() => spritesIn(page, '.ion-page:not(.ion-page-hidden) .dex-details'))
         .toEqual([{ name: 'type: null', loaded: true }]);

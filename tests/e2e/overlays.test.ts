@@ -47,8 +47,8 @@ describe('the end of a long name list can be reached and tapped', () => {
     try {
       await openPicker(app.page, 5);
       if (text) await app.page.locator('.picker-sheet ion-searchbar input').fill(text);
-      await tapLastRow(app.page, 'ion-modal.picker-sheet', last);
-      await app.page.locator('ion-modal.picker-sheet').waitFor({ state: 'hidden' });
+      await tapLastRow(app.page, '.picker-sheet', last);
+      await app.page.locator('.picker-sheet').waitFor({ state: 'hidden' });
       await app.page.waitForFunction(() => window.boardCheck.tries.value === 8);
       expect((await state(app.page)).tries).toBe(8);
     } finally {
@@ -62,17 +62,16 @@ describe('the end of a long name list can be reached and tapped', () => {
       await openMode(page, 'Dex Mode', '/dex');
       await toastsGone(page);
       const presented = page.evaluate(
-        () =>
-          new Promise<void>((done) => document.addEventListener('ionModalDidPresent', () => done(), { once: true })),
+        () => new Promise<void>((done) => document.addEventListener('sheetDidPresent', () => done(), { once: true })),
       );
       await page.getByRole('button', { name: 'Select a Pokemon' }).click();
-      const input = page.locator('ion-modal.dex-sheet input');
+      const input = page.locator('.dex-sheet input');
       await input.waitFor({ state: 'visible' });
       // The sheet has come up to where it stays.
       await presented;
       if (text) await input.fill(text);
-      await tapLastRow(page, 'ion-modal.dex-sheet', last);
-      await page.locator('ion-modal.dex-sheet').waitFor({ state: 'hidden' });
+      await tapLastRow(page, '.dex-sheet', last);
+      await page.locator('.dex-sheet').waitFor({ state: 'hidden' });
       await expect
         .poll(() => page.locator('.ion-page:not(.ion-page-hidden) .dex-name').innerText())
         .toMatch(new RegExp(`^${last}$`, 'i'));
@@ -190,7 +189,8 @@ describe('closed dialogs stay in the page unseen: not drawn, not focusable, not 
 });
 
 describe('Back with a sheet or dialog open closes only that overlay', () => {
-  const presented = (page: Page) => page.locator(`ion-modal:not(.overlay-hidden), ${OPEN_DIALOG}`);
+  const presented = (page: Page) =>
+    page.locator(`ion-modal:not(.overlay-hidden), ${OPEN_DIALOG}, .search-sheet:not(.sheet-closed)`);
   const path = (page: Page) => new URL(page.url()).pathname;
 
   const overlays = [
@@ -198,7 +198,7 @@ describe('Back with a sheet or dialog open closes only that overlay', () => {
       'the picker',
       async (page: Page) => {
         await square(page, 5).click();
-        await page.locator('ion-modal.picker-sheet input').waitFor({ state: 'visible' });
+        await page.locator('.picker-sheet input').waitFor({ state: 'visible' });
       },
     ],
     [

@@ -3,14 +3,14 @@ import type { Page } from 'playwright-core';
 import { getText } from '../../brask/Models/criteria';
 import { closeBrowser } from './harness';
 import { BOARD, NAMES, namesFor, openBoard, openPicker, rowNames, state, withBoard } from './pages/board.fixture';
-import { framesDrawn, overlayMoves, watchOverlays, watchWorkerCalls, workerCallsAnswered } from './settle';
+import { framesDrawn, MODALS, overlayMoves, watchOverlays, watchWorkerCalls, workerCallsAnswered } from './settle';
 
 afterAll(closeBrowser);
 
 const field = (page: Page) => page.locator('.picker-sheet ion-searchbar input');
 const listed = (page: Page) =>
   page.locator('.picker-sheet .name-list').evaluate((e) => Number((e as HTMLElement).dataset.count));
-const sheetOpen = (page: Page) => page.locator('ion-modal.picker-sheet.show-modal').count();
+const sheetOpen = (page: Page) => page.locator('.picker-sheet.sheet-open').count();
 /** Names containing the text as typed, in list order. */
 const asTyped = (text: string) => NAMES.filter((n) => n.toLowerCase().includes(text.toLowerCase()));
 /** The list a text should show: the as-typed matches, then those found with accents, punctuation and spaces ignored. */
@@ -25,6 +25,19 @@ const found = (text: string) => {
   const rest = bare(text) === '' ? [] : NAMES.filter((n) => !first.includes(n) && bare(n).includes(bare(text)));
   return [...first, ...rest];
 };
+
+/** Drags the open sheet down by its prompts, as a finger would, and lets go (after holding still, with `hold`). */
+async function dragPanel(page: Page, distance: number, hold = false): Promise<void> {
+  const box = (await page.locator('.picker-sheet .picker-prompts').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 8; step++) await page.mouse.move(x, y + (distance * step) / 8);
+  // A dozen frames are well over the tenth of a second over which a letting-go finger's speed is taken.
+  if (hold) await framesDrawn(page, 12);
+  await page.mouse.up();
+}
 
 /** Every name the list holds now, read by scrolling it from top to bottom. */
 async function allListed(page: Page): Promise<string[]> {
@@ -204,7 +217,7 @@ describe('choosing a name', () => {
       await openPicker(page, 6);
       await field(page).fill(name);
       await page.locator(`.picker-sheet .name-row[data-name="${name}"]`).click();
-      await page.locator('ion-modal.picker-sheet').waitFor({ state: 'hidden' });
+      await page.locator('.picker-sheet').waitFor({ state: 'hidden' });
       await page.waitForFunction(() => window.boardCheck.tries.value === 8);
       const after = await state(page);
       expect(after.score).toBe(points);
@@ -224,7 +237,7 @@ describe('choosing a name', () => {
         rows[1].click();
         rows[2].click();
       });
-      await page.locator('ion-modal.picker-sheet').waitFor({ state: 'hidden' });
+      await page.locator('.picker-sheet').waitFor({ state: 'hidden' });
       await page.waitForFunction(() => window.boardCheck.tries.value < 9);
       // A second resolution would follow the checks of its tap: every check asked has answered.
       await workerCallsAnswered(page);
@@ -243,13 +256,13 @@ describe('choosing a name', () => {
         await page.locator('.picker-sheet .name-row').first().click();
         // The sheet would begin to close once the failed check has answered.
         await workerCallsAnswered(page);
-        expect(await overlayMoves(page, 'ion-modal')).toEqual([]);
+        expect(await overlayMoves(page, MODALS)).toEqual([]);
         expect(await sheetOpen(page)).toBe(1);
         expect(await state(page)).toMatchObject({ tries: 9, score: 0 });
         await watchWorkerCalls(page);
         await page.locator('.picker-sheet .name-row').nth(1).click();
         await workerCallsAnswered(page);
-        expect(await overlayMoves(page, 'ion-modal')).toEqual([]);
+        expect(await overlayMoves(page, MODALS)).toEqual([]);
         expect(await sheetOpen(page)).toBe(1);
         expect((await state(page)).tries).toBe(9);
       },
@@ -257,14 +270,63 @@ describe('choosing a name', () => {
     );
   });
 
-  it('closing without a choice changes nothing', async () => {
+  it.each([
+    [
+      'a tap outside it',
+      (page: Page) =>
+        page.locator('.picker-sheet .search-sheet-backdrop').click({ position: { x: 10, y: 10 }, force: true }),
+    ],
+    ['Escape', (page: Page) => page.keyboard.press('Escape')],
+    ['dragging it down by its prompts', (page: Page) => dragPanel(page, 400)],
+  ])('closing without a choice, by %s, changes nothing', async (_how, close) => {
     await withBoard(async (page) => {
       await openPicker(page, 9);
-      await page.locator('ion-modal.picker-sheet ion-backdrop').click({ position: { x: 10, y: 10 }, force: true });
-      await page.locator('ion-modal.picker-sheet').waitFor({ state: 'hidden' });
+      await field(page).fill('char');
+      await close(page);
+      await page.locator('.picker-sheet').waitFor({ state: 'hidden' });
       expect(await state(page)).toEqual({ tries: 9, score: 0, guesses: expect.objectContaining({ '9': ' ' }) });
       await openPicker(page, 9);
       expect(await field(page).inputValue()).toBe('');
+    });
+  });
+
+  it('a short drag puts the sheet back where it was', async () => {
+    await withBoard(async (page) => {
+      await openPicker(page, 9);
+      const panel = page.locator('.picker-sheet .search-sheet-panel');
+      const top = (await panel.boundingBox())!.y;
+      await watchOverlays(page);
+      await dragPanel(page, 60, true);
+      await page.waitForFunction(() =>
+        document
+          .querySelector('.picker-sheet .search-sheet-panel')!
+          .getAnimations()
+          .every((a) => a.playState !== 'running'),
+      );
+      expect(await overlayMoves(page, MODALS)).toEqual([]);
+      expect((await panel.boundingBox())!.y).toBeCloseTo(top, 0);
+      expect(await sheetOpen(page)).toBe(1);
+    });
+  });
+
+  it('while open, it is a dialog named for its task, focus is in it and Tab never leaves it', async () => {
+    await withBoard(async (page) => {
+      await openPicker(page, 5);
+      expect(await page.getByRole('dialog', { name: 'Choose a Pokémon' }).count()).toBe(1);
+      const inSheet = () =>
+        page.evaluate(() => document.querySelector('.picker-sheet')!.contains(document.activeElement));
+      expect(await inSheet()).toBe(true);
+      for (let step = 0; step < 8; step++) {
+        await page.keyboard.press('Tab');
+        expect(await inSheet(), `after ${step + 1} Tab presses`).toBe(true);
+      }
+      // The board behind takes no tap while the sheet is over it.
+      expect(
+        await page.evaluate(() => document.querySelector<HTMLElement>('.board')!.closest('[inert]') !== null),
+      ).toBe(true);
+      await page.keyboard.press('Escape');
+      await page.locator('.picker-sheet').waitFor({ state: 'hidden' });
+      expect(await page.evaluate(() => document.querySelector('[inert]'))).toBeNull();
     });
   });
 });
@@ -276,7 +338,7 @@ describe('a board that can take no pick', () => {
       await page.evaluate(() => {
         window.boardCheck.tries.value = 0;
       });
-      await page.locator('ion-modal.picker-sheet').waitFor({ state: 'hidden' });
+      await page.locator('.picker-sheet').waitFor({ state: 'hidden' });
       expect(await state(page)).toEqual({ tries: 0, score: 0, guesses: expect.objectContaining({ '5': ' ' }) });
     });
   });
@@ -287,11 +349,11 @@ describe('a board that can take no pick', () => {
       await page.evaluate(() => {
         window.boardCheck.frozen.value = true;
       });
-      await page.locator('ion-modal.picker-sheet').waitFor({ state: 'hidden' });
+      await page.locator('.picker-sheet').waitFor({ state: 'hidden' });
       await watchOverlays(page);
       await page.locator('.board-square').nth(6).click();
       // A sheet the tap opened would have begun presenting within the frames overlayMoves waits for.
-      expect(await overlayMoves(page, 'ion-modal')).toEqual([]);
+      expect(await overlayMoves(page, MODALS)).toEqual([]);
       expect(await sheetOpen(page)).toBe(0);
 
       await page.evaluate(() => {
@@ -304,7 +366,7 @@ describe('a board that can take no pick', () => {
         document.querySelector<HTMLElement>('.picker-sheet .name-row')!.click();
         window.boardCheck.frozen.value = true;
       });
-      await page.locator('ion-modal.picker-sheet').waitFor({ state: 'hidden' });
+      await page.locator('.picker-sheet').waitFor({ state: 'hidden' });
       // The dropped pick would resolve once its checks have answered.
       await workerCallsAnswered(page);
       expect(await state(page)).toEqual({
@@ -326,7 +388,7 @@ describe('a board that can take no pick', () => {
         window.boardCheck.views.value += 1;
         window.boardCheck.frozen.value = false;
       });
-      await page.locator('ion-modal.picker-sheet').waitFor({ state: 'hidden' });
+      await page.locator('.picker-sheet').waitFor({ state: 'hidden' });
       // The dropped pick would resolve once its checks have answered.
       await workerCallsAnswered(page);
       expect(await state(page)).toEqual({ tries: 9, score: 0, guesses: expect.objectContaining({ '6': ' ' }) });

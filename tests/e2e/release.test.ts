@@ -83,7 +83,7 @@ async function deploy(context: BrowserContext): Promise<void> {
 async function hpShown(page: Page, name: string): Promise<string> {
   await openMode(page, 'Dex Mode', '/dex');
   await page.getByRole('button', { name: 'Select a Pokemon' }).click();
-  const sheet = page.locator('ion-modal.dex-sheet');
+  const sheet = page.locator('.dex-sheet');
   await sheet.locator('input').fill(name);
   await sheet.locator(`.name-row[data-name="${name}"]`).click();
   await sheet.waitFor({ state: 'hidden' });

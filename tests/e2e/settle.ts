@@ -32,7 +32,13 @@ const OVERLAY_EVENTS = [
   // The app's own dialogs, opened by a tap in that tap's task.
   'alertDialogWillPresent',
   'alertDialogWillDismiss',
+  // The search sheets, drawn by the page itself, announce themselves in the task that opens or closes them.
+  'sheetWillPresent',
+  'sheetWillDismiss',
 ];
+
+/** Tags (and classes) of the sheets and dialogs over a screen: Ionic's and the search sheets. */
+export const MODALS = ['ion-modal', 'div.search-sheet'];
 
 interface Watched {
   overlayMoves: string[];
@@ -50,7 +56,9 @@ export function watchOverlays(page: Page): Promise<void> {
         name,
         (event) => {
           const el = event.target as Element;
-          const own = [...el.classList].filter((c) => !/^(md|ios|overlay-hidden|show-modal|modal-.*|ion-.*)$/.test(c));
+          const own = [...el.classList].filter(
+            (c) => !/^(md|ios|overlay-hidden|show-modal|modal-.*|ion-.*|sheet-(open|closing|closed))$/.test(c),
+          );
           (window as unknown as Watched).overlayMoves.push(`${name} ${el.tagName.toLowerCase()}.${own.join('.')}`);
         },
         { capture: true },
@@ -60,13 +68,14 @@ export function watchOverlays(page: Page): Promise<void> {
 }
 
 /**
- * The overlays (of the given tag) that began to open or close since watchOverlays, read once the
+ * The overlays (of the given tag, or tags) that began to open or close since watchOverlays, read once the
  * page has drawn three more frames: an overlay a tap or an answer asked for has begun by then.
  */
-export async function overlayMoves(page: Page, tag = 'ion-'): Promise<string[]> {
+export async function overlayMoves(page: Page, tag: string | readonly string[] = 'ion-'): Promise<string[]> {
   await framesDrawn(page, 3);
   const moves = await page.evaluate(() => (window as unknown as Watched).overlayMoves);
-  return moves.filter((move) => move.split(' ')[1].startsWith(tag));
+  const tags = typeof tag === 'string' ? [tag] : tag;
+  return moves.filter((move) => tags.some((t) => move.split(' ')[1].startsWith(t)));
 }
 
 interface Calls {

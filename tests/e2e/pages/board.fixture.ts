@@ -100,8 +100,7 @@ export function state(page: Page) {
 /** Opens the picker for an answer cell and waits for the sheet to be fully presented. */
 export async function openPicker(page: Page, cell: number): Promise<void> {
   const presented = page.evaluate(
-    () =>
-      new Promise<void>((resolve) => document.addEventListener('ionModalDidPresent', () => resolve(), { once: true })),
+    () => new Promise<void>((resolve) => document.addEventListener('sheetDidPresent', () => resolve(), { once: true })),
   );
   await page.locator(`.board-square:has([data-index="${cell}"])`).click();
   await presented;
