@@ -44,7 +44,10 @@ function squareLabel(index: number, board: BoardDocument, guesses: GuessesDocume
     : entry;
 }
 
-/** The hint dialog: its title only, closing itself after five seconds if it is still the one open. */
+/**
+ * The hint dialog: its title only, closing itself after five seconds if it is still the one open.
+ * It is made with the first hint of the screen and kept from then on: a board screen opens without it.
+ */
 function HintDialog({ hint, onClose }: { hint: Hint | null; onClose: (id: number) => void }) {
   const shown = useRef<Hint | null>(null);
   if (hint) shown.current = hint;
@@ -53,7 +56,8 @@ function HintDialog({ hint, onClose }: { hint: Hint | null; onClose: (id: number
     const timer = setTimeout(() => onClose(hint.id), HINT_MS);
     return () => clearTimeout(timer);
   }, [hint, onClose]);
-  const text = shown.current?.text ?? '';
+  if (shown.current === null) return null;
+  const text = shown.current.text;
   return (
     <IonModal
       isOpen={hint !== null}

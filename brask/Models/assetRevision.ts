@@ -36,7 +36,11 @@ export function linesRevision(lines: readonly string[]): AssetRevision {
   return { hash: bytesHash(utf8.encode(lines.join('\n'))), lines: lines.length };
 }
 
-/** A list's copy holds exactly the lines of its asset. */
-export function linesMatch(lines: readonly string[], asset: AssetRevision): boolean {
-  return asset.lines === lines.length && linesRevision(lines).hash === asset.hash;
+/**
+ * A list's copy holds exactly the lines of its asset. Hashed by the platform's native digest where
+ * it has one: a start checks its list copies while the page draws its first screen, and hashing
+ * them on the page's thread took a long task of its own.
+ */
+export async function linesMatch(lines: readonly string[], asset: AssetRevision): Promise<boolean> {
+  return asset.lines === lines.length && (await bytesHashAsync(utf8.encode(lines.join('\n')))) === asset.hash;
 }

@@ -107,17 +107,28 @@ export function SearchSheet({
     const mine = ++turn.current;
     if (phase === 'open') {
       const focused = document.activeElement;
-      const behind = [...host.children].filter(
-        (child): child is HTMLElement =>
-          child !== el && child instanceof HTMLElement && !OVERLAY_TAGS.has(child.tagName) && !child.inert,
-      );
-      for (const child of behind) child.inert = true;
+      let behind: HTMLElement[] = [];
       el.dispatchEvent(new CustomEvent(SHEET_EVENTS.willPresent, { bubbles: true }));
-      box.focus({ preventScroll: true });
-      void transitionsDone(box).then(() => {
-        if (turn.current === mine) el.dispatchEvent(new CustomEvent(SHEET_EVENTS.didPresent, { bubbles: true }));
+      // The page behind goes inert and focus moves in once the frame that starts the opening has
+      // been drawn: that frame restyles the sheet only, and nothing forces a style pass in the tap.
+      let timer: number | undefined;
+      const frame = requestAnimationFrame(() => {
+        timer = window.setTimeout(() => {
+          if (turn.current !== mine) return;
+          behind = [...host.children].filter(
+            (child): child is HTMLElement =>
+              child !== el && child instanceof HTMLElement && !OVERLAY_TAGS.has(child.tagName) && !child.inert,
+          );
+          for (const child of behind) child.inert = true;
+          box.focus({ preventScroll: true });
+          void transitionsDone(box).then(() => {
+            if (turn.current === mine) el.dispatchEvent(new CustomEvent(SHEET_EVENTS.didPresent, { bubbles: true }));
+          });
+        }, 0);
       });
       return () => {
+        cancelAnimationFrame(frame);
+        clearTimeout(timer);
         for (const child of behind) child.inert = false;
         if (focused instanceof HTMLElement && focused.isConnected && el.contains(document.activeElement))
           focused.focus({ preventScroll: true });

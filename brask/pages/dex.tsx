@@ -1,12 +1,13 @@
 // Dex Mode: look one Pokémon up and show the facts the criteria are made of.
 
-import { useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { IonButton } from '@ionic/react';
 import { Sprite } from '../Widgets/Sprite';
 import { capitalize, testG } from '../Models/criteria';
 import { typeColorCss } from '../Models/typeColors';
 import { DEX_MODE, evolutionLines, extraLines, statLines, type DexLookup, type Pokemon } from '../Models/Pokemon';
-import { NameSearchPanel } from '../Widgets/NameSearchPanel';
+import { NameSearchPanel, type NameSearchHandle } from '../Widgets/NameSearchPanel';
+import { useWhenIdle } from '../Widgets/whenIdle';
 import { SearchSheet } from '../Widgets/SearchSheet';
 import { useObservable } from '../Widgets/useObservable';
 import { ModePage } from './ModePage';
@@ -79,13 +80,21 @@ function Details({ pkmn, name, lookUps }: { pkmn: Pokemon; name: string; lookUps
 function DexScreen({ dex, names }: { dex: DexLookup; names: readonly string[] }) {
   const name = useObservable(dex.selected);
   const [open, setOpen] = useState(false);
+  // The search is built in the closed sheet once the screen has drawn: the button only presents it.
+  const ahead = useWhenIdle();
+  const panel = useRef<NameSearchHandle>(null);
 
   const showSearchWindowDex = () => setOpen(true);
 
-  const choose = async (chosen: string) => {
-    // A name that cannot be looked up changes nothing and the panel stays open.
-    if (await dex.choose(chosen)) setOpen(false);
-  };
+  // One function for the screen's life: the kept list does not redraw when the details change.
+  const onPick = useCallback(
+    (chosen: string) =>
+      void (async () => {
+        // A name that cannot be looked up changes nothing and the panel stays open.
+        if (await dex.choose(chosen)) setOpen(false);
+      })(),
+    [dex],
+  );
 
   return (
     <div className="dex-column">
@@ -95,8 +104,20 @@ function DexScreen({ dex, names }: { dex: DexLookup; names: readonly string[] })
       <IonButton className="dex-select" onClick={showSearchWindowDex}>
         Select a Pokemon
       </IonButton>
-      <SearchSheet isOpen={open} className="dex-sheet" label="Select a Pokémon" onDidDismiss={() => setOpen(false)}>
-        {open ? <NameSearchPanel names={names} onPick={(n) => void choose(n)} fieldLabel="Search Pokémon" /> : null}
+      <SearchSheet
+        isOpen={open}
+        keepContentsMounted={ahead}
+        className="dex-sheet"
+        label="Select a Pokémon"
+        onDidDismiss={() => {
+          setOpen(false);
+          // The next opening starts as a fresh one: empty field, whole list, at its top.
+          panel.current?.reset();
+        }}
+      >
+        {open || ahead ? (
+          <NameSearchPanel ref={panel} names={names} onPick={onPick} fieldLabel="Search Pokémon" />
+        ) : null}
       </SearchSheet>
     </div>
   );

@@ -1,7 +1,7 @@
 // The home screen: six buttons, each mode gated on what start-up preparation has loaded so far.
 
 import { useEffect, useRef, useState } from 'react';
-import { IonContent, IonPage, useIonRouter, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
+import { IonPage, useIonRouter, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { isStorageFull, STORAGE_FULL_MESSAGE } from '../Models/DataFunctions';
 import { dismissOpenOverlays } from '../Widgets/overlayBack';
 import type { HomePage, LocalStats as Stats, ModeOpening } from '../Models/HomePage';
@@ -165,7 +165,8 @@ export function HomeScreen({
   return (
     <IonPage className="home-page">
       <HomePageAppBar link={link} onToggleTheme={onToggleTheme} />
-      <IonContent scrollY={false}>
+      {/* Ionic's content area drawn plainly: the home screen never scrolls. */}
+      <div className="home-content" role="main">
         <div className="home-layout">
           {blocked ? (
             <div className="home-blocked" role="alert">
@@ -194,7 +195,7 @@ export function HomeScreen({
           </div>
         </div>
         {LocalStats ? <LocalStats stats={stats} daily={daily} onClose={() => setStats(null)} /> : null}
-      </IonContent>
+      </div>
     </IonPage>
   );
 }

@@ -5,17 +5,23 @@ import { listFiltered, openMode, shippedDatabaseOfFile } from './modes-helpers';
 import { MODALS, overlayMoves, watchOverlays, watchWorkerCalls, workerCallsAnswered } from './settle';
 import { capitalize, testG } from '../../brask/Models/criteria';
 import type { Row } from '../../brask/Models/types';
+import { NAMES } from './pages/board.fixture';
 
 const db = shippedDatabaseOfFile();
 afterAll(closeBrowser);
 
 const details = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) .dex-details');
 
-/** Opens the sheet, finds the name and taps it; waits for the sheet to close when `closes`. */
-async function lookUp(page: Page, name: string, closes = true): Promise<void> {
+/** Opens the sheet (of `total` names), finds the name and taps it; waits for the sheet to close when `closes`. */
+async function lookUp(page: Page, name: string, closes = true, total = NAMES.length): Promise<void> {
   await page.getByRole('button', { name: 'Select a Pokemon' }).click();
   const sheet = page.locator('.dex-sheet');
   await sheet.locator('input').waitFor({ state: 'visible' });
+  // Every opening starts afresh: an empty field over the whole list, at its top.
+  expect(await sheet.locator('input').inputValue()).toBe('');
+  expect(
+    await sheet.locator('.name-list').evaluate((l) => [Number((l as HTMLElement).dataset.count), l.scrollTop]),
+  ).toEqual([total, 0]);
   await sheet.locator('input').fill(name);
   await listFiltered(page, name);
   if (!closes) {
@@ -98,9 +104,9 @@ describe('Dex', () => {
       await page.goto(appUrl());
       await openMode(page, 'Dex Mode', '/dex');
       const row = await rowOf('type2 IS NULL');
-      await lookUp(page, String(row.name));
+      await lookUp(page, String(row.name), true, NAMES.length + 1);
       const before = await details(page).getAttribute('data-lookup');
-      await lookUp(page, 'missingno', false);
+      await lookUp(page, 'missingno', false, NAMES.length + 1);
       // The sheet would begin to close once the look-up has answered.
       await workerCallsAnswered(page);
       expect(await overlayMoves(page, MODALS)).toEqual([]);
