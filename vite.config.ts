@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { compressedDelivery, startupPreloads } from './scripts/vite/delivery.ts';
+import { compressedDelivery, hashedPageIcon, startupPreloads } from './scripts/vite/delivery.ts';
 import { themeSchemes } from './scripts/vite/themes.ts';
 import { assetRevisions } from './scripts/vite/revisions.ts';
 import { SPRITE_CACHE, SPRITE_DIR } from './brask/Models/sprites.ts';
@@ -80,6 +80,8 @@ export default defineConfig({
       fonts: /fredoka-latin-(400|600)-normal-[^/]+\.woff2$/,
       afterFirstPaint: true,
     }),
+    // The page's icon under a hashed name: asked for again at the first change of address.
+    hashedPageIcon(),
     compressedDelivery(),
   ],
   // The SQLite package ships its own wasm next to its module; pre-bundling breaks that lookup.

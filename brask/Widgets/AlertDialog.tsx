@@ -19,8 +19,11 @@ export interface AlertDialogButton {
   /** "cancel" closes without a handler; any other role is handed to onDidDismiss. */
   readonly role?: string;
   readonly cssClass?: string;
-  /** Runs on the press; returning false keeps the dialog open. */
-  readonly handler?: () => boolean | void;
+  /**
+   * Runs on the press; returning false keeps the dialog open. close closes it later without a
+   * render of the screen that holds it (onDidDismiss then follows, with no role).
+   */
+  readonly handler?: (close: () => void) => boolean | void;
 }
 
 export interface AlertDialogProps {
@@ -84,7 +87,7 @@ export function AlertDialog({ isOpen, header, message, buttons, cssClass, onDidD
   const press = (button: AlertDialogButton) => {
     const el = ref.current;
     if (!el || closing.current) return;
-    if (button.role !== 'cancel' && button.handler?.() === false) return;
+    if (button.role !== 'cancel' && button.handler?.(() => void el.dismiss()) === false) return;
     void el.dismiss(undefined, button.role);
   };
   const hasMessage = message !== undefined && message !== '';

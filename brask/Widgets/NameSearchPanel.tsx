@@ -91,6 +91,11 @@ const NameRow = memo(function NameRow({ name, start, font, onPick }: NameRowProp
   );
 });
 
+// Rows are keyed by place: a keystroke that changes the list gives the rows in view new names
+// rather than new rows, so no row is built or removed for it. One function for every render: a
+// new one would have the virtualizer measure every row of the list again on each scroll.
+const keyOfPlace = (index: number) => index;
+
 interface NameListProps {
   readonly shown: readonly string[];
   readonly onPick: (name: string) => void;
@@ -100,7 +105,8 @@ interface NameListProps {
 // The list apart from the panel: a new header (the picker's prompts on each opening) redraws
 // neither the list nor its rows.
 const NameList = memo(function NameList({ shown, onPick, scrollRef }: NameListProps) {
-  const tallest = useRef(window.innerHeight);
+  // The tallest the list has been laid out, 0 until it has been.
+  const tallest = useRef(0);
   const [font, setFont] = useState<LineFont | null>(null);
   const widths = useSyncExternalStore(onWidthsChanged, widthsEpoch);
   // The labels' font, read once from the first row drawn (one style read, no layout).
@@ -112,19 +118,17 @@ const NameList = memo(function NameList({ shown, onPick, scrollRef }: NameListPr
     count: shown.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => ROW_HEIGHT,
-    // Keyed by place: a keystroke that changes the list gives the rows in view new names rather
-    // than new rows, so no row is built or removed for it.
-    getItemKey: (index) => index,
-    // One row beyond each edge: every row more is mounted on a keystroke that changes the list.
+    getItemKey: keyOfPlace,
+    // One row beyond each edge: every row more is redrawn on a keystroke that changes the list.
     overscan: 1,
-    // Rows for the tallest the list has been (at first the screen's height): a sheet that closes
-    // shrinks its list, and a kept panel would otherwise drop rows and draw them again on the
-    // next opening. A few rows more than the view holds cost nothing.
-    initialRect: { width: window.innerWidth, height: tallest.current },
+    // Rows for the tallest the list has been (the screen's height until it has been laid out): a
+    // sheet that closes shrinks its list, and a kept panel would otherwise drop rows and draw them
+    // again on the next opening. No more: every row in the page is redrawn by a keystroke.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
     observeElementRect: (instance, report) =>
       observeElementRect(instance, (rect) => {
         tallest.current = Math.max(tallest.current, rect.height);
-        report({ width: rect.width, height: tallest.current });
+        report({ width: rect.width, height: tallest.current || window.innerHeight });
       }),
   });
   return (
@@ -145,6 +149,13 @@ const NameList = memo(function NameList({ shown, onPick, scrollRef }: NameListPr
   );
 });
 
+function sameNames(a: readonly string[], b: readonly string[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 export function NameSearchPanel({
   names,
   onPick,
@@ -157,18 +168,25 @@ export function NameSearchPanel({
   const scrollRef = useRef<HTMLDivElement>(null);
   const fieldRef = useRef<HTMLIonSearchbarElement>(null);
 
-  const apply = useCallback((text: string) => setShown(filterNames(names, nameIndex(names), text)), [names]);
+  // What is drawn, to tell a keystroke that changes nothing (a letter more of the one name found).
+  const drawn = useRef<readonly string[]>(names);
+  const show = useCallback((list: readonly string[]) => {
+    if (sameNames(drawn.current, list)) return;
+    drawn.current = list;
+    setShown(list);
+  }, []);
+  const apply = useCallback((text: string) => show(filterNames(names, nameIndex(names), text)), [names, show]);
 
   useImperativeHandle(
     ref,
     () => ({
       reset() {
         if (fieldRef.current) fieldRef.current.value = '';
-        setShown(names);
+        show(names);
         if (scrollRef.current) scrollRef.current.scrollTop = 0;
       },
     }),
-    [names],
+    [names, show],
   );
 
   // The field does not change with the list: drawn once.

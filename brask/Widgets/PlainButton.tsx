@@ -9,30 +9,35 @@ import './PlainButton.css';
 
 defineRipple();
 
-declare module 'react' {
-  // eslint-disable-next-line @typescript-eslint/no-namespace -- how React declares its elements
-  namespace JSX {
-    interface IntrinsicElements {
-      'ion-ripple-effect': { type?: 'bounded' | 'unbounded' };
-    }
-  }
-}
-
 export interface PlainButtonProps extends Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'type'> {
   readonly children: ReactNode;
   /** A round icon button's ripple grows from its centre; a button with a label's from the touch. */
   readonly ripple?: 'bounded' | 'unbounded';
 }
 
-export function PlainButton({ children, className, ripple = 'bounded', ...rest }: PlainButtonProps) {
+/**
+ * The ripple element joins the button at its first touch, before Ionic's handler looks for it (at
+ * the press, or 100 ms later): a first screen of buttons costs no element for each.
+ */
+function withRipple(button: HTMLButtonElement, type: 'bounded' | 'unbounded'): void {
+  if (button.lastElementChild?.localName === 'ion-ripple-effect') return;
+  const ripple = document.createElement('ion-ripple-effect');
+  ripple.type = type;
+  button.append(ripple);
+}
+
+export function PlainButton({ children, className, ripple = 'bounded', onPointerDown, ...rest }: PlainButtonProps) {
   return (
     <button
       type="button"
       className={`plain-button ion-activatable ion-focusable${className ? ` ${className}` : ''}`}
+      onPointerDown={(event) => {
+        withRipple(event.currentTarget, ripple);
+        onPointerDown?.(event);
+      }}
       {...rest}
     >
       <span className="plain-button-inner">{children}</span>
-      <ion-ripple-effect type={ripple} />
     </button>
   );
 }

@@ -1,7 +1,8 @@
 // Screen parts Endless Play and Time Trial share: the counters line, the board area with its
 // "being made" sign, the Advance/Reset button row with their dialogs, and the Score Summary panel.
 
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { IonButton, IonSpinner } from '@ionic/react';
 import { AlertDialog } from '../Widgets/AlertDialog';
 import { Grid } from '../Grid/Grid';
@@ -32,10 +33,30 @@ export function CountersLine({ run }: { run: RunState }) {
   );
 }
 
+/**
+ * Whether the "being made" sign is drawn: from the first frame after a new board was asked for,
+ * if it is still being made then. A board made before that frame (most are) never builds the sign,
+ * so the new board is not held up by a sign that would not have been seen.
+ */
+function useMakingSign(making: boolean): boolean {
+  const [sign, setSign] = useState(false);
+  useEffect(() => {
+    if (!making) {
+      setSign(false);
+      return;
+    }
+    // Drawn in that very frame, as if it had been built with the request.
+    const frame = requestAnimationFrame(() => flushSync(() => setSign(true)));
+    return () => cancelAnimationFrame(frame);
+  }, [making]);
+  return making && sign;
+}
+
 /** The board, or the sign that one is being made; the previous board stays under the sign. */
 export function RunBoard({ run, names }: { run: RunState; names: readonly string[] }) {
   const board = useObservable(run.board);
   const making = useObservable(run.making);
+  const sign = useMakingSign(making);
   const shown = useObservable(run.boardsShown);
   return (
     <div className="board-area" data-making={making ? 'true' : 'false'} data-boards-shown={shown}>
@@ -43,7 +64,7 @@ export function RunBoard({ run, names }: { run: RunState; names: readonly string
       {board !== undefined ? <Grid.createGrid session={run.session} names={names} /> : null}
       <RunAnswers run={run} names={names} />
       <LevelSign run={run} />
-      {making ? (
+      {sign ? (
         // Over the previous board: it stays visible, but takes no taps meanwhile, so no pick lands
         // on a board that is about to be replaced.
         <div className="making-sign" role="status" aria-label="Making a new board">
@@ -61,6 +82,11 @@ export interface RunButtonsProps {
   run: RunState;
   /** The Reset dialog's "Yes"; given the function that closes the dialog. */
   onReset: (closeDialog: () => void) => void;
+}
+
+/** Runs fn once the next frame has been drawn. */
+function afterNextPaint(fn: () => void): void {
+  requestAnimationFrame(() => setTimeout(fn, 0));
 }
 
 /** `dwidget`: "Advance" to the left of "Reset", always enabled, each opening its dialog. */
@@ -94,9 +120,9 @@ export function RunButtons({ run, onReset }: RunButtonsProps) {
                 { text: 'Close', role: 'cancel' },
                 {
                   text: 'Yes',
-                  handler: () => {
-                    // The dialog closes once the new board is shown.
-                    void run.advance().finally(closeAdvance);
+                  handler: (close) => {
+                    // The dialog closes once the new board is on screen, after the frame that drew it.
+                    void run.advance().finally(() => afterNextPaint(close));
                     return false;
                   },
                 },

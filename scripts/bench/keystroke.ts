@@ -1,8 +1,9 @@
 // The picker's list per keystroke in the system Chromium on a phone viewport, page CPU slowed as on
 // a phone (4x unless --cpu): time from an input event on the search field to the frame after the
-// list holds as many rows as the text finds, each one it finds. Two sequences: a long name typed
-// letter by letter, and the worst case of a list, a first letter on the whole list and the
-// backspace back to it (every row in view gets another name each time).
+// list holds as many rows as the text finds and, from its top, the names it finds in their order
+// (a list that only still matches the text is not taken for the new one). Two sequences: a long
+// name typed letter by letter, and the worst case of a list, a first letter on the whole list and
+// the backspace back to it (every row in view gets another name each time).
 //
 //   npx tsx scripts/bench/keystroke.ts [--runs N] [--cpu N] [--before DIR] [--each] [--trace]
 //
@@ -34,18 +35,21 @@ export const LONG_NAME = 'tauros-paldea-combat';
 /** First letters typed on the whole list, each cleared again by a backspace. */
 export const FIRST_LETTERS = ['s', 'p', 'c', 'm', 'a', 'e', 'g', 'r'];
 
-/** One keystroke: the field's text after it, whether it deletes, and how many names the list then holds. */
+/**
+ * One keystroke: the field's text after it, whether it deletes, how many names the list then
+ * holds and its first names, in order (more than a screen holds).
+ */
 export interface Keystroke {
   readonly text: string;
   readonly deleting: boolean;
   readonly count: number;
+  readonly first: readonly string[];
 }
 
-const stroke = (text: string, deleting: boolean): Keystroke => ({
-  text,
-  deleting,
-  count: filterNames(NAMES, nameIndex(NAMES), text).length,
-});
+const stroke = (text: string, deleting: boolean): Keystroke => {
+  const found = filterNames(NAMES, nameIndex(NAMES), text);
+  return { text, deleting, count: found.length, first: found.slice(0, 40) };
+};
 
 export function typed(name: string): Keystroke[] {
   return [...name].map((_, i) => stroke(name.slice(0, i + 1), false));
@@ -64,14 +68,8 @@ export function keystrokes(page: Page, strokes: readonly Keystroke[]): Promise<n
     const input = document.querySelector<HTMLInputElement>('.picker-sheet ion-searchbar input');
     const list = document.querySelector<HTMLElement>('.picker-sheet .name-list');
     if (!input || !list) throw new Error('the picker sheet is not open');
-    const bare = (s: string) =>
-      s
-        .normalize('NFD')
-        .replace(/[\u0300-\u036f]/g, '')
-        .toLowerCase()
-        .replace(/[^a-z0-9]/g, '');
     const samples: number[] = [];
-    for (const { text, deleting, count } of sequence) {
+    for (const { text, deleting, count, first } of sequence) {
       const start = performance.now();
       input.value = text;
       input.dispatchEvent(
@@ -82,11 +80,11 @@ export function keystrokes(page: Page, strokes: readonly Keystroke[]): Promise<n
         }),
       );
       // The list is on screen in the frame after it holds the new rows: as many as the text finds,
-      // every row shown one it finds.
+      // and from the top (the list is at its top) the names it finds in their order.
       await new Promise<void>((resolve) => {
         const wait = () => {
-          const rows = [...list.querySelectorAll<HTMLElement>('.name-row')];
-          const found = rows.length > 0 && rows.every((row) => bare(row.dataset.name ?? '').includes(bare(text)));
+          const rows = [...list.querySelectorAll<HTMLElement>('.name-row')].map((row) => row.dataset.name);
+          const found = rows.length > 0 && rows.every((name, i) => name === first[i]);
           if (Number(list.dataset.count) === count && found) requestAnimationFrame(() => resolve());
           else requestAnimationFrame(wait);
         };

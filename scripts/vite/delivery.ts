@@ -204,6 +204,41 @@ export function startupPreloads(options: {
   };
 }
 
+/** The page's own icon link (`<link rel="icon" href="...">`): the part before the address, the address, the rest. */
+const PAGE_ICON = /(<link\b[^>]*\brel="icon"[^>]*\bhref=")([^"]+)(")/;
+
+/**
+ * Serves the page's icon from the build under a name that carries its content hash, cached for
+ * good: the browser asks for it again when the address changes (the first mode opened), and under
+ * its plain name, revalidated at every use, that was one more trip over the link before the first
+ * board. The file in `public/` stays, for whatever else names it.
+ */
+export function hashedPageIcon(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'quillfen:hashed-page-icon',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    generateBundle: {
+      order: 'post',
+      async handler(_options, bundle) {
+        const html = bundle['index.html'];
+        if (!html || html.type !== 'asset') return;
+        const page = typeof html.source === 'string' ? html.source : new TextDecoder().decode(html.source);
+        const href = PAGE_ICON.exec(page)?.[2];
+        if (!href?.startsWith(config.base) || !config.publicDir) return;
+        const file = path.join(config.publicDir, href.slice(config.base.length));
+        const ref = this.emitFile({ type: 'asset', name: path.basename(file), source: await readFile(file) });
+        html.source = page.replace(PAGE_ICON, (_, head: string, _href: string, tail: string) => {
+          return `${head}${config.base}${this.getFileName(ref)}${tail}`;
+        });
+      },
+    },
+  };
+}
+
 /**
  * Turns the page's stylesheet links into preloads marked `data-startup-style`, which the main script
  * applies before it draws (brask/platform/browser/splash.ts): a stylesheet link in the page would

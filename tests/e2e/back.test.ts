@@ -4,26 +4,12 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, withApp } from './harness';
 import { DIALOG_EVENTS } from '../../brask/Widgets/overlayBack';
-import { alert, OPEN_DIALOG, openMode } from './modes-helpers';
+import { alert, OPEN_DIALOG, openMode, storeReadyRun } from './modes-helpers';
 import { historySettled, watchHistory } from './settle';
-import { thresholdOfLevel } from '../../brask/Models/runState';
 
 afterAll(closeBrowser);
 
 const BOARD = '.ion-page:not(.ion-page-hidden) .board-area[data-making="false"] .board';
-
-/** Stores an Endless run at level 1 with its threshold reached, so "Advance" offers to move. */
-async function storeReadyRun(page: Page): Promise<void> {
-  await page.evaluate((threshold) => {
-    const put = (key: string, value: number) =>
-      localStorage.setItem('Quillfen.' + key, JSON.stringify({ kind: 'int', value }));
-    put('infL', 1);
-    put('infTr', threshold);
-    put('infS', threshold);
-    put('infT', 9);
-  }, thresholdOfLevel(1));
-  await page.reload();
-}
 
 /** Taps a button of the open dialog and, as soon as the dialog starts closing, presses Back. */
 function tapThenBack(page: Page, text: string): Promise<void> {

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { simpleQ } from '../../brask/Models/criteria';
 import { ANSWER_CELLS, rowHeaderOf, columnHeaderOf } from '../../brask/Models/documents';
+import { thresholdOfLevel } from '../../brask/Models/runState';
 import type { BoardDocument, SqlValue } from '../../brask/Models/types';
 import { openNodeDatabase, type NodeDatabase } from '../../brask/platform/node/sqlite';
 
@@ -43,7 +44,7 @@ export async function openMode(page: Page, label: string, path: string): Promise
 
 /** Back to the home screen with the app bar's back control. */
 export async function goBack(page: Page): Promise<void> {
-  await page.locator('ion-back-button:visible').click();
+  await page.locator('.app-bar-back:visible').click();
   await page.waitForURL((url) => !/(daily|endless|timetrial|dex)$/.test(url.pathname));
 }
 
@@ -176,6 +177,19 @@ export async function storedBoard(page: Page, key: string): Promise<BoardDocumen
   const found = await board();
   expect(found).not.toBeNull();
   return found as BoardDocument;
+}
+
+/** Stores an Endless run at level 1 with its threshold reached, so "Advance" offers to move. */
+export async function storeReadyRun(page: Page): Promise<void> {
+  await page.evaluate((threshold) => {
+    const put = (key: string, value: number) =>
+      localStorage.setItem('Quillfen.' + key, JSON.stringify({ kind: 'int', value }));
+    put('infL', 1);
+    put('infTr', threshold);
+    put('infS', threshold);
+    put('infT', 9);
+  }, thresholdOfLevel(1));
+  await page.reload();
 }
 
 /** A dialog while it is open (closed ones stay in the page, not drawn). */

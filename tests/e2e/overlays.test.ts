@@ -1,7 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, withApp } from './harness';
-import { alert, OPEN_DIALOG, openMode, square } from './modes-helpers';
+import { DIALOG_EVENTS } from '../../brask/Widgets/overlayBack';
+import { alert, OPEN_DIALOG, openMode, square, storeReadyRun } from './modes-helpers';
 import { NAMES, openBoard, openPicker, state } from './pages/board.fixture';
 import { framesDrawn, historySettled, watchHistory } from './settle';
 
@@ -185,6 +186,43 @@ describe('closed dialogs stay in the page unseen: not drawn, not focusable, not 
         for (const el of built) expect(await el.evaluate((e) => e.isConnected)).toBe(true);
         expect(await titled('Advance').count()).toBe(1);
       }
+    }));
+});
+
+describe('"Yes" of the Advance dialog', () => {
+  it('closes the dialog only once the new board is on screen', () =>
+    withApp(async (page) => {
+      await storeReadyRun(page);
+      await openMode(page, 'Endless Play', '/endless');
+      await page.locator('.ion-page:not(.ion-page-hidden) .board-area[data-making="false"] .board').waitFor();
+      await page.getByRole('button', { name: 'Advance' }).click();
+      await alert(page).locator('.alert-button', { hasText: 'Yes' }).waitFor();
+      // What the screen holds in the moment the dialog starts to close.
+      const atClosing = await page.evaluate(
+        ({ willDismiss, dialog }) =>
+          new Promise<{ before: string | null; shown: string | null; making: string | null }>((resolve) => {
+            const area = () => document.querySelector('.ion-page:not(.ion-page-hidden) .board-area');
+            const before = area()?.getAttribute('data-boards-shown') ?? null;
+            document.addEventListener(
+              willDismiss,
+              () =>
+                resolve({
+                  before,
+                  shown: area()?.getAttribute('data-boards-shown') ?? null,
+                  making: area()?.getAttribute('data-making') ?? null,
+                }),
+              { once: true },
+            );
+            const yes = [...document.querySelectorAll<HTMLElement>(`${dialog} .alert-button`)].find(
+              (b) => b.textContent?.trim() === 'Yes',
+            );
+            yes?.click();
+          }),
+        { willDismiss: DIALOG_EVENTS.willDismiss, dialog: OPEN_DIALOG },
+      );
+      expect(atClosing.making).toBe('false');
+      expect(Number(atClosing.shown)).toBe(Number(atClosing.before) + 1);
+      await alert(page).waitFor({ state: 'detached' });
     }));
 });
 

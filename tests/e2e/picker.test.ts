@@ -103,8 +103,8 @@ function rowLabels(page: Page) {
 describe('row labels', () => {
   it.each([
     ['a phone', 390, 'paldea'],
-    ['a narrow screen', 260, 'paldea'],
-    ['a narrow screen', 260, 'galar'],
+    ['a narrow screen', 240, 'paldea'],
+    ['a narrow screen', 240, 'galar'],
   ])(
     'on %s (%i px) each name found for "%s" is drawn whole, at 20 px where it fits and no smaller than it must be',
     async (_screen, width, text) => {

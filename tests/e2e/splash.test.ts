@@ -89,6 +89,16 @@ describe('start-up splash', () => {
     }
   });
 
+  it("names its icon by the icon's content and has it cached for good (a change of address asks for it again)", async () => {
+    const page = await (await fetch(appUrl(''))).text();
+    const href = /<link\b[^>]*\brel="icon"[^>]*\bhref="([^"]+)"/.exec(page)?.[1];
+    expect(href).toMatch(/^\/assets\/favicon-64-[\w-]{8}\.png$/);
+    const icon = await fetch(appUrl(href ?? ''));
+    expect(icon.status).toBe(200);
+    expect(icon.headers.get('content-type')).toBe('image/png');
+    expect(icon.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+  });
+
   it('never stands in the way of a press while it fades', async () => {
     const context = await (await launchBrowser()).newContext({ ...PHONE });
     await skipFirstVisit(context);
