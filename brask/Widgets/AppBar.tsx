@@ -1,10 +1,10 @@
 // The app bar: the title and the Settings gear; the mode screens add the back control on the
 // left, the home screen the theme toggle on the right. Drawn as plain markup in the look of
-// Ionic's toolbar; the back control stays Ionic's, since it goes back through the router's history.
+// Ionic's toolbar.
 
-import { useState } from 'react';
-import { IonBackButton } from '@ionic/react';
-import { bulbOutline, settingsOutline } from 'ionicons/icons';
+import { useContext, useState } from 'react';
+import { NavContext } from '@ionic/react';
+import { arrowBackSharp, bulbOutline, settingsOutline } from 'ionicons/icons';
 import { communityLink, launchLink } from '../platform/urlOpener';
 import { FitText } from './FitText';
 import { InlineIcon, PlainButton } from './PlainButton';
@@ -29,7 +29,7 @@ export function AppBar({ link = communityLink, onToggleTheme }: AppBarProps) {
           <div className="app-bar-buttons app-bar-start app-bar-balance" aria-hidden="true" />
         ) : (
           <div className="app-bar-buttons app-bar-start">
-            <IonBackButton defaultHref="/" text="" aria-label="Back" />
+            <BackControl />
           </div>
         )}
         <div className="app-title" style={{ paddingInline: home ? 100 : 56 }}>
@@ -58,6 +58,31 @@ export function AppBar({ link = communityLink, onToggleTheme }: AppBarProps) {
       </div>
       <SettingsDialog isOpen={settingsOpen} onClosed={() => setSettingsOpen(false)} onReport={() => launchLink(link)} />
     </div>
+  );
+}
+
+/**
+ * The mode screens' back control, in the look of Ionic's (md): it goes back as Ionic's does, one
+ * step of the router's history, or to the home screen when there is none.
+ */
+function BackControl() {
+  const nav = useContext(NavContext);
+  return (
+    <PlainButton
+      className="app-bar-button app-bar-back"
+      ripple="unbounded"
+      aria-label="Back"
+      onClick={(event) => {
+        if (nav.hasIonicRouter()) {
+          event.stopPropagation();
+          nav.goBack('/');
+        } else {
+          window.location.href = '/';
+        }
+      }}
+    >
+      <InlineIcon icon={arrowBackSharp} />
+    </PlainButton>
   );
 }
 

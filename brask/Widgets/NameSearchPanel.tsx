@@ -91,6 +91,11 @@ const NameRow = memo(function NameRow({ name, start, font, onPick }: NameRowProp
   );
 });
 
+// Rows are keyed by place: a keystroke that changes the list gives the rows in view new names
+// rather than new rows, so no row is built or removed for it. One function for every render: a
+// new one would have the virtualizer measure every row of the list again on each scroll.
+const keyOfPlace = (index: number) => index;
+
 interface NameListProps {
   readonly shown: readonly string[];
   readonly onPick: (name: string) => void;
@@ -113,9 +118,7 @@ const NameList = memo(function NameList({ shown, onPick, scrollRef }: NameListPr
     count: shown.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => ROW_HEIGHT,
-    // Keyed by place: a keystroke that changes the list gives the rows in view new names rather
-    // than new rows, so no row is built or removed for it.
-    getItemKey: (index) => index,
+    getItemKey: keyOfPlace,
     // One row beyond each edge: every row more is redrawn on a keystroke that changes the list.
     overscan: 1,
     // Rows for the tallest the list has been (the screen's height until it has been laid out): a

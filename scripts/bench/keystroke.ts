@@ -1,8 +1,9 @@
 // The picker's list per keystroke in the system Chromium on a phone viewport, page CPU slowed as on
 // a phone (4x unless --cpu): time from an input event on the search field to the frame after the
-// list holds as many rows as the text finds, each one it finds. Two sequences: a long name typed
-// letter by letter, and the worst case of a list, a first letter on the whole list and the
-// backspace back to it (every row in view gets another name each time).
+// list holds as many rows as the text finds and, from its top, the names it finds in their order
+// (a list that only still matches the text is not taken for the new one). Two sequences: a long
+// name typed letter by letter, and the worst case of a list, a first letter on the whole list and
+// the backspace back to it (every row in view gets another name each time).
 //
 //   npx tsx scripts/bench/keystroke.ts [--runs N] [--cpu N] [--before DIR] [--each] [--trace]
 //

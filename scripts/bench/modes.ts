@@ -16,7 +16,7 @@ const fmt = (ms: number) => ms.toFixed(0).padStart(6);
 const VISIBLE = '.ion-page:not(.ion-page-hidden)';
 
 async function goHome(page: Page): Promise<void> {
-  await page.locator('ion-back-button:visible').click();
+  await page.locator('.app-bar-back:visible').click();
   await page.waitForURL((url) => !/(endless|timetrial)$/.test(url.pathname));
   await page.locator('.home-page:not(.ion-page-hidden)').waitFor();
   await page.waitForTimeout(400);

@@ -23,7 +23,7 @@ async function opens(page: Page, label: string, path: string, ms = 20_000): Prom
     await page.getByRole('button', { name: label, exact: true }).click();
     try {
       await page.waitForURL((url) => url.pathname.endsWith(path), { timeout: 500 });
-      await page.locator('ion-back-button:visible').click();
+      await page.locator('.app-bar-back:visible').click();
       await page.waitForURL((url) => !url.pathname.endsWith(path));
       return true;
     } catch {

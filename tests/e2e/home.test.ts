@@ -36,7 +36,7 @@ const prepared = (page: Page) =>
   page.waitForFunction(() => localStorage.getItem('Quillfen.u7') !== null, undefined, { timeout: 60_000 });
 
 async function backHome(page: Page) {
-  await page.locator('ion-back-button').first().click();
+  await page.locator('.app-bar-back').first().click();
   await page.waitForURL(appUrl(''));
   await button(page, 'Local Stats').waitFor();
 }

@@ -63,7 +63,7 @@ describe('home buttons', () => {
       const page = await context.newPage();
       await page.goto(appUrl());
       await openMode(page, 'Dex Mode', '/dex');
-      await page.locator('ion-back-button:visible').click();
+      await page.locator('.app-bar-back:visible').click();
       await page.getByRole('button', { name: 'Daily Play', exact: true }).click();
       // The press fetches again and says why once that fetch has timed out.
       await expect.poll(() => toasts(page), { timeout: 30_000 }).toContain('Problem with internet, please reload.');
@@ -85,7 +85,7 @@ describe('home buttons', () => {
       // screen has now been shown and the home screen hidden.
       await page.locator(`.ion-page${screen}:not(.ion-page-hidden)`).first().waitFor();
       await page.locator('.ion-page.home-page.ion-page-hidden').waitFor({ state: 'attached' });
-      await page.locator('ion-back-button:visible').click();
+      await page.locator('.app-bar-back:visible').click();
       await page.waitForURL((url) => !url.pathname.endsWith(path), { timeout: 5000 });
       // Home again, with the mode screen hidden: the way back is over.
       await page.locator('.ion-page.home-page:not(.ion-page-hidden)').waitFor();

@@ -44,7 +44,7 @@ export async function openMode(page: Page, label: string, path: string): Promise
 
 /** Back to the home screen with the app bar's back control. */
 export async function goBack(page: Page): Promise<void> {
-  await page.locator('ion-back-button:visible').click();
+  await page.locator('.app-bar-back:visible').click();
   await page.waitForURL((url) => !/(daily|endless|timetrial|dex)$/.test(url.pathname));
 }
 

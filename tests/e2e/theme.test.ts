@@ -115,7 +115,7 @@ describe('theme toggle', () => {
         // Boards are drawn on the main thread: no generator in the worker, and the one generator of
         // the run checks its table once, whichever home screen asks it to.
         await expect.poll(async () => (await calls()).tableChecks, { timeout: 20_000 }).toBeGreaterThan(0);
-        await page.locator('ion-back-button:visible').click();
+        await page.locator('.app-bar-back:visible').click();
         await toggle(page);
         await page.locator('button.home-button', { hasText: 'Endless Play' }).click();
         await page.waitForURL(appUrl('endless'), { timeout: 60_000 });
