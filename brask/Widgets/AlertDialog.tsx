@@ -101,6 +101,8 @@ export function AlertDialog({ isOpen, header, message, buttons, cssClass, onDidD
       aria-describedby={hasMessage ? id + 'msg' : undefined}
     >
       <div className="alert-backdrop" onClick={() => void ref.current?.dismiss(undefined, BACKDROP)} />
+      {/* Tab past either end comes round to the other end, as in Ionic's dialogs. */}
+      <div tabIndex={0} aria-hidden="true" onFocus={() => focusEnd(ref.current, 'last')} />
       <div className="alert-wrapper" tabIndex={-1}>
         <div className="alert-head">
           <h2 id={id + 'hdr'} className="alert-title">
@@ -130,9 +132,16 @@ export function AlertDialog({ isOpen, header, message, buttons, cssClass, onDidD
           ))}
         </div>
       </div>
+      <div tabIndex={0} aria-hidden="true" onFocus={() => focusEnd(ref.current, 'first')} />
     </dialog>,
     document.querySelector('ion-app') ?? document.body,
   );
+}
+
+function focusEnd(el: HTMLDialogElement | null, end: 'first' | 'last'): void {
+  const buttons = el?.querySelectorAll<HTMLElement>('.alert-button');
+  const target = end === 'first' ? buttons?.[0] : buttons?.[buttons.length - 1];
+  target?.focus({ preventScroll: true });
 }
 
 function parts(el: HTMLDialogElement): { backdrop: HTMLElement; wrapper: HTMLElement } {
