@@ -111,13 +111,14 @@ export function SearchSheet({
     if (phase === 'open') {
       const focused = document.activeElement;
       let behind: HTMLElement[] = [];
-      // Timed from the tap: the first frame drawn already shows the panel on its way, rather than
-      // one more frame with the panel still below the screen.
-      // Below the screen until then, however late the frame.
-      box.animate([{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }], {
+      // Timed from the frame the tap came in (the animation clock's time, which a page's stand-in
+      // clock does not move): the first frame drawn already shows the panel on its way, rather than
+      // one more frame with it still below the screen. Below the screen until then, however late.
+      const rise = box.animate([{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }], {
         ...RISE,
         fill: 'backwards',
-      }).startTime = performance.now();
+      });
+      rise.startTime = document.timeline.currentTime;
       el.dispatchEvent(new CustomEvent(SHEET_EVENTS.willPresent, { bubbles: true }));
       // The page behind goes inert and focus moves in once the frame that starts the opening has
       // been drawn: that frame restyles the sheet only, and nothing forces a style pass in the tap.
