@@ -44,7 +44,7 @@ export function PickNotes({ notes, guesses, board }: PickNotesProps) {
         // so the back control and the counters that just changed stay in view.
         const area = here.current?.closest('.board-area');
         const header =
-          area?.previousElementSibling ?? here.current?.closest('.ion-page')?.querySelector('ion-header') ?? undefined;
+          area?.previousElementSibling ?? here.current?.closest('.ion-page')?.querySelector('.app-bar') ?? undefined;
         void dismiss()
           .catch(() => undefined)
           .then(() =>
