@@ -14,13 +14,14 @@
 // functions that took the most time over the run (a CPU profile).
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { closeBrowser, launchBrowser, PHONE } from '../../tests/e2e/harness.ts';
 import { boardPath, NAMES } from '../../tests/e2e/pages/board.fixture.ts';
 import { filterNames, nameIndex } from '../../brask/Widgets/NameSearchPanelFilter.ts';
 import { startLocalDaily } from '../publish-daily.ts';
 import { arg, median } from './figures.ts';
 import { buildAndPreview } from './preview.ts';
+import { boardSettled, startTrace, stopTrace, type TracedEvent } from './pageTiming.ts';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const ROOT = path.resolve(HERE, '..', '..');
@@ -97,47 +98,15 @@ export function keystrokes(page: Page, strokes: readonly Keystroke[]): Promise<n
   }, strokes);
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: { frame?: string } };
-}
+type TraceEvent = TracedEvent<{ name?: string; data?: { frame?: string } }>;
 
-async function startTrace(cdp: CDPSession): Promise<void> {
-  await cdp.send('Tracing.start', {
-    transferMode: 'ReturnAsStream',
-    traceConfig: {
-      includedCategories: [
-        'devtools.timeline',
-        'disabled-by-default-devtools.timeline',
-        'v8.execute',
-        'blink',
-        'blink.user_timing',
-      ],
-    },
-  });
-}
-
-async function stopTrace(cdp: CDPSession): Promise<TraceEvent[]> {
-  const done = new Promise<string>((resolve) =>
-    cdp.once('Tracing.tracingComplete', (e: { stream?: string }) => resolve(e.stream ?? '')),
-  );
-  await cdp.send('Tracing.end');
-  const stream = await done;
-  let text = '';
-  for (;;) {
-    const chunk = await cdp.send('IO.read', { handle: stream });
-    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString('utf8') : chunk.data;
-    if (chunk.eof) break;
-  }
-  await cdp.send('IO.close', { handle: stream });
-  const parsed = JSON.parse(text) as TraceEvent[] | { traceEvents: TraceEvent[] };
-  return Array.isArray(parsed) ? parsed : parsed.traceEvents;
-}
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8.execute',
+  'blink',
+  'blink.user_timing',
+];
 
 const PARTS =
   /^(FunctionCall|EventDispatch|TimerFire|FireAnimationFrame|RunMicrotasks|UpdateLayoutTree|Layout|PrePaint|Paint|Layerize|Commit|ResizeObserverController::NotifyObservers|Decode Image|ImageDecodeTask|MajorGC|MinorGC|HitTest|IntersectionObserverController::computeIntersections|ScheduleStyleRecalculation)$/;
@@ -237,14 +206,8 @@ async function run(browser: Browser, url: string, trace: boolean): Promise<Figur
     const cdp = await context.newCDPSession(page);
     if (CPU > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
     await page.goto(url + boardPath({ tries: 99 }));
-    await page.waitForFunction(() => window.boardCheck?.ready === true);
-    await page.locator('.board').waitFor();
-    // A player's first tap comes after the board has settled: the sheet's list is built by then.
-    await page
-      .waitForFunction(() => document.querySelector('.picker-sheet .name-list') !== null, undefined, {
-        timeout: 3000,
-      })
-      .catch(() => undefined);
+    // A player's first tap comes after the board has settled.
+    await boardSettled(page);
     await page.evaluate(() => document.fonts.ready);
     const presented = page.evaluate(
       () =>
@@ -262,12 +225,12 @@ async function run(browser: Browser, url: string, trace: boolean): Promise<Figur
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
       await cdp.send('Profiler.start');
-      await startTrace(cdp);
+      await startTrace(cdp, TRACE_CATEGORIES);
     }
     const worst = await keystrokes(page, worstStrokes);
     const long = await keystrokes(page, typed(LONG_NAME));
     if (trace) {
-      const events = await stopTrace(cdp);
+      const events = await stopTrace<TraceEvent>(cdp);
       const { profile } = await cdp.send('Profiler.stop');
       console.log('    script by function, self time over both sequences (built-ins named with their callers):');
       for (const [fn, ms] of selfTimes(profile).slice(0, 20)) console.log(`      ${ms.toFixed(1)} ms ${fn}`);

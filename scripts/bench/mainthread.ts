@@ -12,11 +12,12 @@
 // builds this checkout with a variant of its configuration.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { closeBrowser, launchBrowser, PHONE, skipFirstVisit } from '../../tests/e2e/harness.ts';
 import { startLocalDaily } from '../publish-daily.ts';
 import { arg, median } from './figures.ts';
 import { buildAndPreview } from './preview.ts';
+import { startTrace, stopTrace, type TracedEvent } from './pageTiming.ts';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const ROOT = path.resolve(HERE, '..', '..');
@@ -60,49 +61,20 @@ window.__mainthread = {
 };
 `;
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: { url?: string; functionName?: string; stackTrace?: { url?: string }[] } };
-}
+type TraceEvent = TracedEvent<{
+  name?: string;
+  data?: { url?: string; functionName?: string; stackTrace?: { url?: string }[] };
+}>;
 
-async function startTrace(cdp: CDPSession): Promise<void> {
-  await cdp.send('Tracing.start', {
-    transferMode: 'ReturnAsStream',
-    traceConfig: {
-      includedCategories: [
-        'devtools.timeline',
-        'disabled-by-default-devtools.timeline',
-        'v8.execute',
-        'v8',
-        'blink',
-        'loading',
-        'blink.user_timing',
-      ],
-    },
-  });
-}
-
-async function stopTrace(cdp: CDPSession): Promise<TraceEvent[]> {
-  const done = new Promise<string>((resolve) =>
-    cdp.once('Tracing.tracingComplete', (e: { stream?: string }) => resolve(e.stream ?? '')),
-  );
-  await cdp.send('Tracing.end');
-  const stream = await done;
-  let text = '';
-  for (;;) {
-    const chunk = await cdp.send('IO.read', { handle: stream });
-    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString('utf8') : chunk.data;
-    if (chunk.eof) break;
-  }
-  await cdp.send('IO.close', { handle: stream });
-  const parsed = JSON.parse(text) as TraceEvent[] | { traceEvents: TraceEvent[] };
-  return Array.isArray(parsed) ? parsed : parsed.traceEvents;
-}
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8.execute',
+  'v8',
+  'blink',
+  'loading',
+  'blink.user_timing',
+];
 
 /** The rendering steps and script entries worth naming inside a task (nested ones are each counted). */
 const WORK =
@@ -235,7 +207,7 @@ async function tracedVisit(page: Page, url: string): Promise<Visit> {
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
   await cdp.send('Profiler.start');
-  await startTrace(cdp);
+  await startTrace(cdp, TRACE_CATEGORIES);
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(() => '__mainthread' in window);
   type InPage = {
@@ -252,7 +224,7 @@ async function tracedVisit(page: Page, url: string): Promise<Visit> {
     },
     [homeAt, boardAt] as const,
   );
-  const events = await stopTrace(cdp);
+  const events = await stopTrace<TraceEvent>(cdp);
   const { profile } = await cdp.send('Profiler.stop');
   await cdp.detach();
   // The trace clock is in µs of the same monotonic clock that performance.timeOrigin is taken from:

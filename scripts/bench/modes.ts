@@ -9,6 +9,7 @@ import { OPEN_DIALOG, openMode } from '../../tests/e2e/modes-helpers.ts';
 import { thresholdOfLevel } from '../../brask/Models/runState.ts';
 import { startLocalDaily } from '../publish-daily.ts';
 import { arg, median } from './figures.ts';
+import { timeAdvanceYes } from './pageTiming.ts';
 
 const RUNS = Number(arg('runs', process.env.BENCH_RUNS ?? '5'));
 const LEVELS = [1, 10, 20];
@@ -37,37 +38,6 @@ async function storeRunAt(page: Page, level: number): Promise<void> {
       put('infT', 9);
     },
     [level, thresholdOfLevel(level)] as const,
-  );
-}
-
-/** In the page: ms from the click on the open dialog's "Yes" until the frame after the next board is drawn. */
-function timeAdvance(page: Page): Promise<number> {
-  return page.evaluate(
-    ([visible, dialog]) => {
-      return new Promise<number>((resolve) => {
-        const area = document.querySelector(`${visible} .board-area`);
-        const yes = [...document.querySelectorAll<HTMLButtonElement>(`${dialog} button`)].find(
-          (b) => b.textContent?.trim().toLowerCase() === 'yes',
-        );
-        if (!area || !yes) throw new Error('no board or no "Yes" button on screen');
-        const before = area.getAttribute('data-boards-shown');
-        const start = performance.now();
-        const check = () => {
-          const now = document.querySelector(`${visible} .board-area`);
-          if (
-            now &&
-            now.getAttribute('data-boards-shown') !== before &&
-            now.getAttribute('data-making') === 'false' &&
-            now.querySelector('.board')
-          ) {
-            requestAnimationFrame(() => resolve(performance.now() - start));
-          } else requestAnimationFrame(check);
-        };
-        yes.click();
-        check();
-      });
-    },
-    [VISIBLE, OPEN_DIALOG] as const,
   );
 }
 
@@ -116,7 +86,7 @@ try {
       await page.locator(`${VISIBLE} .board-area[data-making="false"] .board`).waitFor();
       await page.locator(`${VISIBLE} ion-button`, { hasText: 'Advance' }).click();
       await page.locator(`${OPEN_DIALOG} button`, { hasText: 'Yes' }).waitFor();
-      samples.push(await timeAdvance(page));
+      samples.push(await timeAdvanceYes(page, `${OPEN_DIALOG} button`));
       await goHome(page);
     }
     console.log(

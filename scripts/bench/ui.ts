@@ -16,12 +16,12 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { buildAndServe, closeBrowser, launchBrowser, PHONE, skipFirstVisit } from '../../tests/e2e/harness.ts';
-import { OPEN_DIALOG, openMode } from '../../tests/e2e/modes-helpers.ts';
-import { thresholdOfLevel } from '../../brask/Models/runState.ts';
+import { OPEN_DIALOG, openMode, storeReadyRun } from '../../tests/e2e/modes-helpers.ts';
 import { BOARD, boardPath, namesFor } from '../../tests/e2e/pages/board.fixture.ts';
 import { arg, median } from './figures.ts';
 import { startLocalDaily } from '../publish-daily.ts';
 import { buildAndPreview } from './preview.ts';
+import { boardSettled, timeAdvanceYes } from './pageTiming.ts';
 import { FIRST_LETTERS, firstLetterAndBack, keystrokes, LONG_NAME, typed } from './keystroke.ts';
 
 const RUNS = Number(arg('runs', process.env.BENCH_RUNS ?? '8'));
@@ -117,37 +117,6 @@ function timeAdvanceDialog(page: Page): Promise<number> {
   );
 }
 
-/** In the page: ms from a click on the open dialog's "Yes" until the frame after the next board is drawn. */
-function timeAdvanceYes(page: Page): Promise<number> {
-  return page.evaluate(
-    (buttons) =>
-      new Promise<number>((resolve) => {
-        const visible = '.ion-page:not(.ion-page-hidden)';
-        const area = document.querySelector(`${visible} .board-area`);
-        const yes = [...document.querySelectorAll<HTMLButtonElement>(buttons)].find(
-          (b) => b.textContent?.trim().toLowerCase() === 'yes',
-        );
-        if (!area || !yes) throw new Error('no board or no "Yes" button on screen');
-        const before = area.getAttribute('data-boards-shown');
-        const start = performance.now();
-        const check = () => {
-          const now = document.querySelector(`${visible} .board-area`);
-          if (
-            now &&
-            now.getAttribute('data-boards-shown') !== before &&
-            now.getAttribute('data-making') === 'false' &&
-            now.querySelector('.board')
-          )
-            requestAnimationFrame(() => resolve(performance.now() - start));
-          else requestAnimationFrame(check);
-        };
-        yes.click();
-        check();
-      }),
-    SHOWN_DIALOG_BUTTONS,
-  );
-}
-
 /**
  * Endless Play of the app at url, with the run's threshold reached so that "Yes" moves on; each
  * measure() is one "Advance" and its "Yes" on a freshly loaded screen.
@@ -162,15 +131,7 @@ async function advanceBench(browser: Browser, url: string) {
   const cdp = await context.newCDPSession(page);
   return {
     async measure(): Promise<{ dialog: number; yes: number }> {
-      await page.evaluate((threshold) => {
-        const put = (k: string, v: number) =>
-          localStorage.setItem('Quillfen.' + k, JSON.stringify({ kind: 'int', value: v }));
-        put('infL', 1);
-        put('infTr', threshold);
-        put('infS', threshold);
-        put('infT', 9);
-      }, thresholdOfLevel(1));
-      await page.reload();
+      await storeReadyRun(page);
       if (CPU > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await openMode(page, 'Endless Play', '/endless');
       if (CPU > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
@@ -178,7 +139,7 @@ async function advanceBench(browser: Browser, url: string) {
       await settled(page);
       const dialog = await timeAdvanceDialog(page);
       await page.locator(SHOWN_DIALOG_BUTTONS, { hasText: 'Yes' }).first().waitFor();
-      const yes = await timeAdvanceYes(page);
+      const yes = await timeAdvanceYes(page, SHOWN_DIALOG_BUTTONS);
       await page.locator(SHOWN_DIALOG).first().waitFor({ state: 'hidden' });
       return { dialog, yes };
     },
@@ -263,15 +224,8 @@ async function main(): Promise<void> {
       const page = await context.newPage();
       if (CPU > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: CPU });
       await page.goto(app.url + boardPath({ tries: 99 }));
-      await page.waitForFunction(() => window.boardCheck?.ready === true);
-      await page.locator('.board').waitFor();
-      // A player's first tap comes after the board has settled: the sheet's list is built by then
-      // where the screen builds it ahead (3 s at most, the same wait where it does not).
-      await page
-        .waitForFunction(() => document.querySelector('.picker-sheet .name-list') !== null, undefined, {
-          timeout: 3000,
-        })
-        .catch(() => undefined);
+      // A player's first tap comes after the board has settled.
+      await boardSettled(page);
       for (const cell of cells) {
         const name = answers.get(cell);
         if (!name) continue;
