@@ -2,7 +2,8 @@
 // below the board. "Got it", Back or a tap outside closes it.
 
 import { useEffect, useRef, useState } from 'react';
-import { IonButton, IonModal, useIonViewDidEnter } from '@ionic/react';
+import { IonButton, IonModal } from '@ionic/react';
+import { useViewDidEnter } from './screenStack';
 import type { FirstVisit } from '../Models/howToPlay';
 import './HowToPlay.css';
 
@@ -48,7 +49,7 @@ export function HowToPlay({ firstVisit, onFirstVisitDone }: { firstVisit: FirstV
   done.current = onFirstVisitDone;
   // The first-visit sheet waits until the screen has come in: a sheet presented during the
   // screen's own transition can be dropped with it.
-  useIonViewDidEnter(() => setEntered(true));
+  useViewDidEnter(() => setEntered(true));
   useEffect(() => {
     const timer = setTimeout(() => setEntered(true), ENTER_WAIT_MS);
     return () => clearTimeout(timer);
