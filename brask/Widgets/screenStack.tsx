@@ -251,10 +251,15 @@ export function ScreenStack({ routes, fallback = HOME }: ScreenStackProps) {
   // The transition between two screens: set up before the first frame, so neither flashes.
   const moving = state.moving;
   const running = useRef<(() => void) | undefined>(undefined);
+  // An ended transition holds its last frame until the screens it moved are drawn as they stay
+  // (the one gone back from hidden): let go at once, it would show that screen for a frame.
+  const holding = useRef<Animation | undefined>(undefined);
   useLayoutEffect(() => {
-    if (!moving) return;
     // A transition still under way ends at once: the newer one starts from where it would have ended.
     running.current?.();
+    holding.current?.cancel();
+    holding.current = undefined;
+    if (!moving) return;
     const leaving = eventsOf(moving.from);
     const entering = eventsOf(moving.to);
     const leavingEl = leaving.el;
@@ -269,12 +274,12 @@ export function ScreenStack({ routes, fallback = HOME }: ScreenStackProps) {
     entering.emit('willEnter');
     const moved = back ? leavingEl : enteringEl;
     const animation = moved?.animate((back ? BACK : FORWARD).keyframes, (back ? BACK : FORWARD).options);
+    holding.current = animation;
     let done = false;
     const finish = () => {
       if (done) return;
       done = true;
       running.current = undefined;
-      animation?.cancel();
       for (const el of pages) el.style.removeProperty('pointer-events');
       entering.emit('didEnter');
       leaving.emit('didLeave');
@@ -284,7 +289,13 @@ export function ScreenStack({ routes, fallback = HOME }: ScreenStackProps) {
     if (animation) animation.finished.then(finish, finish);
     else finish();
   }, [moving]);
-  useEffect(() => () => running.current?.(), []);
+  useEffect(
+    () => () => {
+      running.current?.();
+      holding.current?.cancel();
+    },
+    [],
+  );
 
   const top = topOf(state.stack);
   const visible = (path: string) => path === top || (state.moving !== undefined && path === state.moving.from);
