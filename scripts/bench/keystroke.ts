@@ -188,9 +188,9 @@ export async function keystrokesToPaint(page: Page, strokes: readonly Keystroke[
   return { paint, eventTiming };
 }
 
-type TraceEvent = TracedEvent<{ name?: string; data?: { frame?: string } }>;
+export type TraceEvent = TracedEvent<{ name?: string; data?: { frame?: string } }>;
 
-const TRACE_CATEGORIES = [
+export const TRACE_CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
   'v8.execute',
@@ -202,7 +202,7 @@ const PARTS =
   /^(FunctionCall|EventDispatch|TimerFire|FireAnimationFrame|RunMicrotasks|UpdateLayoutTree|Layout|PrePaint|Paint|Layerize|Commit|ResizeObserverController::NotifyObservers|Decode Image|ImageDecodeTask|MajorGC|MinorGC|HitTest|IntersectionObserverController::computeIntersections|ScheduleStyleRecalculation)$/;
 
 /** What the page's main thread spent between two marks of the trace clock, by kind (outermost of a kind). */
-function breakdown(events: TraceEvent[], fromUs: number, toUs: number): string {
+export function breakdown(events: TraceEvent[], fromUs: number, toUs: number): string {
   const renderer = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   const main = events.filter(
     (e) =>
@@ -302,7 +302,7 @@ const noFigures = (): Figures => ({
 });
 
 /** Back to an empty field and the whole list at its top, as the sheet opens. */
-async function clearField(page: Page): Promise<void> {
+export async function clearField(page: Page): Promise<void> {
   await page.locator('.picker-sheet ion-searchbar input').fill('');
   await page.waitForFunction(
     (all) => Number(document.querySelector<HTMLElement>('.picker-sheet .name-list')?.dataset.count) === all,
