@@ -29,6 +29,7 @@ import { chromiumPath, closeBrowser, launchBrowser, PHONE, skipFirstVisit } from
 import { startLocalDaily } from '../publish-daily.ts';
 import { arg, median } from './figures.ts';
 import { buildAndPreview } from './preview.ts';
+import { whenInPage } from './pageTiming.ts';
 import { startShapedLink, type ShapedLink } from './shaper.ts';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
@@ -134,7 +135,7 @@ async function slowPage(page: Page): Promise<void> {
 async function timeFirstBoard(page: Page, url: string): Promise<number> {
   await slowPage(page);
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => 'bench' in window || '__bench' in window);
+  await whenInPage(page, '__bench');
   const ms = await page.evaluate(() =>
     (window as unknown as { __bench: { firstBoard(l: string, p: string): Promise<number> } }).__bench.firstBoard(
       'Endless Play',

@@ -63,6 +63,9 @@ export function firstLetterAndBack(letters: readonly string[]): Keystroke[] {
 /**
  * In the page: each keystroke on the open picker's field, timed from its input event until the
  * frame after the list holds the rows its text finds; the field starts empty, the list at its top.
+ * The old definition: an input event dispatched by script, and the end taken at the animation
+ * frame after the one whose callbacks first see the new rows, before that frame's own style,
+ * layout and paint. See `keystrokesToPaint` for the one players feel.
  */
 export function keystrokes(page: Page, strokes: readonly Keystroke[]): Promise<number[]> {
   return page.evaluate(async (sequence) => {
@@ -98,9 +101,96 @@ export function keystrokes(page: Page, strokes: readonly Keystroke[]): Promise<n
   }, strokes);
 }
 
-type TraceEvent = TracedEvent<{ name?: string; data?: { frame?: string } }>;
+/** Keystrokes timed to the paint that shows their list, and what the browser's Event Timing says of them. */
+export interface PaintedKeystrokes {
+  /** Per keystroke: ms from its keydown to the end of the frame that first draws its list. */
+  readonly paint: number[];
+  /**
+   * Per keystroke: the Event Timing duration of its interaction (keydown to the next paint after
+   * its handlers, as the browser reports it for INP, in steps of 8 ms), or null where the browser
+   * reported none, which it does only for 16 ms or more.
+   */
+  readonly eventTiming: (number | null)[];
+}
 
-const TRACE_CATEGORIES = [
+/**
+ * Each keystroke typed as a player types it (a key pressed on the focused field, through the
+ * browser's own input), timed from the keydown's time stamp to the end of the main thread's work
+ * on the first frame whose animation callbacks see the list holding the rows its text finds: a
+ * message posted from that callback runs once the frame's style, layout and paint are done. That
+ * is the standard input-to-next-paint measure (Event Timing's, as INP takes it), at the paint
+ * that draws the list rather than the first paint after the handlers, and not rounded.
+ */
+export async function keystrokesToPaint(page: Page, strokes: readonly Keystroke[]): Promise<PaintedKeystrokes> {
+  const field = page.locator('.picker-sheet ion-searchbar input');
+  await field.focus();
+  await page.evaluate(() => {
+    const w = window as unknown as { __keyEvents?: PerformanceEventTiming[] };
+    if (w.__keyEvents) return;
+    const seen: PerformanceEventTiming[] = [];
+    w.__keyEvents = seen;
+    new PerformanceObserver((entries) => {
+      seen.push(...(entries.getEntries() as PerformanceEventTiming[]));
+    }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
+  });
+  const paint: number[] = [];
+  const starts: number[] = [];
+  for (const stroke of strokes) {
+    await page.evaluate(({ count, first }) => {
+      const list = document.querySelector<HTMLElement>('.picker-sheet .name-list');
+      if (!list) throw new Error('the picker sheet is not open');
+      const w = window as unknown as { __stroke?: Promise<[number, number]> };
+      w.__stroke = new Promise((resolve) => {
+        addEventListener(
+          'keydown',
+          (event) => {
+            const start = event.timeStamp;
+            const look = () => {
+              const rows = [...list.querySelectorAll<HTMLElement>('.name-row')].map((row) => row.dataset.name);
+              const found = rows.length > 0 && rows.every((name, i) => name === first[i]);
+              if (Number(list.dataset.count) === count && found) {
+                const channel = new MessageChannel();
+                channel.port1.onmessage = () => resolve([start, performance.now() - start]);
+                channel.port2.postMessage(null);
+              } else requestAnimationFrame(look);
+            };
+            requestAnimationFrame(look);
+          },
+          { capture: true, once: true },
+        );
+      });
+    }, stroke);
+    await page.keyboard.press(stroke.deleting ? 'Backspace' : (stroke.text.at(-1) ?? ''));
+    const [start, ms] = await page.evaluate(
+      () => (window as unknown as { __stroke: Promise<[number, number]> }).__stroke,
+    );
+    starts.push(start);
+    paint.push(ms);
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 60)));
+  }
+  // The browser reports an interaction's entries once its frame is presented.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 100))));
+  const entries = await page.evaluate(() =>
+    ((window as unknown as { __keyEvents: PerformanceEventTiming[] }).__keyEvents ?? []).map((e) => ({
+      name: e.name,
+      startTime: e.startTime,
+      duration: e.duration,
+      // Not yet in TypeScript's DOM types.
+      interactionId: (e as PerformanceEventTiming & { interactionId?: number }).interactionId ?? 0,
+    })),
+  );
+  const eventTiming = starts.map((start) => {
+    const keydown = entries.find((e) => e.name === 'keydown' && Math.abs(e.startTime - start) < 0.5);
+    if (!keydown) return null;
+    const own = entries.filter((e) => keydown.interactionId !== 0 && e.interactionId === keydown.interactionId);
+    return Math.max(keydown.duration, ...own.map((e) => e.duration));
+  });
+  return { paint, eventTiming };
+}
+
+export type TraceEvent = TracedEvent<{ name?: string; data?: { frame?: string } }>;
+
+export const TRACE_CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
   'v8.execute',
@@ -112,7 +202,7 @@ const PARTS =
   /^(FunctionCall|EventDispatch|TimerFire|FireAnimationFrame|RunMicrotasks|UpdateLayoutTree|Layout|PrePaint|Paint|Layerize|Commit|ResizeObserverController::NotifyObservers|Decode Image|ImageDecodeTask|MajorGC|MinorGC|HitTest|IntersectionObserverController::computeIntersections|ScheduleStyleRecalculation)$/;
 
 /** What the page's main thread spent between two marks of the trace clock, by kind (outermost of a kind). */
-function breakdown(events: TraceEvent[], fromUs: number, toUs: number): string {
+export function breakdown(events: TraceEvent[], fromUs: number, toUs: number): string {
   const renderer = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   const main = events.filter(
     (e) =>
@@ -192,13 +282,43 @@ function selfTimes(profile: { nodes: ProfileNode[]; samples?: number[]; timeDelt
   return [...totals].sort((a, b) => b[1] - a[1]);
 }
 
+/** One checkout's samples: per sequence, the old definition, to the paint, and Event Timing's. */
 interface Figures {
   long: number[];
   worst: number[];
+  paintLong: number[];
+  paintWorst: number[];
+  timingLong: (number | null)[];
+  timingWorst: (number | null)[];
 }
 
-/** One run: a fresh board page, the picker opened on cell 5, both sequences typed. */
-async function run(browser: Browser, url: string, trace: boolean): Promise<Figures> {
+const noFigures = (): Figures => ({
+  long: [],
+  worst: [],
+  paintLong: [],
+  paintWorst: [],
+  timingLong: [],
+  timingWorst: [],
+});
+
+/** Back to an empty field and the whole list at its top, as the sheet opens. */
+export async function clearField(page: Page): Promise<void> {
+  await page.locator('.picker-sheet ion-searchbar input').fill('');
+  await page.waitForFunction(
+    (all) => Number(document.querySelector<HTMLElement>('.picker-sheet .name-list')?.dataset.count) === all,
+    NAMES.length,
+  );
+  await page.evaluate(() => {
+    const list = document.querySelector('.picker-sheet .name-list');
+    if (list) list.scrollTop = 0;
+  });
+}
+
+/**
+ * One run: a fresh board page, the picker opened on cell 5, both sequences typed by each
+ * definition in turn (which goes first alternates by run, as the page warms up).
+ */
+async function run(browser: Browser, url: string, trace: boolean, paintFirst: boolean): Promise<Figures> {
   const context = await browser.newContext({ ...PHONE });
   await context.addInitScript('globalThis.__name = (fn) => fn;');
   try {
@@ -221,25 +341,40 @@ async function run(browser: Browser, url: string, trace: boolean): Promise<Figur
     await presented;
     await page.locator('.picker-sheet .name-row').first().waitFor();
     const worstStrokes = firstLetterAndBack(FIRST_LETTERS);
-    if (trace) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-      await cdp.send('Profiler.start');
-      await startTrace(cdp, TRACE_CATEGORIES);
-    }
-    const worst = await keystrokes(page, worstStrokes);
-    const long = await keystrokes(page, typed(LONG_NAME));
-    if (trace) {
+    const longStrokes = typed(LONG_NAME);
+    const figures = noFigures();
+    const old = async () => {
+      figures.worst = await keystrokes(page, worstStrokes);
+      figures.long = await keystrokes(page, longStrokes);
+      await clearField(page);
+    };
+    const painted = async () => {
+      if (trace) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+        await cdp.send('Profiler.start');
+        await startTrace(cdp, TRACE_CATEGORIES);
+      }
+      const worst = await keystrokesToPaint(page, worstStrokes);
+      const long = await keystrokesToPaint(page, longStrokes);
+      figures.paintWorst = worst.paint;
+      figures.paintLong = long.paint;
+      figures.timingWorst = worst.eventTiming;
+      figures.timingLong = long.eventTiming;
+      await clearField(page);
+      if (!trace) return;
       const events = await stopTrace<TraceEvent>(cdp);
       const { profile } = await cdp.send('Profiler.stop');
       console.log('    script by function, self time over both sequences (built-ins named with their callers):');
       for (const [fn, ms] of selfTimes(profile).slice(0, 20)) console.log(`      ${ms.toFixed(1)} ms ${fn}`);
-      // The first keystroke's input event anchors the page clock to the trace clock.
+      // Each keystroke's keydown anchors the page clock to the trace clock.
       const dispatches = events
-        .filter((e) => e.name === 'EventDispatch' && (e.args?.data as { type?: string } | undefined)?.type === 'input')
+        .filter(
+          (e) => e.name === 'EventDispatch' && (e.args?.data as { type?: string } | undefined)?.type === 'keydown',
+        )
         .sort((a, b) => a.ts - b.ts);
-      const all = [...worstStrokes, ...typed(LONG_NAME)];
-      const times = [...worst, ...long];
+      const all = [...worstStrokes, ...longStrokes];
+      const times = [...worst.paint, ...long.paint];
       const order = times.map((ms, i) => ({ ms, i })).sort((a, b) => b.ms - a.ms);
       for (const { ms, i } of order.slice(0, 4)) {
         const at = dispatches[i];
@@ -247,16 +382,34 @@ async function run(browser: Browser, url: string, trace: boolean): Promise<Figur
         const text = all[i].text === '' ? '(empty)' : `"${all[i].text}"`;
         console.log(`    ${text}: ${ms.toFixed(0)} ms: ${breakdown(events, at.ts - 1000, at.ts + ms * 1000)}`);
       }
+    };
+    if (paintFirst) {
+      await painted();
+      await old();
+    } else {
+      await old();
+      await painted();
     }
-    return { long, worst };
+    return figures;
   } finally {
     await context.close();
   }
 }
 
+const fig = (s: number[]) => `median ${median(s).toFixed(1)} ms, max ${Math.max(...s).toFixed(1)} ms`;
+
 function line(label: string, samples: number[], before?: number[]): string {
-  const fig = (s: number[]) => `median ${median(s).toFixed(1)} ms, max ${Math.max(...s).toFixed(1)} ms`;
   return `${label}: ${fig(samples)}${before ? ` (before: ${fig(before)})` : ''} over ${samples.length} keystrokes`;
+}
+
+/** Event Timing's figures: how many reached 16 and 50 ms, and the largest. */
+function timingLine(samples: (number | null)[], before?: (number | null)[]): string {
+  const of = (s: (number | null)[]) => {
+    const reported = s.filter((d): d is number => d !== null);
+    const over = (ms: number) => reported.filter((d) => d > ms).length;
+    return `${reported.length} of ${s.length} at 16 ms or more, ${over(50)} over 50 ms, max ${reported.length ? Math.max(...reported) : '<16'} ms`;
+  };
+  return `${of(samples)}${before ? ` (before: ${of(before)})` : ''}`;
 }
 
 async function main(): Promise<void> {
@@ -266,52 +419,61 @@ async function main(): Promise<void> {
   const before = BEFORE ? await buildAndPreview(BEFORE, path.join(BEFORE, 'vite.config.ts'), env) : undefined;
   try {
     const browser = await launchBrowser();
-    const now: Figures = { long: [], worst: [] };
-    const was: Figures = { long: [], worst: [] };
+    const now = noFigures();
+    const was = noFigures();
     for (let i = 0; i < RUNS; i++) {
       // Alternating which goes first keeps a drift of the machine from favouring one.
       const order = i % 2 === 0 ? ([after, before] as const) : ([before, after] as const);
       for (const app of order) {
         if (!app) continue;
         const into = app === after ? now : was;
-        const figures = await run(browser, app.url, TRACE && app === after && i === RUNS - 1);
-        into.long.push(...figures.long);
-        into.worst.push(...figures.worst);
+        const figures = await run(browser, app.url, TRACE && app === after && i === RUNS - 1, i % 2 === 1);
+        for (const key of Object.keys(into) as (keyof Figures)[]) (into[key] as unknown[]).push(...figures[key]);
       }
     }
-    const b = (s: number[]) => (before ? s : undefined);
+    const b = <T>(s: T) => (before ? s : undefined);
+    const strokes = [...firstLetterAndBack(FIRST_LETTERS), ...typed(LONG_NAME)];
     if (EACH) {
       // Per keystroke, the median over the runs: which texts are slow.
-      const strokes = [...firstLetterAndBack(FIRST_LETTERS), ...typed(LONG_NAME)];
-      const per = (f: Figures, i: number) => {
-        const all = [...f.worst, ...f.long];
-        const n = strokes.length;
-        return median(all.filter((_, j) => j % n === i));
+      const per = (worst: number[], long: number[], i: number) => {
+        const nw = FIRST_LETTERS.length * 2;
+        const nl = LONG_NAME.length;
+        return i < nw ? median(worst.filter((_, j) => j % nw === i)) : median(long.filter((_, j) => j % nl === i - nw));
       };
-      const joined = (f: Figures) => {
-        const out: number[] = [];
-        for (let r = 0; r < RUNS; r++)
-          out.push(
-            ...f.worst.slice(r * FIRST_LETTERS.length * 2, (r + 1) * FIRST_LETTERS.length * 2),
-            ...f.long.slice(r * LONG_NAME.length, (r + 1) * LONG_NAME.length),
-          );
-        return { worst: out, long: [] };
-      };
-      const a = joined(now);
-      const w = joined(was);
+      const cell = (ms: number) => ms.toFixed(1).padStart(6) + ' ms';
+      console.log('  keystroke              to paint  old def.' + (before ? '    before: to paint  old def.' : ''));
       strokes.forEach((k, i) =>
         console.log(
-          `  ${(k.text === '' ? '(empty)' : k.text).padEnd(22)} ${per(a, i).toFixed(1).padStart(6)} ms${before ? `  before ${per(w, i).toFixed(1).padStart(6)} ms` : ''}  (${k.count} names)`,
+          `  ${(k.text === '' ? '(empty)' : k.text).padEnd(22)} ${cell(per(now.paintWorst, now.paintLong, i))} ${cell(per(now.worst, now.long, i))}` +
+            (before
+              ? `            ${cell(per(was.paintWorst, was.paintLong, i))} ${cell(per(was.worst, was.long, i))}`
+              : '') +
+            `  (${k.count} names)`,
         ),
       );
     }
     console.log(`page CPU: ${CPU}x, ${RUNS} runs${before ? ` each, alternating with ${BEFORE}` : ''}`);
-    console.log(line(`keystroke to list, "${LONG_NAME}" typed`, now.long, b(was.long)));
-    console.log(line('keystroke to list, first letter on the whole list and back', now.worst, b(was.worst)));
     console.log(
-      line('keystroke to list, all', [...now.long, ...now.worst], b([...was.long, ...was.worst])) +
-        ', budget 16 ms median and 50 ms max at 4x',
+      'to the paint: a key pressed on the field, from its keydown to the end of the frame that draws the new list',
     );
+    console.log(line(`  "${LONG_NAME}" typed`, now.paintLong, b(was.paintLong)));
+    console.log(line('  first letter on the whole list and back', now.paintWorst, b(was.paintWorst)));
+    console.log(
+      line(
+        '  keystroke to list, all',
+        [...now.paintLong, ...now.paintWorst],
+        b([...was.paintLong, ...was.paintWorst]),
+      ) + ', budget 16 ms median and 50 ms max at 4x',
+    );
+    console.log(
+      `  Event Timing (the browser's keydown to next paint, 8 ms steps): ${timingLine([...now.timingWorst, ...now.timingLong], b([...was.timingWorst, ...was.timingLong]))}`,
+    );
+    console.log(
+      'old definition: an input event dispatched by script, to the animation frame after the one that first sees the new list',
+    );
+    console.log(line(`  "${LONG_NAME}" typed`, now.long, b(was.long)));
+    console.log(line('  first letter on the whole list and back', now.worst, b(was.worst)));
+    console.log(line('  keystroke to list, all', [...now.long, ...now.worst], b([...was.long, ...was.worst])));
   } finally {
     await closeBrowser();
     await after.close();

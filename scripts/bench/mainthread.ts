@@ -17,7 +17,7 @@ import { closeBrowser, launchBrowser, PHONE, skipFirstVisit } from '../../tests/
 import { startLocalDaily } from '../publish-daily.ts';
 import { arg, median } from './figures.ts';
 import { buildAndPreview } from './preview.ts';
-import { startTrace, stopTrace, type TracedEvent } from './pageTiming.ts';
+import { startTrace, stopTrace, whenInPage, type TracedEvent } from './pageTiming.ts';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const ROOT = path.resolve(HERE, '..', '..');
@@ -209,7 +209,7 @@ async function tracedVisit(page: Page, url: string): Promise<Visit> {
   await cdp.send('Profiler.start');
   await startTrace(cdp, TRACE_CATEGORIES);
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => '__mainthread' in window);
+  await whenInPage(page, '__mainthread');
   type InPage = {
     firstBoard(): Promise<{ homeAt: number; boardAt: number }>;
     scriptBytes(until: number): number;

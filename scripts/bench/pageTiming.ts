@@ -41,6 +41,19 @@ export async function stopTrace<Event>(cdp: CDPSession): Promise<Event[]> {
 }
 
 /**
+ * Waits until the page of a navigation just committed holds `name` (set by an init script), by a
+ * plain evaluate: Playwright's waitForFunction first puts its own injected script into the page,
+ * some 50 ms of the page's main thread at 4x, which a trace would count as the page's start-up.
+ */
+export async function whenInPage(page: Page, name: string): Promise<void> {
+  // As text: the function's own source, with no helper the script runner adds around named functions.
+  await page.evaluate(`new Promise((resolve) => {
+    const check = () => (${JSON.stringify(name)} in window ? resolve() : setTimeout(check, 5));
+    check();
+  })`);
+}
+
+/**
  * Waits until the board page has settled as before a player's first tap: the sheet's list is built
  * by then where the screen builds it ahead (3 s at most, the same wait where it does not).
  */

@@ -9,7 +9,12 @@ export async function buildAndPreview(root: string, configFile: string, env: Rec
   const { build, preview } = await import('vite');
   const outDir = await mkdtemp(path.join(tmpdir(), 'quillfen-bench-'));
   Object.assign(process.env, env);
-  await build({ root, configFile, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  await build({
+    root,
+    configFile,
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, minify: process.env.BENCH_PLAIN ? false : undefined },
+  });
   const server = await preview({
     root,
     configFile,

@@ -5,12 +5,16 @@
 // With --cpu N the board page runs with its CPU slowed N times (the phone budgets are at 4x); the
 // tap also gives the time to the sheet's first frame on screen, before its opening animation ends.
 // On Endless Play (the whole app, same CPU): "Advance" to the dialog's first frame on screen, and its
-// "Yes" to the new board drawn; with --before DIR (and --only advance for these two alone) the
-// same two figures of another checkout (a worktree of an earlier commit) in the same window, its
-// runs alternating with this one's. A pick is also timed from the answer of its second check (the last message from the database
-// worker) to the cell drawn. The first tap comes once the board page has settled, as a player's does.
+// "Yes" to the new board drawn. With --before DIR the picker figures, "Advance" and "Yes" of
+// another checkout (a worktree of an earlier commit) in the same window, its runs alternating with
+// this one's (--only advance: those two alone). A pick is also timed from the answer of its second
+// check (the last message from the database worker) to the cell drawn, that is to the end of the
+// main thread's work on the first frame that shows it (its paint); each figure is printed beside
+// the old definition, which stopped at the next frame's animation callbacks. --trace prints, for
+// the picks of this checkout's last run slowest after their checks, what filled the main thread.
+// The first tap comes once the board page has settled, as a player's does.
 //
-//   npx tsx scripts/bench/ui.ts [--runs N] [--cpu N] [--only advance] [--before DIR]
+//   npx tsx scripts/bench/ui.ts [--runs N] [--cpu N] [--only advance] [--before DIR] [--trace]
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -21,12 +25,24 @@ import { BOARD, boardPath, namesFor } from '../../tests/e2e/pages/board.fixture.
 import { arg, median } from './figures.ts';
 import { startLocalDaily } from '../publish-daily.ts';
 import { buildAndPreview } from './preview.ts';
-import { boardSettled, timeAdvanceYes } from './pageTiming.ts';
-import { FIRST_LETTERS, firstLetterAndBack, keystrokes, LONG_NAME, typed } from './keystroke.ts';
+import { boardSettled, startTrace, stopTrace, timeAdvanceYes } from './pageTiming.ts';
+import {
+  breakdown,
+  clearField,
+  FIRST_LETTERS,
+  firstLetterAndBack,
+  keystrokes,
+  keystrokesToPaint,
+  LONG_NAME,
+  TRACE_CATEGORIES,
+  typed,
+  type TraceEvent,
+} from './keystroke.ts';
 
 const RUNS = Number(arg('runs', process.env.BENCH_RUNS ?? '8'));
 const CPU = Number(arg('cpu', '1'));
 const ONLY_ADVANCE = arg('only', '') === 'advance';
+const TRACE = process.argv.includes('--trace');
 const BEFORE_DIR = process.argv.includes('--before') ? path.resolve(arg('before', '')) : undefined;
 // An open dialog: the app's own, or an Ionic one in a checkout from before it had its own.
 const SHOWN_DIALOG = `${OPEN_DIALOG}, ion-alert:not(.overlay-hidden)`;
@@ -49,34 +65,71 @@ const WORKER_CLOCK = `(() => {
   globalThis.Worker = class extends Base {
     constructor(...args) {
       super(...args);
-      this.addEventListener('message', () => { globalThis.__lastWorkerMessage = performance.now(); });
+      this.addEventListener('message', () => {
+        globalThis.__lastWorkerMessage = performance.now();
+        if (globalThis.__markWorkerMessages) performance.mark('worker-message');
+      });
     }
   };
 })();`;
 
+/** A tap timed in the page, in ms: to the cell drawn, and from the checks' answer (-1 when none came). */
+interface TapTimes {
+  /** The old definition: to the animation frame after the one whose callbacks first see it. */
+  readonly frameAfter: number;
+  readonly frameAfterChecked: number;
+  /** To the end of the main thread's work on that first frame, its paint included. */
+  readonly paint: number;
+  readonly paintChecked: number;
+}
+
 /**
- * In the page: ms from a tap (a click dispatched now) until the frame after `done()` holds, and
- * from the last worker message before that (-1 when none came) until the same frame.
+ * In the page: from a tap (a click dispatched now) until the frame that first shows `done()`
+ * has painted (a message posted from that frame's animation callback runs once its style,
+ * layout and paint are done), and from the last worker message before that until the same
+ * point; beside them the old definition, to the next frame's callbacks.
  */
-function timeTapInPage(page: Page, tap: string, done: string): Promise<[number, number]> {
+function timeTapInPage(page: Page, tap: string, done: string): Promise<TapTimes> {
   return page.evaluate(
     ([tapSel, doneSel]) =>
-      new Promise<[number, number]>((resolve) => {
+      new Promise<TapTimes>((resolve) => {
         const clock = globalThis as { __lastWorkerMessage?: number };
         const start = performance.now();
-        const check = () => {
+        // inFrame: called back in an animation frame, which then paints what it sees.
+        const check = (inFrame: boolean) => {
           if (document.querySelector(doneSel)) {
             const answered = clock.__lastWorkerMessage ?? -1;
+            const since = (now: number) => (answered >= start ? now - answered : -1);
+            let painted = -1;
+            let frameAfter = -1;
+            const both = () => {
+              if (painted < 0 || frameAfter < 0) return;
+              resolve({
+                frameAfter: frameAfter - start,
+                frameAfterChecked: since(frameAfter),
+                paint: painted - start,
+                paintChecked: since(painted),
+              });
+            };
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => {
+              painted = performance.now();
+              performance.mark('pick-drawn');
+              both();
+            };
+            const post = () => channel.port2.postMessage(null);
+            if (inFrame) post();
+            else requestAnimationFrame(post);
             requestAnimationFrame(() => {
-              const now = performance.now();
-              resolve([now - start, answered >= start ? now - answered : -1]);
+              frameAfter = performance.now();
+              both();
             });
-          } else requestAnimationFrame(check);
+          } else requestAnimationFrame(() => check(true));
         };
         const target = document.querySelector<HTMLElement>(tapSel);
         if (!target) throw new Error(`nothing to tap at ${tapSel}`);
         target.click();
-        check();
+        check(false);
       }),
     [tap, done] as const,
   );
@@ -149,6 +202,117 @@ async function advanceBench(browser: Browser, url: string) {
   };
 }
 
+/** One build's picker figures, samples in ms. */
+interface PickerFigures {
+  typing: number[];
+  typingPaint: number[];
+  opening: number[];
+  firstFrame: number[];
+  drawing: number[];
+  drawingPaint: number[];
+  afterChecks: number[];
+  afterChecksPaint: number[];
+}
+
+const noPickerFigures = (): PickerFigures => ({
+  typing: [],
+  typingPaint: [],
+  opening: [],
+  firstFrame: [],
+  drawing: [],
+  drawingPaint: [],
+  afterChecks: [],
+  afterChecksPaint: [],
+});
+
+/**
+ * One run on the bare board page (real database, store and resolution): each answer cell opened,
+ * its right name typed and picked; the first opening also times the keystrokes. With trace, the
+ * picks slowest after their checks are printed with what filled the main thread meanwhile.
+ */
+async function pickerRun(
+  browser: Browser,
+  url: string,
+  answers: ReadonlyMap<number, string>,
+  into: PickerFigures,
+  trace: boolean,
+): Promise<void> {
+  const context = await browser.newContext({ ...PHONE });
+  // tsx names the functions handed to the page; give the page the helper it expects.
+  await context.addInitScript('globalThis.__name = (fn) => fn;');
+  if (trace) await context.addInitScript('globalThis.__markWorkerMessages = true;');
+  await context.addInitScript(WORKER_CLOCK);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  if (CPU > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+  await page.goto(url + boardPath({ tries: 99 }));
+  // A player's first tap comes after the board has settled.
+  await boardSettled(page);
+  const picks: { cell: number; ms: number; text: string }[] = [];
+  for (const [cell, name] of answers) {
+    const [open, first] = await page.evaluate(
+      (c) =>
+        new Promise<[number, number]>((resolve) => {
+          const start = performance.now();
+          let first = -1;
+          // The first frame in which some of the sheet is on screen with its list drawn: its
+          // animation has begun (a sheet that slides in empty and fills later has not yet).
+          const look = () => {
+            // The screen keeps its sheet attached between openings: only a presented one counts.
+            const sheet = document.querySelector('.picker-sheet.sheet-open');
+            const top = sheet?.querySelector('.search-sheet-panel')?.getBoundingClientRect().top ?? Infinity;
+            if (top < innerHeight - 1 && sheet?.querySelector('.name-row')) first = performance.now() - start;
+            else requestAnimationFrame(look);
+          };
+          requestAnimationFrame(look);
+          document.addEventListener('sheetDidPresent', () => resolve([performance.now() - start, first]), {
+            once: true,
+          });
+          const square = document.querySelector<HTMLElement>(`.board-square:has(> [data-index="${c}"])`);
+          if (!square) throw new Error(`no answer cell ${c}`);
+          square.click();
+        }),
+      cell,
+    );
+    into.opening.push(open);
+    if (first >= 0) into.firstFrame.push(first);
+    if (cell === 5) {
+      const strokes = [...firstLetterAndBack(FIRST_LETTERS), ...typed(LONG_NAME)];
+      into.typing.push(...(await keystrokes(page, strokes)));
+      await clearField(page);
+      into.typingPaint.push(...(await keystrokesToPaint(page, strokes)).paint);
+    }
+    await page.locator('.picker-sheet ion-searchbar input').fill(name);
+    await page.locator(`.picker-sheet .name-row[data-name="${name}"]`).waitFor();
+    if (trace) await startTrace(cdp, TRACE_CATEGORIES);
+    const times = await timeTapInPage(
+      page,
+      `.picker-sheet .name-row[data-name="${name}"]`,
+      `[data-index="${cell}"][data-name="${name}"] .sprite`,
+    );
+    into.drawing.push(times.frameAfter);
+    into.drawingPaint.push(times.paint);
+    if (times.frameAfterChecked >= 0) into.afterChecks.push(times.frameAfterChecked);
+    if (times.paintChecked >= 0) into.afterChecksPaint.push(times.paintChecked);
+    await page.locator('.picker-sheet').waitFor({ state: 'hidden' });
+    if (trace) {
+      // The pick's own trace: from the checks' last answer to the frame that painted its cell.
+      const events = await stopTrace<TraceEvent>(cdp);
+      const marks = (name: string) => events.filter((e) => e.name === name).map((e) => e.ts);
+      const drawn = marks('pick-drawn').at(-1);
+      const answered = marks('worker-message')
+        .filter((ts) => drawn !== undefined && ts <= drawn)
+        .at(-1);
+      if (drawn !== undefined && answered !== undefined)
+        picks.push({ cell, ms: times.paintChecked, text: breakdown(events, answered - 1000, drawn) });
+    }
+  }
+  if (trace)
+    for (const pick of picks.sort((a, b) => b.ms - a.ms).slice(0, 3))
+      console.log(`  pick on cell ${pick.cell}, ${fmt(pick.ms)} ms after its checks: ${pick.text}`);
+  await context.close();
+}
+
 async function main(): Promise<void> {
   // Start-up finishes only once the day's board is fetched, so the build talks to a local server.
   const daily = await startLocalDaily();
@@ -213,64 +377,16 @@ async function main(): Promise<void> {
     const answers = new Map<number, string>();
     for (const cell of cells) answers.set(cell, (await namesFor(BOARD, cell, { col: true, row: true }, 1))[0]);
 
-    const typing: number[] = [];
-    const opening: number[] = [];
-    const firstFrame: number[] = [];
-    const drawing: number[] = [];
-    const afterChecks: number[] = [];
+    const now = noPickerFigures();
+    const then = noPickerFigures();
     for (let run = 0; run < (ONLY_ADVANCE ? 0 : RUNS); run++) {
-      const context = await browser.newContext({ ...PHONE });
-      // tsx names the functions handed to the page; give the page the helper it expects.
-      await context.addInitScript('globalThis.__name = (fn) => fn;');
-      await context.addInitScript(WORKER_CLOCK);
-      const page = await context.newPage();
-      if (CPU > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: CPU });
-      await page.goto(app.url + boardPath({ tries: 99 }));
-      // A player's first tap comes after the board has settled.
-      await boardSettled(page);
-      for (const cell of cells) {
-        const name = answers.get(cell);
-        if (!name) continue;
-        const [open, first] = await page.evaluate(
-          (c) =>
-            new Promise<[number, number]>((resolve) => {
-              const start = performance.now();
-              let first = -1;
-              // The first frame in which some of the sheet is on screen with its list drawn: its
-              // animation has begun (a sheet that slides in empty and fills later has not yet).
-              const look = () => {
-                // The screen keeps its sheet attached between openings: only a presented one counts.
-                const sheet = document.querySelector('.picker-sheet.sheet-open');
-                const top = sheet?.querySelector('.search-sheet-panel')?.getBoundingClientRect().top ?? Infinity;
-                if (top < innerHeight - 1 && sheet?.querySelector('.name-row')) first = performance.now() - start;
-                else requestAnimationFrame(look);
-              };
-              requestAnimationFrame(look);
-              document.addEventListener('sheetDidPresent', () => resolve([performance.now() - start, first]), {
-                once: true,
-              });
-              const square = document.querySelector<HTMLElement>(`.board-square:has(> [data-index="${c}"])`);
-              if (!square) throw new Error(`no answer cell ${c}`);
-              square.click();
-            }),
-          cell,
-        );
-        opening.push(open);
-        if (first >= 0) firstFrame.push(first);
-        if (cell === 5)
-          typing.push(...(await keystrokes(page, [...firstLetterAndBack(FIRST_LETTERS), ...typed(LONG_NAME)])));
-        await page.locator('.picker-sheet ion-searchbar input').fill(name);
-        await page.locator(`.picker-sheet .name-row[data-name="${name}"]`).waitFor();
-        const [drawn, checked] = await timeTapInPage(
-          page,
-          `.picker-sheet .name-row[data-name="${name}"]`,
-          `[data-index="${cell}"][data-name="${name}"] .sprite`,
-        );
-        drawing.push(drawn);
-        if (checked >= 0) afterChecks.push(checked);
-        await page.locator('.picker-sheet').waitFor({ state: 'hidden' });
+      // With --before, the two builds take turns, the first of each round alternating.
+      const order = run % 2 === 0 ? ([app, before] as const) : ([before, app] as const);
+      for (const target of order) {
+        if (!target) continue;
+        const trace = TRACE && target === app && run === RUNS - 1;
+        await pickerRun(browser, target.url, answers, target === app ? now : then, trace);
       }
-      await context.close();
     }
 
     // The Advance dialog on Endless Play; with --before, the runs of the two builds alternate.
@@ -301,22 +417,32 @@ async function main(): Promise<void> {
       samples.length > 0 ? ` (${BEFORE_DIR ?? ''}, same window: ${fmt(median(samples))} ms)` : '';
 
     if (!ONLY_ADVANCE) {
+      const old = (samples: number[]) =>
+        BEFORE_DIR
+          ? ` (${BEFORE_DIR}, same window: ${fmt(median(samples))} ms, max ${fmt(Math.max(...samples))} ms)`
+          : '';
       console.log(
-        `picker keystroke to list on screen: median ${fmt(median(typing))} ms, max ${fmt(Math.max(...typing))} ms over ${typing.length} keystrokes (first letters on the whole list and back, then "${LONG_NAME}"; beside an earlier checkout: keystroke.ts --before DIR), budget 16 ms median and 50 ms max at 4x`,
+        `picker keystroke to list painted (a key pressed, keydown to the end of the frame that draws the list): median ${fmt(median(now.typingPaint))} ms, max ${fmt(Math.max(...now.typingPaint))} ms${old(then.typingPaint)} over ${now.typingPaint.length} keystrokes, budget 16 ms median and 50 ms max at 4x`,
+      );
+      console.log(
+        `  old definition (input event by script to the next frame's callbacks): median ${fmt(median(now.typing))} ms, max ${fmt(Math.max(...now.typing))} ms${old(then.typing)} (first letters on the whole list and back, then "${LONG_NAME}"; more in keystroke.ts)`,
       );
       console.log(`board page CPU: ${CPU}x`);
       console.log(
-        `tap on empty cell to the sheet's first frame on screen with its list: median ${fmt(median(firstFrame))} ms${was('firstFrame')} over ${firstFrame.length} taps, budget 50 ms at 4x`,
+        `tap on empty cell to the sheet's first frame on screen with its list: median ${fmt(median(now.firstFrame))} ms${was('firstFrame')} over ${now.firstFrame.length} taps, budget 50 ms at 4x`,
       );
       console.log(
-        `tap on empty cell to sheet fully open: median ${fmt(median(opening))} ms${was('fullyOpen')} over ${opening.length} taps`,
+        `tap on empty cell to sheet fully open: median ${fmt(median(now.opening))} ms${was('fullyOpen')} over ${now.opening.length} taps`,
       );
       console.log(
-        `tap on a right name to the cell drawn: median ${fmt(median(drawing))} ms${was('pickToCell')} over ${drawing.length} picks`,
+        `tap on a right name to the cell painted: median ${fmt(median(now.drawingPaint))} ms${beside(then.drawingPaint)} over ${now.drawingPaint.length} picks; old definition, to the next frame's callbacks: ${fmt(median(now.drawing))} ms${was('pickToCell')}${beside(then.drawing)}`,
       );
+      const checked = (f: PickerFigures, key: 'afterChecks' | 'afterChecksPaint') =>
+        `median ${fmt(median(f[key]))} ms, max ${fmt(Math.max(...f[key]))} ms`;
       console.log(
-        afterChecks.length > 0
-          ? `  of which after its checks (last database answer to the cell drawn): median ${fmt(median(afterChecks))} ms${was('afterChecks')}, max ${fmt(Math.max(...afterChecks))} ms${was('afterChecksMax')} over ${afterChecks.length} picks, budget 50 ms at 4x`
+        now.afterChecksPaint.length > 0
+          ? `  of which after its checks (last database answer to the cell painted): ${checked(now, 'afterChecksPaint')}${BEFORE_DIR ? ` (${BEFORE_DIR}, same window: ${checked(then, 'afterChecksPaint')})` : ''} over ${now.afterChecksPaint.length} picks, budget 50 ms at 4x\n` +
+              `  old definition, to the next frame's callbacks: ${checked(now, 'afterChecks')}${was('afterChecks')}${BEFORE_DIR ? ` (${BEFORE_DIR}, same window: ${checked(then, 'afterChecks')})` : ''}`
           : '  (no database answer seen during the picks: the part after the checks is not measured)',
       );
     }

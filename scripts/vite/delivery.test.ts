@@ -208,9 +208,10 @@ describe("the game's files asked for once the splash has painted", () => {
     ]);
   });
 
-  type Paints = 'painted' | 'reported later' | 'not reported' | 'never';
+  type Paints = 'painted' | 'reported later' | 'not reported' | 'never' | 'served by the service worker';
   it.each<[string, Paints]>([
     ['at once once the splash has painted', 'painted'],
+    ['at once, before any paint, where the service worker serves the page', 'served by the service worker'],
     ['when the browser reports the first paint, not before', 'reported later'],
     ['after a frame where paints are not reported', 'not reported'],
     ['after a second where no paint comes (a tab in the background)', 'never'],
@@ -243,10 +244,13 @@ describe("the game's files asked for once the splash has painted", () => {
       performance,
       (f: () => void) => frames.push(f),
       (run: () => void, ms: number) => timers.push({ run, ms }),
-      { PerformanceObserver: Observer },
+      {
+        PerformanceObserver: Observer,
+        navigator: { serviceWorker: { controller: paints === 'served by the service worker' ? {} : null } },
+      },
     );
     const shown = () => added.map((e) => [e.tag, e.attributes.href ?? e.attributes.src]);
-    if (paints !== 'painted') {
+    if (paints !== 'painted' && paints !== 'served by the service worker') {
       expect(added).toEqual([]);
       if (paints === 'reported later') observers.shift()?.();
       if (paints === 'not reported') {

@@ -302,7 +302,7 @@ export function inlineBootScript(html: string, source: string): string {
 /**
  * The page's first script: once the splash has painted (at once when it has, else when the
  * browser reports that paint), it adds the elements behindFirstPaint took out, so the game's files
- * are asked for then. Where no paint is reported (no paint timing, a tab opened in the background)
+ * are asked for then; at once in a page the service worker serves, where they share no link. Where no paint is reported (no paint timing, a tab opened in the background)
  * it adds them after a frame, or after a second at the latest.
  */
 export function bootScript(elements: readonly HeadElement[]): string {
@@ -318,7 +318,8 @@ function add() {
     document.head.append(element);
   }
 }
-if (performance.getEntriesByType('paint').length > 0) add();
+// Served by the service worker, nothing crosses the network: waiting for the paint gains nothing.
+if (performance.getEntriesByType('paint').length > 0 || globalThis.navigator?.serviceWorker?.controller) add();
 else {
   const Observer = globalThis.PerformanceObserver;
   if (Observer?.supportedEntryTypes?.includes('paint')) {
