@@ -76,7 +76,7 @@ export default defineConfig({
     // has painted (a small boot script adds them). Nothing of the database engine is preloaded: the
     // page starts it behind the first board (brask/platform/browser/engineStart.ts).
     startupPreloads({
-      startupChunks: [/@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web/],
+      startupChunks: [/@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web/, /brask[\\/]main\.tsx$/],
       fonts: /fredoka-latin-(400|600)-normal-[^/]+\.woff2$/,
       afterFirstPaint: true,
     }),
@@ -93,7 +93,13 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     rolldownOptions: {
-      input: { main: fileURLToPath(new URL('./index.html', import.meta.url)), ...testPages },
+      // The app's module is an entry of its own besides the page's: the page's entry (brask/start.ts)
+      // loads it by import(), and the chunk groups below still see what it imports as initial.
+      input: {
+        main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        app: fileURLToPath(new URL('./brask/main.tsx', import.meta.url)),
+        ...testPages,
+      },
       // Ionic's per-component modules only define classes; without this every component ships.
       output: {
         codeSplitting: {
@@ -110,6 +116,9 @@ export default defineConfig({
               name: 'ionic',
               test: /node_modules[\\/](@ionic|@stencil|ionicons|@lit)[\\/]/,
               tags: ['$initial'],
+              // Not what Ionic's modules import besides: the helper behind import() is the page
+              // entry's too, which loads no Ionic.
+              includeDependenciesRecursively: false,
             },
           ],
         },

@@ -357,9 +357,17 @@ export function MyApp({ themes }: { themes: ThemeProvider }) {
 const engine = new EngineStart();
 const platform = configureBrowserPlatform(engine.allowed);
 
+/** Settles in a later task: what follows is not part of the task that ran before it. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 async function main(): Promise<void> {
   document.documentElement.lang = 'en-US';
   const styled = applyStartupStyles();
+  // The app's modules were just evaluated in this task; the settings store (loaded meanwhile by the
+  // page's entry) may already be there, and its answer would run in this task too.
+  await nextTask();
   let themeMode = DARK_MODE;
   try {
     const store = await getSettingsStore();
@@ -376,8 +384,8 @@ async function main(): Promise<void> {
   const home = newHome();
   firstHome = { build: themes.version, home };
   // The first board's screen: its code comes while the home screen is built, so a press at once
-  // does not wait for it.
-  void loadModeScreen('/endless')?.catch(() => undefined);
+  // does not wait for it. Asked for in a task of its own, as the next one starts the render.
+  setTimeout(() => void loadModeScreen('/endless')?.catch(() => undefined), 0);
   tabHold.start();
   const whenHolding = () => {
     if (tabHold.state.value !== 'holding') return false;

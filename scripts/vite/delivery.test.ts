@@ -275,6 +275,42 @@ describe("the game's files asked for once the splash has painted", () => {
   });
 });
 
+describe('a long list of startup files', () => {
+  it('is added a few per task, in its order, each once', () => {
+    const elements = Array.from({ length: 14 }, (_, i) => ({
+      tag: 'link' as const,
+      attributes: [
+        ['rel', 'modulepreload'],
+        ['href', `/assets/c${i}-ib1swQtn.js`],
+      ] as const,
+    }));
+    const added: string[] = [];
+    const timers: (() => void)[] = [];
+    const document = {
+      head: { append: (e: { attributes: Record<string, string> }) => added.push(e.attributes.href) },
+      createElement: () => {
+        const attributes: Record<string, string> = {};
+        return { attributes, setAttribute: (n: string, v: string) => (attributes[n] = v) };
+      },
+    };
+    new Function('document', 'performance', 'requestAnimationFrame', 'setTimeout', 'globalThis', bootScript(elements))(
+      document,
+      { getEntriesByType: () => [{}] },
+      () => undefined,
+      (run: () => void, ms: number) => (ms === 0 ? timers.push(run) : undefined),
+      {},
+    );
+    const perTask = [added.length];
+    while (timers.length > 0) {
+      const before = added.length;
+      timers.shift()?.();
+      perTask.push(added.length - before);
+    }
+    expect(perTask).toEqual([6, 6, 2]);
+    expect(added).toEqual(elements.map((e) => e.attributes[1][1]));
+  });
+});
+
 describe('the boot script in the page', () => {
   const policy = (scripts: string) =>
     `<meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src ${scripts}; object-src 'none'" />`;

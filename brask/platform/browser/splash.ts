@@ -2,8 +2,18 @@
 // stylesheets the build leaves for the main script to apply: the page paints at once instead of
 // waiting for them, and the first screen is drawn only once they apply.
 
-/** Applies the stylesheets the build turned into preloads; settles once each has loaded or failed. */
+let applying: Promise<void> | undefined;
+
+/**
+ * Applies the stylesheets the build turned into preloads; settles once each has loaded or failed.
+ * Every call answers with the first one's promise: a later call finds no preload left to wait for.
+ */
 export function applyStartupStyles(): Promise<void> {
+  applying ??= applyPreloadedStyles();
+  return applying;
+}
+
+function applyPreloadedStyles(): Promise<void> {
   const links = [...document.querySelectorAll<HTMLLinkElement>('link[data-startup-style]')];
   return Promise.all(
     links.map(
