@@ -8,6 +8,7 @@
 
 import {
   createContext,
+  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -146,8 +147,8 @@ export function ScreenStack({ routes, fallback = HOME }: ScreenStackProps) {
     if (path !== location.pathname) history.replaceState(null, '', path);
     return { stack: [path], mounted: [path] };
   });
+  // The stack as the last navigation left it, ahead of the drawing that shows it.
   const current = useRef(state);
-  current.current = state;
   const screens = useRef(new Map<string, ScreenEvents>());
   const eventsOf = (path: string) => {
     let events = screens.current.get(path);
@@ -157,16 +158,28 @@ export function ScreenStack({ routes, fallback = HOME }: ScreenStackProps) {
   const moveId = useRef(0);
 
   const show = useCallback((stack: readonly string[], direction: Direction | undefined) => {
-    setState((s) => {
-      const to = topOf(stack);
-      const from = topOf(s.stack);
-      // A screen gone back from stays in the page until another is pushed in its place (the same
-      // one pushed again is the same element, shown again).
-      const kept = direction === 'forward' ? s.mounted.filter((path) => stack.includes(path)) : s.mounted;
-      const mounted = kept.includes(to) ? kept : [...kept, to];
-      if (to === from || !direction) return { stack, mounted };
-      return { stack, mounted, moving: { from, to, direction, id: ++moveId.current } };
-    });
+    const s = current.current;
+    const to = topOf(stack);
+    const from = topOf(s.stack);
+    // A screen gone back from stays in the page until another is pushed in its place (the same
+    // one pushed again is the same element, shown again).
+    const kept = direction === 'forward' ? s.mounted.filter((path) => stack.includes(path)) : s.mounted;
+    const mounted = kept.includes(to) ? kept : [...kept, to];
+    const next: StackState =
+      to === from || !direction
+        ? { stack, mounted }
+        : { stack, mounted, moving: { from, to, direction, id: ++moveId.current } };
+    current.current = next;
+    // Neither screen takes a tap from now until the transition ends (a double tap's second half).
+    if (next.moving) {
+      for (const path of [from, to]) {
+        const el = screens.current.get(path)?.el;
+        if (el) el.style.pointerEvents = 'none';
+      }
+    }
+    // Drawn in a transition: the screen coming in is built in slices between which the page
+    // stays responsive, and the current one stays up meanwhile.
+    startTransition(() => setState(next));
   }, []);
 
   const nav = useMemo<Navigation>(
@@ -228,25 +241,27 @@ export function ScreenStack({ routes, fallback = HOME }: ScreenStackProps) {
     return () => document.removeEventListener('ionBackButton', hardwareBack);
   }, []);
 
+  const shownTop = topOf(state.stack);
+  const lastTop = useRef(shownTop);
+
   // The first screen comes in as it is first drawn.
   useLayoutEffect(() => {
-    const first = eventsOf(topOf(current.current.stack));
+    const first = eventsOf(lastTop.current);
     first.emit('willEnter');
     first.emit('didEnter');
   }, []);
 
   // A screen shown in place of all the others (root) comes in at once.
-  const shownTop = topOf(state.stack);
-  const lastTop = useRef(shownTop);
+  const movingNow = state.moving !== undefined;
   useLayoutEffect(() => {
     const before = lastTop.current;
     lastTop.current = shownTop;
-    if (before === shownTop || current.current.moving) return;
+    if (before === shownTop || movingNow) return;
     eventsOf(before).emit('willLeave');
     eventsOf(shownTop).emit('willEnter');
     eventsOf(shownTop).emit('didEnter');
     eventsOf(before).emit('didLeave');
-  }, [shownTop]);
+  }, [shownTop, movingNow]);
 
   // The transition between two screens: set up before the first frame, so neither flashes.
   const moving = state.moving;
@@ -280,10 +295,13 @@ export function ScreenStack({ routes, fallback = HOME }: ScreenStackProps) {
       if (done) return;
       done = true;
       running.current = undefined;
-      for (const el of pages) el.style.removeProperty('pointer-events');
+      for (const { el } of screens.current.values()) el?.style.removeProperty('pointer-events');
       entering.emit('didEnter');
       leaving.emit('didLeave');
-      setState((s) => (s.moving?.id === moving.id ? { stack: s.stack, mounted: s.mounted } : s));
+      const s = current.current;
+      if (s.moving?.id !== moving.id) return;
+      current.current = { stack: s.stack, mounted: s.mounted };
+      setState(current.current);
     };
     running.current = finish;
     if (animation) animation.finished.then(finish, finish);

@@ -52,3 +52,19 @@ describe("the installed app's Back button", () => {
       await page.locator('.ion-page.endless-play.ion-page-hidden').waitFor({ state: 'attached' });
     }));
 });
+
+describe("the browser's Back and Forward", () => {
+  it('go one screen back and on again, to the same screen element', () =>
+    withApp(async (page) => {
+      await openMode(page, 'Endless Play', '/endless');
+      await page.locator(BOARD).waitFor();
+      await page.locator('.ion-page.endless-play').evaluate((el) => el.setAttribute('data-seen', 'yes'));
+      await page.goBack();
+      await page.locator(HOME_SHOWN).waitFor();
+      await page.locator('.ion-page.endless-play.ion-page-hidden').waitFor({ state: 'attached' });
+      await page.goForward();
+      await page.waitForURL((url) => url.pathname === '/endless');
+      await page.locator('.ion-page.endless-play[data-seen="yes"]:not(.ion-page-hidden) .board').waitFor();
+      await page.locator('.ion-page.home-page.ion-page-hidden').waitFor({ state: 'attached' });
+    }));
+});
