@@ -101,6 +101,8 @@ interface StackState {
   readonly mounted: readonly string[];
   /** The screen moving away while the top one comes in, until the transition ends. */
   readonly moving?: { readonly from: string; readonly to: string; readonly direction: Direction; readonly id: number };
+  /** The history entry a push adds once its screen is drawn, so the address and the screen agree. */
+  readonly address?: string;
 }
 
 /** The Material page transition (md): its length, easing and frames. */
@@ -157,7 +159,7 @@ export function ScreenStack({ routes, fallback = HOME }: ScreenStackProps) {
   };
   const moveId = useRef(0);
 
-  const show = useCallback((stack: readonly string[], direction: Direction | undefined) => {
+  const show = useCallback((stack: readonly string[], direction: Direction | undefined, address?: string) => {
     const s = current.current;
     const to = topOf(stack);
     const from = topOf(s.stack);
@@ -168,7 +170,7 @@ export function ScreenStack({ routes, fallback = HOME }: ScreenStackProps) {
     const next: StackState =
       to === from || !direction
         ? { stack, mounted }
-        : { stack, mounted, moving: { from, to, direction, id: ++moveId.current } };
+        : { stack, mounted, moving: { from, to, direction, id: ++moveId.current }, address };
     current.current = next;
     // Neither screen takes a tap from now until the transition ends (a double tap's second half).
     if (next.moving) {
@@ -177,9 +179,10 @@ export function ScreenStack({ routes, fallback = HOME }: ScreenStackProps) {
         if (el) el.style.pointerEvents = 'none';
       }
     }
-    // Drawn in a transition: the screen coming in is built in slices between which the page
-    // stays responsive, and the current one stays up meanwhile.
-    startTransition(() => setState(next));
+    // A pushed screen is drawn in a transition: it is built in slices between which the page
+    // stays responsive, and the current one stays up meanwhile. Going back only shows what is there.
+    if (address) startTransition(() => setState(next));
+    else setState(next);
   }, []);
 
   const nav = useMemo<Navigation>(
@@ -187,11 +190,15 @@ export function ScreenStack({ routes, fallback = HOME }: ScreenStackProps) {
       push(path) {
         const { stack } = current.current;
         if (topOf(stack) === path) return;
-        history.pushState(null, '', path);
-        show([...stack, path], 'forward');
+        show([...stack, path], 'forward', path);
       },
       back() {
-        const { stack } = current.current;
+        const { stack, address } = current.current;
+        // A push not drawn yet has no history entry: it is taken back where it stands.
+        if (address && address === topOf(stack)) {
+          show(stack.slice(0, -1), undefined);
+          return;
+        }
         if (stack.length > 1) {
           history.back();
           return;
@@ -265,6 +272,7 @@ export function ScreenStack({ routes, fallback = HOME }: ScreenStackProps) {
 
   // The transition between two screens: set up before the first frame, so neither flashes.
   const moving = state.moving;
+  const address = state.address;
   const running = useRef<(() => void) | undefined>(undefined);
   // An ended transition holds its last frame until the screens it moved are drawn as they stay
   // (the one gone back from hidden): let go at once, it would show that screen for a frame.
@@ -275,6 +283,11 @@ export function ScreenStack({ routes, fallback = HOME }: ScreenStackProps) {
     holding.current?.cancel();
     holding.current = undefined;
     if (!moving) return;
+    if (address) {
+      history.pushState(null, '', address);
+      const s = current.current;
+      if (s.address === address) current.current = { ...s, address: undefined };
+    }
     const leaving = eventsOf(moving.from);
     const entering = eventsOf(moving.to);
     const leavingEl = leaving.el;
@@ -306,7 +319,7 @@ export function ScreenStack({ routes, fallback = HOME }: ScreenStackProps) {
     running.current = finish;
     if (animation) animation.finished.then(finish, finish);
     else finish();
-  }, [moving]);
+  }, [moving, address]);
   useEffect(
     () => () => {
       running.current?.();
