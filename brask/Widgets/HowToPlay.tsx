@@ -2,7 +2,8 @@
 // below the board. "Got it", Back or a tap outside closes it.
 
 import { useEffect, useRef, useState } from 'react';
-import { IonModal, useIonViewDidEnter } from '@ionic/react';
+import { IonModal } from '@ionic/react';
+import { useViewDidEnter } from './screenStack';
 import type { FirstVisit } from '../Models/howToPlay';
 import { PlainButton } from './PlainButton';
 import './HowToPlay.css';
@@ -53,7 +54,7 @@ export function HowToPlay({ firstVisit, onFirstVisitDone }: { firstVisit: FirstV
   done.current = onFirstVisitDone;
   // The first-visit sheet waits until the screen has come in: a sheet presented during the
   // screen's own transition can be dropped with it.
-  useIonViewDidEnter(() => setEntered(true));
+  useViewDidEnter(() => setEntered(true));
   useEffect(() => {
     const timer = setTimeout(() => setEntered(true), ENTER_WAIT_MS);
     return () => clearTimeout(timer);
