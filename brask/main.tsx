@@ -14,7 +14,7 @@ import {
   type ReactNode,
 } from 'react';
 import { createRoot } from 'react-dom/client';
-import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import { IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Route } from 'react-router-dom';
 
@@ -44,8 +44,9 @@ import { TabHold, type TabState } from './platform/browser/tabs';
 import { releaseSqliteWorker } from './platform/sqlite/client';
 import { applyStartupStyles, hideSplashOnceDrawn } from './platform/browser/splash';
 import { EngineStart } from './platform/browser/engineStart';
+import { IonApp, setupIonic } from './ionicApp';
 
-setupIonicReact({ mode: 'md' });
+setupIonic({ mode: 'md' });
 installOverlayBack();
 
 /** What every build of the root hands to the home screen. */
