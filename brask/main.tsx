@@ -14,9 +14,6 @@ import {
   type ReactNode,
 } from 'react';
 import { createRoot } from 'react-dom/client';
-import { IonRouterOutlet } from '@ionic/react';
-import { IonReactRouter } from '@ionic/react-router';
-import { Route } from 'react-router-dom';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -44,6 +41,7 @@ import { TabHold, type TabState } from './platform/browser/tabs';
 import { releaseSqliteWorker } from './platform/sqlite/client';
 import { applyStartupStyles, hideSplashOnceDrawn } from './platform/browser/splash';
 import { EngineStart } from './platform/browser/engineStart';
+import { ScreenStack } from './Widgets/screenStack';
 import { IonApp, setupIonic } from './ionicApp';
 
 setupIonic({ mode: 'md' });
@@ -77,8 +75,7 @@ function HomeRoute() {
 
 // Mode screens are kept out of the code the home screen waits for: each loads once the home
 // screen is up and the page is idle (or on first use, if that comes sooner). A loaded screen is
-// drawn at once; one still loading keeps the screen before it up until it can draw (its own
-// Suspense boundary: Ionic moves to a page only once that page is there).
+// drawn at once; one still loading draws nothing until it can (its own Suspense boundary).
 type PageModule = Record<string, ComponentType | undefined>;
 const pageModules = import.meta.glob<PageModule>([
   './pages/daily_play.tsx',
@@ -167,6 +164,12 @@ for (const [path, page] of [
 ] as const) {
   if (page) MODE_ROUTES.push([path, page]);
 }
+
+/** Every address and its screen; the home screen is the bottom of the stack. */
+const SCREENS: readonly (readonly [string, ComponentType])[] = [
+  ['/', HomeRoute],
+  ...MODE_ROUTES.map(([path, screen]) => [path, screen.Route] as const),
+];
 
 /**
  * Loads the mode screen of a route. The home screen opens a mode once its code is there: a screen
@@ -340,14 +343,7 @@ export function MyApp({ themes }: { themes: ThemeProvider }) {
     <HomeContext.Provider value={value}>
       <IonApp>
         <ToastBridge />
-        <IonReactRouter>
-          <IonRouterOutlet>
-            <Route path="/" element={<HomeRoute />} />
-            {MODE_ROUTES.map(([path, screen]) => (
-              <Route key={path} path={path} element={<screen.Route />} />
-            ))}
-          </IonRouterOutlet>
-        </IonReactRouter>
+        <ScreenStack routes={SCREENS} />
       </IonApp>
     </HomeContext.Provider>
   );

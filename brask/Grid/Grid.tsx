@@ -2,7 +2,7 @@
 // whole screen: a new board redraws the squares, while the hint dialog and the picker sheet stay
 // the same elements, so nothing is left attached per board.
 
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { IonModal } from '@ionic/react';
 import type { BoardSession } from '../Models/boardSession';
 import { alertText, oneLineLabel } from '../Models/criteria';
@@ -35,10 +35,9 @@ function headerName(board: BoardDocument, index: number): string {
 }
 
 /** What a tappable square says to assistive technology; undefined for the corner. */
-function squareLabel(index: number, board: BoardDocument, guesses: GuessesDocument): string | undefined {
+function squareLabel(index: number, board: BoardDocument, entry: string | undefined): string | undefined {
   if (isHeader(index)) return 'Hint: ' + headerName(board, index);
   if (!isAnswerCell(index)) return undefined;
-  const entry = guesses[String(index) as keyof GuessesDocument];
   return entry === EMPTY_CELL
     ? `Empty cell: ${headerName(board, rowHeaderOf(index))} and ${headerName(board, columnHeaderOf(index))}`
     : entry;
@@ -76,6 +75,38 @@ function HintDialog({ hint, onClose }: { hint: Hint | null; onClose: (id: number
   );
 }
 
+interface SquareProps {
+  readonly index: number;
+  readonly board: BoardDocument;
+  /** What the guesses hold for an answer cell; undefined for the others. */
+  readonly entry: string | undefined;
+  readonly guesses: BoardSession['guesses'];
+  readonly onTap: (index: number) => void;
+}
+
+// One square, drawn again only when its own entry or the board changes: a pick redraws its cell
+// and no other square.
+const Square = memo(function Square({ index, board, entry, guesses, onTap }: SquareProps) {
+  const content = ViewContainer.returnContainer(index, board, guesses);
+  const label = squareLabel(index, board, entry);
+  if (label === undefined) {
+    return (
+      <div role="gridcell" className="board-square">
+        {content}
+      </div>
+    );
+  }
+  return (
+    <button type="button" role="gridcell" className="board-square" aria-label={label} onClick={() => onTap(index)}>
+      {content}
+    </button>
+  );
+});
+
+// A pick changes none of their inputs: they are not drawn again for it.
+const Picker = memo(PokemonPicker);
+const Notes = memo(PickNotes);
+
 function BoardView({ session, names }: CreateGridProps) {
   const [hint, setHint] = useState<Hint | null>(null);
   const [pick, setPick] = useState<PickerRequest | null>(null);
@@ -102,56 +133,47 @@ function BoardView({ session, names }: CreateGridProps) {
   const closeHint = useCallback((id: number) => setHint((open) => (open && open.id === id ? null : open)), []);
   const closePicker = useCallback(() => setPick(null), []);
 
-  // The squares redraw for a new board or a pick, not when a sheet or the hint opens or closes.
-  // The guesses are filled in place: their version says when they changed.
-  const version = session.board.version;
-  const filled = session.guesses.version;
-  const squares = useMemo(() => {
-    if (board === undefined) return null;
-    const tap = (index: number) => {
-      if (!session.canTake()) return;
+  const tap = useCallback(
+    (index: number) => {
+      if (board === undefined || !session.canTake()) return;
       if (isHeader(index)) {
         const header = board[String(index) as keyof BoardDocument];
         if (header) setHint({ id: ++hintIds.current, text: alertText(header) });
       } else if (session.isOpenCell(index)) {
         showSearchWindow(screen, session, index, board);
       }
-    };
+    },
+    [board, session, screen],
+  );
+
+  // The squares redraw for a new board or a pick, not when a sheet or the hint opens or closes.
+  // The guesses are filled in place: their version says when they changed.
+  const version = session.board.version;
+  const filled = session.guesses.version;
+  const squares = useMemo(() => {
+    if (board === undefined) return null;
     return (
       <FitScopeContext.Provider value={headerSizes}>
         <div className="board" role="grid" aria-label="Board" key={version}>
           {[0, 1, 2, 3].map((row) => (
             <div className="board-row" role="row" key={row}>
-              {SQUARES.slice(row * 4, row * 4 + 4).map((index) => {
-                const content = ViewContainer.returnContainer(index, board, session.guesses);
-                const label = squareLabel(index, board, doc);
-                if (label === undefined) {
-                  return (
-                    <div role="gridcell" key={index} className="board-square">
-                      {content}
-                    </div>
-                  );
-                }
-                return (
-                  <button
-                    type="button"
-                    role="gridcell"
-                    key={index}
-                    className="board-square"
-                    aria-label={label}
-                    onClick={() => tap(index)}
-                  >
-                    {content}
-                  </button>
-                );
-              })}
+              {SQUARES.slice(row * 4, row * 4 + 4).map((index) => (
+                <Square
+                  key={index}
+                  index={index}
+                  board={board}
+                  entry={isAnswerCell(index) ? doc[String(index) as keyof GuessesDocument] : undefined}
+                  guesses={session.guesses}
+                  onTap={tap}
+                />
+              ))}
             </div>
           ))}
         </div>
       </FitScopeContext.Provider>
     );
     // eslint-disable-next-line react-hooks/exhaustive-deps -- filled: doc is changed in place
-  }, [board, doc, filled, session, screen, headerSizes, version]);
+  }, [board, doc, filled, session, tap, headerSizes, version]);
 
   if (board === undefined) return <div className="board-space" />;
 
@@ -159,8 +181,8 @@ function BoardView({ session, names }: CreateGridProps) {
     <div className="board-space">
       {squares}
       <HintDialog hint={hint} onClose={closeHint} />
-      <PokemonPicker request={pick} names={names} onClosed={closePicker} />
-      <PickNotes notes={session.note} guesses={session.guesses} board={board} />
+      <Picker request={pick} names={names} onClosed={closePicker} />
+      <Notes notes={session.note} guesses={session.guesses} board={board} />
     </div>
   );
 }

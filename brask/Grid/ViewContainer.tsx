@@ -1,9 +1,9 @@
 // One square of the board: the corner, a header with its criterion label, or an answer cell.
 
+import { useCallback, useSyncExternalStore } from 'react';
 import { capitalize, getBody } from '../Models/criteria';
 import type { BoardDocument, GuessesDocument, HeaderObject } from '../Models/types';
 import type { Observable } from '../Models/observable';
-import { useObservable } from '../Widgets/useObservable';
 import { FitText } from '../Widgets/FitText';
 import { isAnswerCell, isHeaderSquare } from '../Models/documents';
 import { borderStyle, getCL } from './labels';
@@ -29,9 +29,15 @@ function ruleBox(criterion: HeaderObject, group?: string) {
   );
 }
 
+/** The guesses' entry for one cell: a pick that fills another cell does not draw this one again. */
+function useEntry(guesses: Observable<GuessesDocument>, index: number): string | undefined {
+  const subscribe = useCallback((onChange: () => void) => guesses.subscribe(onChange), [guesses]);
+  const entry = useCallback(() => guesses.value[String(index) as keyof GuessesDocument], [guesses, index]);
+  return useSyncExternalStore(subscribe, entry, entry);
+}
+
 function AnswerCell({ index, guesses }: { index: number; guesses: Observable<GuessesDocument> }) {
-  const doc = useObservable(guesses);
-  const entry = doc[String(index) as keyof GuessesDocument];
+  const entry = useEntry(guesses, index);
   const sides = borderStyle(index);
   const style = {
     borderTop: sides.top ? LINE : undefined,

@@ -159,7 +159,7 @@ const opened = new WeakMap<HTMLDialogElement, () => void>();
 
 /** The screens under the dialog: hidden from assistive tech while it is open. */
 function viewContainer(): HTMLElement | null {
-  return document.querySelector('ion-router-outlet');
+  return document.getElementById('ion-view-container-root');
 }
 
 function enter(el: DialogElement, buttonCount: number): void {

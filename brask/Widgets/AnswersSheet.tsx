@@ -2,7 +2,7 @@
 // names-list order with sprites, under the count; the player's own pick is marked. Reading only.
 
 import { useEffect, useRef, useState } from 'react';
-import { IonModal, IonSpinner } from '@ionic/react';
+import { IonModal } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { cellAnswers, fitCountText } from '../Models/answers';
 import { capitalize, promptText } from '../Models/criteria';
@@ -11,6 +11,7 @@ import { answerShares, percentText, playersText, type RarityCounts } from '../Mo
 import type { BoardDocument, GuessesDocument } from '../Models/types';
 import { Sprite } from './Sprite';
 import { FitText } from './FitText';
+import { CrescentSpinner } from './PlainButton';
 import './NameSearchPanel.css';
 import './AnswersSheet.css';
 
@@ -74,7 +75,7 @@ function AnswersBody({ request }: { request: AnswersRequest }) {
           {promptText(request.cell, 'col', request.board)}
         </FitText>
       </div>
-      {found.state === 'loading' ? <IonSpinner className="answers-spinner" name="crescent" aria-hidden="true" /> : null}
+      {found.state === 'loading' ? <CrescentSpinner className="answers-spinner" /> : null}
       {found.state === 'failed' ? (
         <p className="answers-failed" role="alert">
           The answers could not be read. Try again later.
@@ -137,6 +138,8 @@ export function AnswersSheet({ request, onClosed }: AnswersSheetProps) {
   const last = useRef<AnswersRequest | null>(null);
   if (request) last.current = request;
   const shown = last.current;
+  // Made at the first cell opened, not with the ended board, and then kept for the next.
+  if (!shown) return null;
   return (
     <IonModal
       isOpen={request !== null}

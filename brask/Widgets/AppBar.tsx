@@ -2,12 +2,12 @@
 // left, the home screen the theme toggle on the right. Drawn as plain markup in the look of
 // Ionic's toolbar.
 
-import { useContext, useState } from 'react';
-import { NavContext } from '@ionic/react';
+import { useState } from 'react';
 import { arrowBackSharp, bulbOutline, settingsOutline } from 'ionicons/icons';
 import { communityLink, launchLink } from '../platform/urlOpener';
 import { FitText } from './FitText';
 import { InlineIcon, PlainButton } from './PlainButton';
+import { useNavigation } from './screenStack';
 import { SettingsDialog } from './SettingsDialog';
 import './AppBar.css';
 
@@ -62,23 +62,19 @@ export function AppBar({ link = communityLink, onToggleTheme }: AppBarProps) {
 }
 
 /**
- * The mode screens' back control, in the look of Ionic's (md): it goes back as Ionic's does, one
- * step of the router's history, or to the home screen when there is none.
+ * The mode screens' back control, in the look of Ionic's (md): one screen back, a step of the
+ * history, or to the home screen when there is none.
  */
 function BackControl() {
-  const nav = useContext(NavContext);
+  const nav = useNavigation();
   return (
     <PlainButton
       className="app-bar-button app-bar-back"
       ripple="unbounded"
       aria-label="Back"
       onClick={(event) => {
-        if (nav.hasIonicRouter()) {
-          event.stopPropagation();
-          nav.goBack('/');
-        } else {
-          window.location.href = '/';
-        }
+        event.stopPropagation();
+        nav.back();
       }}
     >
       <InlineIcon icon={arrowBackSharp} />

@@ -3,7 +3,6 @@
 // and "Share" and "Answers". The day is counted by the Daily run (dailyRun.ts), not here.
 
 import { useEffect, useState } from 'react';
-import { IonButton } from '@ionic/react';
 import { shownStreak, type Streak } from '../Models/dailyHistory';
 import { countdownText, msToNextBoard, dailyNumber, resultPattern, scoreText, shareText } from '../Models/dailyResult';
 import type { RarityView } from '../Models/dailyRarity';
@@ -13,6 +12,7 @@ import type { Observable } from '../Models/observable';
 import type { GuessesDocument } from '../Models/types';
 import { gameAddress } from '../platform/gameAddress';
 import { shareText as shareOut } from '../platform/share';
+import { PlainButton } from './PlainButton';
 import { useObservable } from './useObservable';
 import './DailyResult.css';
 
@@ -140,26 +140,26 @@ export function DailyResult({
       </div>
       {rarity ? <RarityRow view={rarity} doc={doc} /> : null}
       {msToNextBoard(date, now) === 0 && onNextBoard ? (
-        <IonButton className="daily-result-countdown daily-result-ready" fill="clear" onClick={onNextBoard}>
+        <PlainButton className="daily-result-countdown daily-result-ready" fill="clear" onClick={onNextBoard}>
           {countdownText(date, now)}
-        </IonButton>
+        </PlainButton>
       ) : (
         <p className="daily-result-countdown" aria-live="off">
           {countdownText(date, now)}
         </p>
       )}
       <div className="daily-result-buttons">
-        <IonButton className="daily-result-button" disabled={sharing} onClick={() => void share()}>
+        <PlainButton className="daily-result-button" fill="solid" disabled={sharing} onClick={() => void share()}>
           Share
-        </IonButton>
-        <IonButton
+        </PlainButton>
+        <PlainButton
           className="daily-result-button"
           fill={answersOn ? 'solid' : 'outline'}
           aria-pressed={answersOn}
           onClick={onAnswers}
         >
           Answers
-        </IonButton>
+        </PlainButton>
       </div>
       {answersOn ? <p className="daily-result-hint">Tap a cell to see every Pokémon that fits it.</p> : null}
     </section>

@@ -2,14 +2,20 @@
 // below the board. "Got it", Back or a tap outside closes it.
 
 import { useEffect, useRef, useState } from 'react';
-import { IonButton, IonModal, useIonViewDidEnter } from '@ionic/react';
+import { IonModal } from '@ionic/react';
+import { useViewDidEnter } from './screenStack';
 import type { FirstVisit } from '../Models/howToPlay';
+import { PlainButton } from './PlainButton';
 import './HowToPlay.css';
 
 /** The longest wait for the screen's entry before the first-visit sheet opens anyway. */
 const ENTER_WAIT_MS = 700;
 
 export function HowToPlaySheet({ open, onClose }: { open: boolean; onClose: () => void }) {
+  // The sheet is made at its first opening, not with the board screen, and then kept for the next.
+  const [used, setUsed] = useState(open);
+  if (open && !used) setUsed(true);
+  if (!used) return null;
   return (
     <IonModal
       isOpen={open}
@@ -28,9 +34,9 @@ export function HowToPlaySheet({ open, onClose }: { open: boolean; onClose: () =
           <li>A wrong pick costs a try.</li>
           <li>Tap a header for a hint.</li>
         </ul>
-        <IonButton expand="block" className="how-to-play-ok" onClick={onClose}>
+        <PlainButton fill="solid" block className="how-to-play-ok" onClick={onClose}>
           Got it
-        </IonButton>
+        </PlainButton>
       </div>
     </IonModal>
   );
@@ -48,7 +54,7 @@ export function HowToPlay({ firstVisit, onFirstVisitDone }: { firstVisit: FirstV
   done.current = onFirstVisitDone;
   // The first-visit sheet waits until the screen has come in: a sheet presented during the
   // screen's own transition can be dropped with it.
-  useIonViewDidEnter(() => setEntered(true));
+  useViewDidEnter(() => setEntered(true));
   useEffect(() => {
     const timer = setTimeout(() => setEntered(true), ENTER_WAIT_MS);
     return () => clearTimeout(timer);

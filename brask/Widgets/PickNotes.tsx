@@ -2,11 +2,11 @@
 // blocks nothing, a right pick's cell briefly lit. With reduced motion nothing moves or fades.
 
 import { useEffect, useRef, useState } from 'react';
-import { useIonToast } from '@ionic/react';
 import type { Observable } from '../Models/observable';
 import type { PickNote } from '../Models/pickNotes';
 import type { BoardDocument, GuessesDocument } from '../Models/types';
 import { cellPlace, prefersReducedMotion } from './boardOverlay';
+import { presentToast, type ShownToast } from './toast';
 import './BoardOverlay.css';
 import './PickNotes.css';
 
@@ -23,13 +23,13 @@ export interface PickNotesProps {
 }
 
 export function PickNotes({ notes, guesses, board }: PickNotesProps) {
-  const [present, dismiss] = useIonToast();
   const [lit, setLit] = useState<{ id: number; cell: number; board: BoardDocument } | null>(null);
   const seen = useRef(notes.value?.id ?? 0);
   const here = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let last: ShownToast | undefined;
     const show = () => {
       const note = notes.value;
       if (!note || note.id <= seen.current || note.guesses !== guesses) return;
@@ -45,18 +45,14 @@ export function PickNotes({ notes, guesses, board }: PickNotesProps) {
         const area = here.current?.closest('.board-area');
         const header =
           area?.previousElementSibling ?? here.current?.closest('.ion-page')?.querySelector('.app-bar') ?? undefined;
-        void dismiss()
-          .catch(() => undefined)
-          .then(() =>
-            present({
-              message: note.text,
-              duration: WRONG_MS,
-              position: 'top',
-              positionAnchor: header instanceof HTMLElement ? header : undefined,
-              animated,
-              cssClass: 'pick-note-toast',
-            }),
-          );
+        last = presentAfter(last, {
+          message: note.text,
+          duration: WRONG_MS,
+          position: 'top',
+          positionAnchor: header instanceof HTMLElement ? header : undefined,
+          animated,
+          cssClass: 'pick-note-toast',
+        });
       }
     };
     const stop = notes.subscribe(show);
@@ -64,7 +60,7 @@ export function PickNotes({ notes, guesses, board }: PickNotesProps) {
       stop();
       clearTimeout(timer);
     };
-  }, [notes, guesses, present, dismiss]);
+  }, [notes, guesses]);
 
   if (!lit || lit.board !== board) return <div ref={here} hidden />;
   return (
@@ -74,4 +70,20 @@ export function PickNotes({ notes, guesses, board }: PickNotesProps) {
       </div>
     </div>
   );
+}
+
+/** A note replaces the one still up: that one goes first, then the new one shows. */
+function presentAfter(before: ShownToast | undefined, options: Parameters<typeof presentToast>[0]): ShownToast {
+  let shown: ShownToast | undefined;
+  let cancelled = false;
+  const ready = (before ? before.dismiss() : Promise.resolve()).then(() => {
+    if (!cancelled) shown = presentToast(options);
+  });
+  return {
+    async dismiss() {
+      cancelled = true;
+      await ready;
+      await shown?.dismiss();
+    },
+  };
 }

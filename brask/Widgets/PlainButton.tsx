@@ -13,6 +13,10 @@ export interface PlainButtonProps extends Omit<ButtonHTMLAttributes<HTMLButtonEl
   readonly children: ReactNode;
   /** A round icon button's ripple grows from its centre; a button with a label's from the touch. */
   readonly ripple?: 'bounded' | 'unbounded';
+  /** Drawn as an Ionic button of that fill (its colours, size, corners, shadow and focus tint). */
+  readonly fill?: 'solid' | 'outline' | 'clear';
+  /** As wide as its container, as Ionic's `expand="block"`. */
+  readonly block?: boolean;
 }
 
 /**
@@ -26,11 +30,20 @@ function withRipple(button: HTMLButtonElement, type: 'bounded' | 'unbounded'): v
   button.append(ripple);
 }
 
-export function PlainButton({ children, className, ripple = 'bounded', onPointerDown, ...rest }: PlainButtonProps) {
+export function PlainButton({
+  children,
+  className,
+  ripple = 'bounded',
+  fill,
+  block = false,
+  onPointerDown,
+  ...rest
+}: PlainButtonProps) {
+  const look = (fill ? ` plain-fill plain-fill-${fill}` : '') + (block ? ' plain-block' : '');
   return (
     <button
       type="button"
-      className={`plain-button ion-activatable ion-focusable${className ? ` ${className}` : ''}`}
+      className={`plain-button ion-activatable ion-focusable${look}${className ? ` ${className}` : ''}`}
       onPointerDown={(event) => {
         withRipple(event.currentTarget, ripple);
         onPointerDown?.(event);

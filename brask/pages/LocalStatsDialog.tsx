@@ -1,9 +1,10 @@
 // The Local Stats dialog of the home screen: the records of each mode and the daily streak.
 
 import { useEffect, useState } from 'react';
-import { IonButton, IonModal } from '@ionic/react';
+import { IonModal } from '@ionic/react';
 import type { LocalStats as Stats } from '../Models/HomePage';
 import { DailyStats, type DailyStatsValues } from '../Widgets/DailyStats';
+import { PlainButton } from '../Widgets/PlainButton';
 import './LocalStatsDialog.css';
 
 /** Width below which dialogs use the smaller text size. */
@@ -27,11 +28,15 @@ export function LocalStats({
   onClose: () => void;
 }) {
   const size = useNarrow() ? 20 : 30;
+  // The modal is made at the first opening, not with the home screen, and then kept for the next.
+  const [used, setUsed] = useState(stats !== null);
+  if (stats !== null && !used) setUsed(true);
   const line = (text: string) => (
     <p className="stats-line" style={{ fontSize: size }}>
       {text}
     </p>
   );
+  if (!used) return null;
   return (
     <IonModal isOpen={stats !== null} className="stats-dialog" onDidDismiss={onClose} aria-labelledby="stats-title">
       {stats ? (
@@ -54,9 +59,9 @@ export function LocalStats({
             <DailyStats values={daily} fontSize={size} />
           </div>
           <div className="stats-actions">
-            <IonButton fill="clear" onClick={onClose}>
+            <PlainButton fill="clear" onClick={onClose}>
               Close
-            </IonButton>
+            </PlainButton>
           </div>
         </div>
       ) : null}

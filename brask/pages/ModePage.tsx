@@ -4,9 +4,9 @@
 // screen is shown and when it is gone, and the screen draws that state and sends it intents.
 
 import { Fragment, useEffect, useState, type ReactNode } from 'react';
-import { IonContent, IonPage } from '@ionic/react';
 import type { ScreenIntents } from '../Models/modes';
 import { GlobalAppBar } from '../Widgets/AppBar';
+import { Page } from '../Widgets/screenStack';
 import type { HandoverRoutes, ModeRoute } from './handover';
 import { useOpening } from './useOpening';
 
@@ -28,9 +28,10 @@ export interface ModePageProps<R extends ModeRoute, S> {
 export function ModePage<R extends ModeRoute, S>({ mode, className, scroll = false, children }: ModePageProps<R, S>) {
   const { inputs, visit } = useOpening(mode.route);
   return (
-    <IonPage className={className}>
+    <Page className={className}>
       <GlobalAppBar />
-      <IonContent scrollY={scroll}>
+      {/* Ionic's content area drawn plainly: scrolling (the Dex) or fitting the screen. */}
+      <div className={'page-content' + (scroll ? ' page-content-scroll' : '')} role="main">
         {inputs ? (
           <Fragment key={visit}>
             <Visit mode={mode} inputs={inputs}>
@@ -38,8 +39,8 @@ export function ModePage<R extends ModeRoute, S>({ mode, className, scroll = fal
             </Visit>
           </Fragment>
         ) : null}
-      </IonContent>
-    </IonPage>
+      </div>
+    </Page>
   );
 }
 

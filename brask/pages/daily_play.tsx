@@ -1,6 +1,5 @@
 // Daily Play: the board of the day with its tries and score; every pick is stored as it resolves.
 
-import { useIonRouter } from '@ionic/react';
 import { Grid } from '../Grid/Grid';
 import { DAILY_MODE, type DailyRun } from '../Models/dailyRun';
 import { useObservable } from '../Widgets/useObservable';
@@ -8,6 +7,7 @@ import { AnswersOverlay } from '../Widgets/AnswersOverlay';
 import { DailyResult } from '../Widgets/DailyResult';
 import { HowToPlay } from '../Widgets/HowToPlay';
 import { useShortToast } from '../Widgets/toast';
+import { useNavigation } from '../Widgets/screenStack';
 import { requestDailyPress, type DailyInputs } from './handover';
 import { ModePage } from './ModePage';
 import './modes.css';
@@ -19,7 +19,7 @@ function DailyBoard({ run, inputs }: { run: DailyRun; inputs: DailyInputs }) {
   // Once the day's board has ended: its result under the board, its answers on the board.
   const answers = useObservable(run.answersOn);
   const toast = useShortToast();
-  const router = useIonRouter();
+  const nav = useNavigation();
   const date = run.date;
   const ended = tries <= 0 && date !== undefined;
   return (
@@ -55,8 +55,8 @@ function DailyBoard({ run, inputs }: { run: DailyRun; inputs: DailyInputs }) {
           onNextBoard={() => {
             // The home screen presses "Daily Play" once it is shown again: the new day's board opens.
             requestDailyPress();
-            if (router.canGoBack()) router.goBack();
-            else router.push('/', 'root', 'replace');
+            if (nav.canGoBack()) nav.back();
+            else nav.root('/');
           }}
         />
       ) : null}

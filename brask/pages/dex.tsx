@@ -1,7 +1,6 @@
 // Dex Mode: look one Pokémon up and show the facts the criteria are made of.
 
 import { useCallback, useRef, useState } from 'react';
-import { IonButton } from '@ionic/react';
 import { Sprite } from '../Widgets/Sprite';
 import { capitalize, testG } from '../Models/criteria';
 import { typeColorCss } from '../Models/typeColors';
@@ -9,6 +8,7 @@ import { DEX_MODE, evolutionLines, extraLines, statLines, type DexLookup, type P
 import { NameSearchPanel, type NameSearchHandle } from '../Widgets/NameSearchPanel';
 import { useWhenIdle } from '../Widgets/whenIdle';
 import { SearchSheet } from '../Widgets/SearchSheet';
+import { PlainButton } from '../Widgets/PlainButton';
 import { useObservable } from '../Widgets/useObservable';
 import { ModePage } from './ModePage';
 import './dex.css';
@@ -101,9 +101,9 @@ function DexScreen({ dex, names }: { dex: DexLookup; names: readonly string[] })
       <div className="dex-view">
         {name !== '' && dex.record ? <Details pkmn={dex.record} name={name} lookUps={dex.selected.version} /> : null}
       </div>
-      <IonButton className="dex-select" onClick={showSearchWindowDex}>
+      <PlainButton className="dex-select" fill="solid" onClick={showSearchWindowDex}>
         Select a Pokemon
-      </IonButton>
+      </PlainButton>
       <SearchSheet
         isOpen={open}
         keepContentsMounted={ahead}

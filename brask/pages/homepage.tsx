@@ -1,9 +1,9 @@
 // The home screen: six buttons, each mode gated on what start-up preparation has loaded so far.
 
 import { useEffect, useRef, useState } from 'react';
-import { IonPage, useIonRouter, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { isStorageFull, STORAGE_FULL_MESSAGE } from '../Models/DataFunctions';
 import { dismissOpenOverlays } from '../Widgets/overlayBack';
+import { Page, useNavigation, useViewDidEnter, useViewWillLeave } from '../Widgets/screenStack';
 import type { HomePage, LocalStats as Stats, ModeOpening } from '../Models/HomePage';
 import { launchLink } from '../platform/urlOpener';
 import { readDailyStats, type DailyStatsValues } from '../Models/dailyHistory';
@@ -56,9 +56,9 @@ export function HomeScreen({
   onPlayHere,
   loadScreen,
 }: HomeScreenProps) {
-  const router = useIonRouter();
+  const nav = useNavigation();
   // A message or dialog of the home screen does not stay over the mode screen it opens.
-  useIonViewWillLeave(() => dismissOpenOverlays());
+  useViewWillLeave(() => dismissOpenOverlays());
   const [stats, setStats] = useState<Stats | null>(null);
   const [daily, setDaily] = useState<DailyStatsValues>(() => readDailyStats(undefined));
 
@@ -117,7 +117,7 @@ export function HomeScreen({
     if (leaving.current || !('inputs' in opening)) return;
     leaving.current = true;
     handOver(route, opening.inputs);
-    const go = () => router.push(route, 'forward');
+    const go = () => nav.push(route);
     // A screen whose code failed to load still opens: its route has its own way to recover.
     const loading = loadScreen?.(route);
     if (loading) void loading.then(go, go);
@@ -148,7 +148,7 @@ export function HomeScreen({
   const _launchDiscord = () => launchLink(link);
 
   // The Daily screen asked for the next board (its countdown reached the new day).
-  useIonViewDidEnter(() => {
+  useViewDidEnter(() => {
     leaving.current = false;
     if (takeDailyRequest()) open('/daily', () => home.pressDaily());
   });
@@ -163,7 +163,7 @@ export function HomeScreen({
   ];
 
   return (
-    <IonPage className="home-page">
+    <Page className="home-page">
       <HomePageAppBar link={link} onToggleTheme={onToggleTheme} />
       {/* Ionic's content area drawn plainly: the home screen never scrolls. */}
       <div className="home-content" role="main">
@@ -196,6 +196,6 @@ export function HomeScreen({
         </div>
         {LocalStats ? <LocalStats stats={stats} daily={daily} onClose={() => setStats(null)} /> : null}
       </div>
-    </IonPage>
+    </Page>
   );
 }

@@ -3,8 +3,8 @@
 
 import { useEffect, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
-import { IonButton, IonSpinner } from '@ionic/react';
 import { AlertDialog } from '../Widgets/AlertDialog';
+import { CrescentSpinner, PlainButton } from '../Widgets/PlainButton';
 import { Grid } from '../Grid/Grid';
 import type { AdvanceAnswer, RunState } from '../Models/runState';
 import { FitText } from '../Widgets/FitText';
@@ -69,7 +69,7 @@ export function RunBoard({ run, names }: { run: RunState; names: readonly string
         // on a board that is about to be replaced.
         <div className="making-sign" role="status" aria-label="Making a new board">
           <div className="making-sign-box">
-            <IonSpinner name="crescent" aria-hidden="true" />
+            <CrescentSpinner />
             <span>Making a new board…</span>
           </div>
         </div>
@@ -100,16 +100,17 @@ export function RunButtons({ run, onReset }: RunButtonsProps) {
   const closeAdvance = () => setAdvance((was) => (was.open ? { ...was, open: false } : was));
   return (
     <div className="run-buttons">
-      <IonButton
+      <PlainButton
         className="run-button"
-        expand="block"
+        fill="solid"
+        block
         onClick={() => setAdvance({ open: true, answer: run.advanceAnswer() })}
       >
         Advance
-      </IonButton>
-      <IonButton className="run-button" expand="block" onClick={() => setReset(true)}>
+      </PlainButton>
+      <PlainButton className="run-button" fill="solid" block onClick={() => setReset(true)}>
         Reset
-      </IonButton>
+      </PlainButton>
       <AlertDialog
         isOpen={advance.open}
         header="Advance"
@@ -173,15 +174,15 @@ export function ScoreSummary({ run, qwidget }: ScoreSummaryProps) {
       <p className="summary-line">{'New Score: ' + score + '  (' + completed + ') '}</p>
       {congratulation !== undefined ? <p className="summary-line summary-congrats">{congratulation}</p> : null}
       <div className="summary-buttons">
-        <IonButton fill="clear" onClick={() => run.closeSummary()}>
+        <PlainButton fill="clear" onClick={() => run.closeSummary()}>
           Close
-        </IonButton>
-        <IonButton fill="clear" onClick={() => void playAgain(run)}>
+        </PlainButton>
+        <PlainButton fill="clear" onClick={() => void playAgain(run)}>
           Play Again
-        </IonButton>
-        <IonButton fill="clear" onClick={() => run.showAnswers()}>
+        </PlainButton>
+        <PlainButton fill="clear" onClick={() => run.showAnswers()}>
           Answers
-        </IonButton>
+        </PlainButton>
       </div>
     </section>
   );

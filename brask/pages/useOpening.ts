@@ -5,8 +5,8 @@
 // its address) has no values and goes back home.
 
 import { useEffect, useState } from 'react';
-import { useIonRouter, useIonViewDidLeave, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { dismissOpenOverlays } from '../Widgets/overlayBack';
+import { useNavigation, useViewDidLeave, useViewWillEnter, useViewWillLeave } from '../Widgets/screenStack';
 import { receive, type HandoverRoutes, type ModeRoute } from './handover';
 
 export interface Opening<R extends ModeRoute> {
@@ -18,21 +18,21 @@ export interface Opening<R extends ModeRoute> {
 
 export function useOpening<R extends ModeRoute>(route: R): Opening<R> {
   const [opening, setOpening] = useState<Opening<R>>(() => ({ inputs: receive(route), visit: 0 }));
-  const router = useIonRouter();
+  const nav = useNavigation();
 
-  useIonViewWillEnter(() => {
+  useViewWillEnter(() => {
     const inputs = receive(route);
     setOpening((o) => (o.inputs === inputs ? o : { inputs, visit: o.visit + 1 }));
   });
   // The page stays mounted when left: its sheets and dialogs must not float over the next screen.
-  useIonViewWillLeave(() => dismissOpenOverlays());
-  useIonViewDidLeave(() => {
+  useViewWillLeave(() => dismissOpenOverlays());
+  useViewDidLeave(() => {
     setOpening((o) => ({ inputs: undefined, visit: o.visit + 1 }));
   });
 
   const missing = opening.visit === 0 && opening.inputs === undefined;
   useEffect(() => {
-    if (missing) router.push('/', 'root', 'replace');
-  }, [missing, router]);
+    if (missing) nav.root('/');
+  }, [missing, nav]);
   return opening;
 }

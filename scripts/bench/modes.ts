@@ -84,7 +84,7 @@ try {
       await page.reload();
       await openMode(page, 'Endless Play', '/endless');
       await page.locator(`${VISIBLE} .board-area[data-making="false"] .board`).waitFor();
-      await page.locator(`${VISIBLE} ion-button`, { hasText: 'Advance' }).click();
+      await page.locator(`${VISIBLE} ion-button, ${VISIBLE} button.run-button`, { hasText: 'Advance' }).click();
       await page.locator(`${OPEN_DIALOG} button`, { hasText: 'Yes' }).waitFor();
       samples.push(await timeAdvanceYes(page, `${OPEN_DIALOG} button`));
       await goHome(page);

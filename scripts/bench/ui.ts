@@ -151,7 +151,9 @@ function timeAdvanceDialog(page: Page): Promise<number> {
     (dialog) =>
       new Promise<number>((resolve, reject) => {
         const button = [
-          ...document.querySelectorAll<HTMLElement>('.ion-page:not(.ion-page-hidden) ion-button.run-button'),
+          ...document.querySelectorAll<HTMLElement>(
+            '.ion-page:not(.ion-page-hidden) ion-button.run-button, .ion-page:not(.ion-page-hidden) button.run-button',
+          ),
         ].find((b) => b.textContent?.trim() === 'Advance');
         if (!button) throw new Error('no "Advance" button on screen');
         const start = performance.now();

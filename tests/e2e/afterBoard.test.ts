@@ -238,7 +238,7 @@ describe('answers after an Endless game', () => {
       for (const cell of ANSWER_CELLS) await pick(page, cell, await wrongPick(db(), board, cell));
       const summary = page.locator('.score-summary');
       await summary.waitFor();
-      expect(await summary.locator('ion-button').allInnerTexts()).toEqual(['Close', 'Play Again', 'Answers']);
+      expect(await summary.locator('button').allInnerTexts()).toEqual(['Close', 'Play Again', 'Answers']);
       await summary.getByRole('button', { name: 'Answers' }).click();
       const fit = await fitting(board, 10);
       await page.locator(`${visible} .answers-cell[data-cell="10"]`).click();

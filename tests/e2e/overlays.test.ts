@@ -94,7 +94,7 @@ describe('button labels read as written, not in capitals', () => {
   it('Endless: the button row and the Advance and Game Status dialogs', () =>
     withApp(async (page) => {
       await openMode(page, 'Endless Play', '/endless');
-      expect(await shownLabels(page, '.ion-page:not(.ion-page-hidden) .run-buttons ion-button')).toEqual(
+      expect(await shownLabels(page, '.ion-page:not(.ion-page-hidden) .run-buttons button')).toEqual(
         asWritten(['Advance', 'Reset']),
       );
       await page.getByRole('button', { name: 'Advance' }).click();
@@ -110,7 +110,7 @@ describe('button labels read as written, not in capitals', () => {
   it('Dex: the select button', () =>
     withApp(async (page) => {
       await openMode(page, 'Dex Mode', '/dex');
-      expect(await shownLabels(page, '.ion-page:not(.ion-page-hidden) ion-button.dex-select')).toEqual(
+      expect(await shownLabels(page, '.ion-page:not(.ion-page-hidden) button.dex-select')).toEqual(
         asWritten(['Select a Pokemon']),
       );
     }));

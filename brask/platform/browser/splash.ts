@@ -30,7 +30,7 @@ function applyPreloadedStyles(): Promise<void> {
 }
 
 /** A screen of the app is drawn: the app's components are ready and a page of the router is in. */
-const screenDrawn = () => document.querySelector('ion-app.hydrated ion-router-outlet > .ion-page') !== null;
+const screenDrawn = () => document.querySelector('ion-app.hydrated .screen-stack > .ion-page') !== null;
 
 /** Longest the splash stays when no screen ever comes (the app failed to start): it then leaves. */
 const SPLASH_LIMIT_MS = 15_000;

@@ -17,6 +17,7 @@ import { MODE_RULES } from '../../../brask/Models/Grid';
 import { Observable } from '../../../brask/Models/observable';
 import type { BoardDocument, GuessesDocument, ModeKey } from '../../../brask/Models/types';
 import { configureBrowserPlatform } from '../../../brask/platform/browser';
+import { getSettingsStore } from '../../../brask/platform/settings';
 import { applyTheme } from '../../../brask/themes/apply';
 import { parseTheme } from '../../../brask/themes/theme';
 
@@ -82,6 +83,8 @@ configureBrowserPlatform();
 
 async function start(): Promise<void> {
   await DataFunctions.copyAsset(DATABASE_ASSET, DATABASE_FILE);
+  // Open before the board, as the app's start-up does: a first pick does not load it.
+  await getSettingsStore();
   const names = query.has('names') ? (JSON.parse(query.get('names')!) as string[]) : await DataFunctions.getPoke();
   createRoot(document.getElementById('root')!).render(
     <IonApp>
