@@ -265,13 +265,14 @@ describe("the game's files asked for once the splash has painted", () => {
       // The second's timer adds nothing more where the elements are in.
       timers.find((t) => t.ms === 1000)?.run();
     }
+    // The script last, so the stylesheet it applies is in the page when it runs.
     expect(shown()).toEqual([
       ['link', '/assets/web-L0Bi5kY9.js'],
       ['link', '/assets/f-17JuUzdy.woff2'],
-      ['script', '/assets/main-ib1swQtn.js'],
       ['link', '/assets/main-DgAO5kuJ.css'],
+      ['script', '/assets/main-ib1swQtn.js'],
     ]);
-    expect(added[2].attributes).toEqual({ type: 'module', crossorigin: '', src: '/assets/main-ib1swQtn.js' });
+    expect(added[3].attributes).toEqual({ type: 'module', crossorigin: '', src: '/assets/main-ib1swQtn.js' });
   });
 });
 
