@@ -7,7 +7,7 @@ import { framesDrawn, MODALS, overlayMoves, watchOverlays, watchWorkerCalls, wor
 
 afterAll(closeBrowser);
 
-const field = (page: Page) => page.locator('.picker-sheet ion-searchbar input');
+const field = (page: Page) => page.locator('.picker-sheet .name-search-field input');
 const listed = (page: Page) =>
   page.locator('.picker-sheet .name-list').evaluate((e) => Number((e as HTMLElement).dataset.count));
 const sheetOpen = (page: Page) => page.locator('.picker-sheet.sheet-open').count();
