@@ -7,11 +7,15 @@ import { initialize, type IonicConfig } from '@ionic/core/components';
 import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
 
 /** Ionic's configuration, as Ionic React's setupIonicReact sets it: before any Ionic element connects. */
-export function setupIonic(config: IonicConfig): void {
+function setupIonic(config: IonicConfig): void {
   // Ionic hides elements that are not hydrated, which the custom elements build never are.
   document.documentElement.classList.add('ion-ce');
   initialize(config);
 }
+
+// The Material look on every platform. Set when this module is evaluated, which the page's entry
+// does in a task of its own (Ionic's platform checks take a while on a slow phone).
+setupIonic({ mode: 'md' });
 
 /** Ionic's root element: starts the taps, ripples, focus and hardware Back handling of the page. */
 export function IonApp({ children }: { children?: ReactNode }) {

@@ -42,9 +42,8 @@ import { releaseSqliteWorker } from './platform/sqlite/client';
 import { applyStartupStyles, hideSplashOnceDrawn } from './platform/browser/splash';
 import { EngineStart } from './platform/browser/engineStart';
 import { ScreenStack } from './Widgets/screenStack';
-import { IonApp, setupIonic } from './ionicApp';
+import { IonApp } from './ionicApp';
 
-setupIonic({ mode: 'md' });
 installOverlayBack();
 
 /** What every build of the root hands to the home screen. */
