@@ -14,7 +14,6 @@ import {
   type ReactNode,
 } from 'react';
 import { createRoot } from 'react-dom/client';
-import { IonApp, setupIonicReact } from '@ionic/react';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -43,8 +42,8 @@ import { releaseSqliteWorker } from './platform/sqlite/client';
 import { applyStartupStyles, hideSplashOnceDrawn } from './platform/browser/splash';
 import { EngineStart } from './platform/browser/engineStart';
 import { ScreenStack } from './Widgets/screenStack';
+import { IonApp } from './ionicApp';
 
-setupIonicReact({ mode: 'md' });
 installOverlayBack();
 
 /** What every build of the root hands to the home screen. */

@@ -9,8 +9,8 @@
 
 import { useCallback, useId, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { IonRippleEffect } from '@ionic/react';
 import { DIALOG_EVENTS, type Dismissable } from './overlayBack';
+import { withRipple } from './PlainButton';
 import { useWhenIdle } from './whenIdle';
 import './AlertDialog.css';
 
@@ -125,9 +125,9 @@ export function AlertDialog({ isOpen, header, message, buttons, cssClass, onDidD
                 (button.cssClass ? ' ' + button.cssClass : '')
               }
               onClick={() => press(button)}
+              onPointerDown={(event) => withRipple(event.currentTarget, 'bounded')}
             >
               <span className="alert-button-inner">{button.text}</span>
-              <IonRippleEffect />
             </button>
           ))}
         </div>

@@ -1,18 +1,21 @@
 // Over an ended board: tapping an answer cell opens the sheet of every Pokémon that fits it, and
 // (Daily Play) each filled cell shows how many fit, so a rare pick shows as rare.
 
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { filledCellCounts } from '../Models/answers';
 import { ANSWER_CELLS, EMPTY_CELL } from '../Models/documents';
 import { oneLineLabel } from '../Models/criteria';
 import type { Observable } from '../Models/observable';
 import { percentText, pickPercent, type RarityCounts } from '../Models/rarity';
 import type { BoardDocument, GuessesDocument } from '../Models/types';
-import { AnswersSheet, type AnswersRequest } from './AnswersSheet';
+import type { AnswersRequest } from './AnswersSheet';
 import { cellPlace } from './boardOverlay';
 import { useObservable } from './useObservable';
 import './BoardOverlay.css';
 import './AnswersOverlay.css';
+
+/** The sheet (Ionic's modal) comes with the first cell opened; the board draws without it. */
+const AnswersSheet = lazy(() => import('./AnswersSheet').then((m) => ({ default: m.AnswersSheet })));
 
 export interface AnswersOverlayProps {
   readonly board: BoardDocument;
@@ -50,6 +53,8 @@ function useFitCounts(on: boolean, board: BoardDocument, doc: GuessesDocument, n
 export function AnswersOverlay({ board, guesses, names, open, counts, rarity }: AnswersOverlayProps) {
   const doc = useObservable(guesses);
   const [request, setRequest] = useState<AnswersRequest | null>(null);
+  const [used, setUsed] = useState(false);
+  if (request && !used) setUsed(true);
   const ids = useRef(0);
   const fit = useFitCounts(counts, board, doc, names);
   if (!open && !counts) return null;
@@ -108,7 +113,11 @@ export function AnswersOverlay({ board, guesses, names, open, counts, rarity }: 
           })}
         </div>
       </div>
-      <AnswersSheet request={request} onClosed={() => setRequest(null)} />
+      {used ? (
+        <Suspense fallback={null}>
+          <AnswersSheet request={request} onClosed={() => setRequest(null)} />
+        </Suspense>
+      ) : null}
     </>
   );
 }

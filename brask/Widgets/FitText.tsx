@@ -85,19 +85,46 @@ function currentSize(f: Fitted): number {
   return parseFloat(f.text.style.fontSize) || f.maxSize;
 }
 
-/** Measures first, then writes the size once; no write when it stays the same. */
-function fit(f: Fitted, box?: { width: number; height: number }): void {
+interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Reads what a fit needs (the box and the text as drawn) and gives the size the text gets. */
+function measure(f: Fitted, box?: Size, drawn?: Size): number | null {
   const room = box ?? f.box.getBoundingClientRect();
-  const drawn = f.text.getBoundingClientRect();
-  const current = currentSize(f);
+  const text = drawn ?? f.text.getBoundingClientRect();
   f.boxWidth = room.width;
   f.boxHeight = room.height;
   f.fittedText = drawnText(f.text);
   f.fittedMax = f.maxSize;
-  const size = fittedSize(f.maxSize, current, drawn, room);
+  const size = fittedSize(f.maxSize, currentSize(f), text, room);
   if (size !== null) f.own = size;
+  return size;
+}
+
+/** Writes a measured size, once, and none when it stays the same. */
+function apply(f: Fitted, size: number | null): void {
   if (f.group) shareSize(f.group);
-  else if (size !== null && size !== current) f.text.style.fontSize = size + 'px';
+  else if (size !== null && size !== currentSize(f)) f.text.style.fontSize = size + 'px';
+}
+
+/**
+ * Fits several labels: every one is measured before any is resized, since a size written between
+ * two reads would make the next read lay the page out again.
+ */
+function fitAll(labels: Iterable<Fitted>, boxes?: Map<Fitted, Size>, texts?: Map<Fitted, Size>): void {
+  const sized: [Fitted, number | null][] = [];
+  for (const f of labels) sized.push([f, measure(f, boxes?.get(f), texts?.get(f))]);
+  for (const [f, size] of sized) apply(f, size);
+}
+
+/** Labels whose text changed in this render, fitted together once the render is in the page. */
+const changed = new Set<Fitted>();
+function fitChanged(): void {
+  const labels = [...changed];
+  changed.clear();
+  fitAll(labels);
 }
 
 /** Every label of the group at the smallest size any of them needs. */
@@ -114,17 +141,18 @@ const fittedOf = new WeakMap<Element, Fitted>();
 let observer: ResizeObserver | undefined;
 function sizes(): ResizeObserver {
   observer ??= new ResizeObserver((entries) => {
+    const boxes = new Map<Fitted, Size>();
+    const texts = new Map<Fitted, Size>();
     for (const entry of entries) {
       const f = fittedOf.get(entry.target);
       if (!f) continue;
-      if (entry.target === f.box) {
-        const { width, height } = entry.contentRect;
-        if (width !== f.boxWidth || height !== f.boxHeight) fit(f, { width, height });
-      } else {
-        const { width, height } = entry.contentRect;
-        if (width > f.boxWidth + 0.5 || height > f.boxHeight + 0.5) fit(f);
-      }
+      const { width, height } = entry.contentRect;
+      (entry.target === f.box ? boxes : texts).set(f, { width, height });
     }
+    const due = new Set<Fitted>();
+    for (const [f, room] of boxes) if (room.width !== f.boxWidth || room.height !== f.boxHeight) due.add(f);
+    for (const [f, drawn] of texts) if (drawn.width > f.boxWidth + 0.5 || drawn.height > f.boxHeight + 0.5) due.add(f);
+    fitAll(due, boxes, texts);
   });
   return observer;
 }
@@ -135,9 +163,7 @@ let fontsWatched = false;
 function watchFonts(): void {
   if (fontsWatched) return;
   fontsWatched = true;
-  document.fonts?.addEventListener?.('loadingdone', () => {
-    for (const f of everyFitted) fit(f);
-  });
+  document.fonts?.addEventListener?.('loadingdone', () => fitAll(everyFitted));
 }
 
 export function FitText({
@@ -184,6 +210,7 @@ export function FitText({
       resize.unobserve(box);
       resize.unobserve(text);
       everyFitted.delete(f);
+      changed.delete(f);
       fittedRef.current = null;
       // The others may grow now.
       if (members) {
@@ -205,7 +232,9 @@ export function FitText({
     f.maxSize = maxSize;
     if (f.fittedText === null) return;
     if (f.fittedText === drawnText(f.text) && f.fittedMax === maxSize) return;
-    fit(f);
+    // The labels a render changed (a board's headers, the counters) are fitted together after it.
+    if (changed.size === 0) queueMicrotask(fitChanged);
+    changed.add(f);
   });
 
   return (

@@ -15,9 +15,10 @@ import {
   type RefObject,
 } from 'react';
 import { flushSync } from 'react-dom';
-import { IonSearchbar } from '@ionic/react';
+import { closeSharp, searchSharp } from 'ionicons/icons';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { capitalize } from '../Models/criteria';
+import { InlineIcon } from './PlainButton';
 import { Sprite } from './Sprite';
 import { fontOf, lineWidth, onWidthsChanged, widthsEpoch, type LineFont } from './lineWidth';
 import { filterNames, nameIndex } from './NameSearchPanelFilter';
@@ -156,6 +157,71 @@ function sameNames(a: readonly string[], b: readonly string[]): boolean {
   return true;
 }
 
+interface SearchFieldProps {
+  /** Accessible name of the search landmark around the field. */
+  readonly label: string;
+  /** The field's text after each change, typed or cleared. */
+  readonly onText: (text: string) => void;
+  readonly ref?: Ref<HTMLInputElement>;
+}
+
+/**
+ * The search field in the look of Ionic's Material searchbar: the search icon, the field and,
+ * once it holds a text, the clear button. A keystroke changes the field's text and nothing else
+ * of it: whether the clear button shows follows from the field's placeholder being shown.
+ */
+function SearchField({ label, onText, ref }: SearchFieldProps) {
+  const input = useRef<HTMLInputElement | null>(null);
+  const setInput = useCallback(
+    (element: HTMLInputElement | null) => {
+      input.current = element;
+      if (typeof ref === 'function') ref(element);
+      else if (ref) ref.current = element;
+    },
+    [ref],
+  );
+  return (
+    <div role="search" aria-label={label} className="name-search-field search-field">
+      <div className="search-field-box">
+        <input
+          ref={setInput}
+          className="search-field-input"
+          type="search"
+          aria-label="search text"
+          placeholder="Search"
+          autoCapitalize="off"
+          autoComplete="off"
+          autoCorrect="off"
+          spellCheck={false}
+          enterKeyHint="search"
+          onInput={(event) => onText(event.currentTarget.value)}
+        />
+        <span className="search-field-icon search-field-search" aria-hidden="true">
+          <InlineIcon icon={searchSharp} />
+        </span>
+        <button
+          type="button"
+          className="search-field-clear"
+          aria-label="reset"
+          // The field keeps the focus (and the keyboard stays up).
+          onPointerDown={(event) => event.preventDefault()}
+          onClick={() => {
+            const field = input.current;
+            if (!field) return;
+            field.value = '';
+            onText('');
+            if (document.activeElement !== field) field.focus();
+          }}
+        >
+          <span className="search-field-icon search-field-clear-icon" aria-hidden="true">
+            <InlineIcon icon={closeSharp} />
+          </span>
+        </button>
+      </div>
+    </div>
+  );
+}
+
 export function NameSearchPanel({
   names,
   onPick,
@@ -166,7 +232,7 @@ export function NameSearchPanel({
 }: NameSearchPanelProps) {
   const [shown, setShown] = useState<readonly string[]>(names);
   const scrollRef = useRef<HTMLDivElement>(null);
-  const fieldRef = useRef<HTMLIonSearchbarElement>(null);
+  const fieldRef = useRef<HTMLInputElement>(null);
 
   // What is drawn, to tell a keystroke that changes nothing (a letter more of the one name found).
   const drawn = useRef<readonly string[]>(names);
@@ -201,18 +267,12 @@ export function NameSearchPanel({
           apply(input?.value ?? '');
         }}
       >
-        <IonSearchbar
+        <SearchField
           ref={fieldRef}
-          className="name-search-field"
-          placeholder="Search"
-          aria-label={fieldLabel}
-          autocapitalize="off"
-          autocomplete="off"
-          spellcheck={false}
-          enterkeyhint="search"
+          label={fieldLabel}
           // Drawn in the keystroke's own task: left to the scheduler, the new list would often
           // miss the frame that shows the typed letter and come one frame later.
-          onIonInput={(event) => flushSync(() => apply(event.detail.value ?? ''))}
+          onText={(text) => flushSync(() => apply(text))}
         />
       </form>
     ),

@@ -1,22 +1,10 @@
 // The Local Stats dialog of the home screen: the records of each mode and the daily streak.
 
-import { useEffect, useState } from 'react';
-import { IonModal } from '@ionic/react';
+import { lazy, Suspense, useState } from 'react';
 import type { LocalStats as Stats } from '../Models/HomePage';
-import { DailyStats, type DailyStatsValues } from '../Widgets/DailyStats';
-import { PlainButton } from '../Widgets/PlainButton';
-import './LocalStatsDialog.css';
+import type { DailyStatsValues } from '../Widgets/DailyStats';
 
-/** Width below which dialogs use the smaller text size. */
-function useNarrow(limit = 400): boolean {
-  const [narrow, setNarrow] = useState(() => window.innerWidth < limit);
-  useEffect(() => {
-    const onResize = () => setNarrow(window.innerWidth < limit);
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, [limit]);
-  return narrow;
-}
+const LocalStatsModal = lazy(() => import('./LocalStatsModal'));
 
 export function LocalStats({
   stats,
@@ -27,44 +15,13 @@ export function LocalStats({
   daily: DailyStatsValues;
   onClose: () => void;
 }) {
-  const size = useNarrow() ? 20 : 30;
-  // The modal is made at the first opening, not with the home screen, and then kept for the next.
+  // The modal (and its code) is made at the first opening, not with the home screen, and then kept.
   const [used, setUsed] = useState(stats !== null);
   if (stats !== null && !used) setUsed(true);
-  const line = (text: string) => (
-    <p className="stats-line" style={{ fontSize: size }}>
-      {text}
-    </p>
-  );
   if (!used) return null;
   return (
-    <IonModal isOpen={stats !== null} className="stats-dialog" onDidDismiss={onClose} aria-labelledby="stats-title">
-      {stats ? (
-        <div className="stats-body">
-          <h2 id="stats-title" className="stats-title" style={{ fontSize: size }}>
-            Local Stats
-          </h2>
-          <div className="stats-content">
-            {line('Daily Mode')}
-            {line('Puzzles Completed: ' + stats.dailyCompleted)}
-            {line('Total Score: ' + stats.dailyTotalScore)}
-            <hr className="stats-divider" />
-            {line('Endless Mode')}
-            {line('Highest Score: ' + stats.endlessHighScore)}
-            {line('Puzzles Completed: ' + stats.endlessHighScorePuzzles)}
-            <hr className="stats-divider" />
-            {line('Time Trial Mode')}
-            {line('Highest Score: ' + stats.timeTrialHighScore)}
-            {line('Puzzles Completed: ' + stats.timeTrialHighScorePuzzles)}
-            <DailyStats values={daily} fontSize={size} />
-          </div>
-          <div className="stats-actions">
-            <PlainButton fill="clear" onClick={onClose}>
-              Close
-            </PlainButton>
-          </div>
-        </div>
-      ) : null}
-    </IonModal>
+    <Suspense fallback={null}>
+      <LocalStatsModal stats={stats} daily={daily} onClose={onClose} />
+    </Suspense>
   );
 }

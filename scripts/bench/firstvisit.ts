@@ -67,9 +67,10 @@ window.__bench = (() => {
     [...document.querySelectorAll('.home-page ion-button, .home-page button')].find(
       (b) => b.textContent.trim() === label && b.checkVisibility(),
     );
-  // A screen is shown when some page of the router outlet is displayed.
+  // A screen is shown when some page of the screen stack is displayed (Ionic's router outlet in
+  // checkouts from before the game had a stack of its own).
   const someScreen = () =>
-    [...document.querySelectorAll('ion-router-outlet > .ion-page')].some(
+    [...document.querySelectorAll('.screen-stack > .ion-page, ion-router-outlet > .ion-page')].some(
       (p) => p.checkVisibility({ visibilityProperty: true }) && p.getBoundingClientRect().width > 0,
     );
   const opened = (path, board) => {

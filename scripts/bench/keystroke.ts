@@ -69,7 +69,7 @@ export function firstLetterAndBack(letters: readonly string[]): Keystroke[] {
  */
 export function keystrokes(page: Page, strokes: readonly Keystroke[]): Promise<number[]> {
   return page.evaluate(async (sequence) => {
-    const input = document.querySelector<HTMLInputElement>('.picker-sheet ion-searchbar input');
+    const input = document.querySelector<HTMLInputElement>('.picker-sheet .name-search-field input');
     const list = document.querySelector<HTMLElement>('.picker-sheet .name-list');
     if (!input || !list) throw new Error('the picker sheet is not open');
     const samples: number[] = [];
@@ -122,7 +122,7 @@ export interface PaintedKeystrokes {
  * that draws the list rather than the first paint after the handlers, and not rounded.
  */
 export async function keystrokesToPaint(page: Page, strokes: readonly Keystroke[]): Promise<PaintedKeystrokes> {
-  const field = page.locator('.picker-sheet ion-searchbar input');
+  const field = page.locator('.picker-sheet .name-search-field input');
   await field.focus();
   await page.evaluate(() => {
     const w = window as unknown as { __keyEvents?: PerformanceEventTiming[] };
@@ -303,7 +303,7 @@ const noFigures = (): Figures => ({
 
 /** Back to an empty field and the whole list at its top, as the sheet opens. */
 export async function clearField(page: Page): Promise<void> {
-  await page.locator('.picker-sheet ion-searchbar input').fill('');
+  await page.locator('.picker-sheet .name-search-field input').fill('');
   await page.waitForFunction(
     (all) => Number(document.querySelector<HTMLElement>('.picker-sheet .name-list')?.dataset.count) === all,
     NAMES.length,

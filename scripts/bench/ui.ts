@@ -282,7 +282,7 @@ async function pickerRun(
       await clearField(page);
       into.typingPaint.push(...(await keystrokesToPaint(page, strokes)).paint);
     }
-    await page.locator('.picker-sheet ion-searchbar input').fill(name);
+    await page.locator('.picker-sheet .name-search-field input').fill(name);
     await page.locator(`.picker-sheet .name-row[data-name="${name}"]`).waitFor();
     if (trace) await startTrace(cdp, TRACE_CATEGORIES);
     const times = await timeTapInPage(

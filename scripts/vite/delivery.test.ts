@@ -265,13 +265,15 @@ describe("the game's files asked for once the splash has painted", () => {
       // The second's timer adds nothing more where the elements are in.
       timers.find((t) => t.ms === 1000)?.run();
     }
+    // The stylesheet first, so it is in the page when the script that applies it runs; the script
+    // before the files it is for.
     expect(shown()).toEqual([
+      ['link', '/assets/main-DgAO5kuJ.css'],
+      ['script', '/assets/main-ib1swQtn.js'],
       ['link', '/assets/web-L0Bi5kY9.js'],
       ['link', '/assets/f-17JuUzdy.woff2'],
-      ['script', '/assets/main-ib1swQtn.js'],
-      ['link', '/assets/main-DgAO5kuJ.css'],
     ]);
-    expect(added[2].attributes).toEqual({ type: 'module', crossorigin: '', src: '/assets/main-ib1swQtn.js' });
+    expect(added[1].attributes).toEqual({ type: 'module', crossorigin: '', src: '/assets/main-ib1swQtn.js' });
   });
 });
 

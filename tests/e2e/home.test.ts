@@ -229,7 +229,7 @@ describe('Local Stats', () => {
       await app.page.waitForURL(appUrl('daily'));
       await app.page.locator('.board-square:has(> [data-index="5"])').click();
       await app.page.locator('.picker-sheet.sheet-open').waitFor();
-      await app.page.locator('.picker-sheet ion-searchbar input').fill(name);
+      await app.page.locator('.picker-sheet .name-search-field input').fill(name);
       await app.page.locator(`.picker-sheet .name-row[data-name="${name}"]`).click();
       await app.page.locator(`[data-index="5"][data-name="${name}"]`).waitFor();
       await backHome(app.page);

@@ -47,7 +47,7 @@ describe('the end of a long name list can be reached and tapped', () => {
     const app = await openBoard();
     try {
       await openPicker(app.page, 5);
-      if (text) await app.page.locator('.picker-sheet ion-searchbar input').fill(text);
+      if (text) await app.page.locator('.picker-sheet .name-search-field input').fill(text);
       await tapLastRow(app.page, '.picker-sheet', last);
       await app.page.locator('.picker-sheet').waitFor({ state: 'hidden' });
       await app.page.waitForFunction(() => window.boardCheck.tries.value === 8);

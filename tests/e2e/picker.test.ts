@@ -7,7 +7,7 @@ import { framesDrawn, MODALS, overlayMoves, watchOverlays, watchWorkerCalls, wor
 
 afterAll(closeBrowser);
 
-const field = (page: Page) => page.locator('.picker-sheet ion-searchbar input');
+const field = (page: Page) => page.locator('.picker-sheet .name-search-field input');
 const listed = (page: Page) =>
   page.locator('.picker-sheet .name-list').evaluate((e) => Number((e as HTMLElement).dataset.count));
 const sheetOpen = (page: Page) => page.locator('.picker-sheet.sheet-open').count();
@@ -203,6 +203,23 @@ describe('filter', () => {
     expect(await page().locator('.picker-sheet .name-search-empty').innerText()).toBe('No Pokémon match');
     expect(await shown('')).toEqual(NAMES);
     expect(await page().locator('.picker-sheet .name-search-empty').count()).toBe(0);
+  });
+
+  it('the clear button shows only over a text; a tap on it empties the field, keeps it focused and shows the whole list', async () => {
+    const clear = page().getByRole('button', { name: 'reset' });
+    await shown('');
+    expect(await clear.isVisible()).toBe(false);
+    await shown('char');
+    await field(page()).focus();
+    await clear.tap();
+    await page().waitForFunction(
+      ([all]) => Number(document.querySelector<HTMLElement>('.picker-sheet .name-list')!.dataset.count) === all,
+      [NAMES.length],
+    );
+    expect(await field(page()).inputValue()).toBe('');
+    expect(await field(page()).evaluate((input) => input === document.activeElement)).toBe(true);
+    expect(await clear.isVisible()).toBe(false);
+    expect(await allListed(page())).toEqual(NAMES);
   });
 });
 

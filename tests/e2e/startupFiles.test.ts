@@ -1,9 +1,32 @@
-// The files start-up waits for, read from the served build: the page asks for all of them itself,
-// so none waits for a round trip after the script that imports it.
-import { readFile } from 'node:fs/promises';
+// The files start-up waits for, read from a build as it ships (the browser tests' own build adds
+// their pages, whose imports change how the code is split): the page asks for all of them itself,
+// so none waits for a round trip after the script that imports it, and they hold no Ionic
+// component but the two the home screen needs.
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { appOutDir } from './harness';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+let outDir = '';
+const appOutDir = () => outDir;
+
+beforeAll(async () => {
+  const { build } = await import('vite');
+  outDir = await mkdtemp(path.join(tmpdir(), 'quillfen-startup-build-'));
+  delete process.env.QUILLFEN_TEST_PAGES;
+  await build({
+    root: ROOT,
+    configFile: path.join(ROOT, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  });
+}, 120_000);
+
+afterAll(async () => {
+  if (outDir) await rm(outDir, { recursive: true, force: true });
+});
 
 const ASSETS = 'assets/';
 
@@ -50,5 +73,19 @@ describe('start-up files', () => {
     // The app's stylesheets too: without them the home screen would wait for another trip.
     const appCss = (await readFile(path.join(appOutDir(), 'index.html'), 'utf8')).match(/assets\/app-[\w-]{8}\.css/g);
     expect(appCss?.length).toBeGreaterThan(0);
+  });
+
+  it("defines no Ionic element but the root and the buttons' ripple: the rest come with the screens that use them", async () => {
+    const { entry } = await askedByPage();
+    const files = await staticClosure(entry);
+    for (const loaded of (await importsOf(entry)).dynamics) await staticClosure(loaded, files);
+    const defined = new Set<string>();
+    for (const file of files) {
+      const code = await readFile(path.join(appOutDir(), file), 'utf8');
+      // Each Ionic component module names the elements it defines in one list: ["ion-modal","ion-backdrop"].forEach
+      for (const list of code.matchAll(/\[((?:[`"']ion-[a-z-]+[`"'],?)+)\]\.forEach/g))
+        for (const tag of list[1].matchAll(/ion-[a-z-]+/g)) defined.add(tag[0]);
+    }
+    expect([...defined].sort()).toEqual(['ion-app', 'ion-ripple-effect']);
   });
 });
