@@ -7,15 +7,12 @@
 // a mode screen and its sheet in the page). As Ionic's overlays do, the screens under it are
 // hidden from assistive tech instead, its backdrop takes every tap, and the focus stays inside.
 
-import { createElement, useCallback, useId, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useId, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-// Ionic's ripple element itself: Ionic React's wrapper module holds every wrapper of the game.
-import { defineCustomElement as defineRipple } from '@ionic/core/components/ion-ripple-effect.js';
 import { DIALOG_EVENTS, type Dismissable } from './overlayBack';
+import { withRipple } from './PlainButton';
 import { useWhenIdle } from './whenIdle';
 import './AlertDialog.css';
-
-defineRipple();
 
 export interface AlertDialogButton {
   readonly text: string;
@@ -128,9 +125,9 @@ export function AlertDialog({ isOpen, header, message, buttons, cssClass, onDidD
                 (button.cssClass ? ' ' + button.cssClass : '')
               }
               onClick={() => press(button)}
+              onPointerDown={(event) => withRipple(event.currentTarget, 'bounded')}
             >
               <span className="alert-button-inner">{button.text}</span>
-              {createElement('ion-ripple-effect')}
             </button>
           ))}
         </div>

@@ -23,7 +23,7 @@ export interface PlainButtonProps extends Omit<ButtonHTMLAttributes<HTMLButtonEl
  * The ripple element joins the button at its first touch, before Ionic's handler looks for it (at
  * the press, or 100 ms later): a first screen of buttons costs no element for each.
  */
-function withRipple(button: HTMLButtonElement, type: 'bounded' | 'unbounded'): void {
+export function withRipple(button: HTMLButtonElement, type: 'bounded' | 'unbounded'): void {
   if (button.lastElementChild?.localName === 'ion-ripple-effect') return;
   const ripple = document.createElement('ion-ripple-effect');
   ripple.type = type;
