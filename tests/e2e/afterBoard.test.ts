@@ -14,6 +14,7 @@ import type { BoardDocument } from '../../brask/Models/types';
 import { splitLines } from '../../brask/Models/DataFunctions';
 import { RUN_SECONDS } from '../../brask/Models/timeTrialRun';
 import { appUrl, closeBrowser, openApp, withApp } from './harness';
+import { framesDrawn } from './settle';
 import {
   alert,
   goBack,
@@ -319,6 +320,20 @@ describe('the light of a right pick', () => {
 });
 
 describe('how to play', () => {
+  it('a board screen is drawn without the sheet, which is made at its first opening and then kept', () =>
+    withApp(async (page) => {
+      await openMode(page, 'Endless Play', '/endless');
+      await page.locator(`${visible} .board-area[data-making="false"] .board`).waitFor();
+      await framesDrawn(page);
+      expect(await page.locator('ion-modal.how-to-play').count()).toBe(0);
+      await page.locator(`${visible} .how-to-play-link`).click();
+      const sheet = page.locator('ion-modal.how-to-play');
+      await sheet.getByRole('heading', { name: 'How to play' }).waitFor();
+      await sheet.getByRole('button', { name: 'Got it' }).click();
+      await sheet.waitFor({ state: 'hidden' });
+      expect(await sheet.count()).toBe(1);
+    }));
+
   it('shows the first time a mode opens, closes with "Got it", and comes back from its link', () =>
     withApp(
       async (page) => {
