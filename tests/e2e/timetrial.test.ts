@@ -4,6 +4,7 @@ import { closeBrowser, withApp } from './harness';
 import {
   alert,
   counter,
+  goBack,
   openMode,
   pick,
   rightPicks,
@@ -99,6 +100,24 @@ describe('Time Trial', () => {
       expect(await counter(page, 'tries').innerText()).toBe('Tries: 9');
       expect(await counter(page, 'threshold').innerText()).toBe('To Next Level: 7');
       expect(await summary(page).count()).toBe(0);
+    }));
+
+  it('stops once its screen is left: the hidden screen counts nothing down and ends no board', () =>
+    withApp(async (page) => {
+      await openTimeTrial(page);
+      await freeze(page);
+      await seconds(page, 2);
+      const stored = () => Promise.all(['ttTries', 'ttpg', 'tt_puzz', 'ttScore'].map((key) => setting(page, key)));
+      const kept = await stored();
+      await page.clock.resume();
+      await goBack(page);
+      await page.locator('.ion-page.home-page:not(.ion-page-hidden)').waitFor();
+      await page.locator('.ion-page.time-trial.ion-page-hidden').waitFor({ state: 'attached' });
+      await freeze(page);
+      // Past the whole minute: a countdown still running would have ended the board by now.
+      await page.clock.runFor(65_000);
+      expect(await stored()).toEqual(kept);
+      expect(await page.locator('.ion-page.time-trial .independent-timer').count()).toBe(0);
     }));
 
   it('the countdown running out at the threshold advances; the next board loses its tries a second later', () =>
