@@ -2,14 +2,13 @@
 // whole screen: a new board redraws the squares, while the hint dialog and the picker sheet stay
 // the same elements, so nothing is left attached per board.
 
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { IonModal } from '@ionic/react';
+import { lazy, memo, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { BoardSession } from '../Models/boardSession';
 import { alertText, oneLineLabel } from '../Models/criteria';
 import { columnHeaderOf, EMPTY_CELL, isAnswerCell, isHeaderSquare as isHeader, rowHeaderOf } from '../Models/documents';
 import type { BoardDocument, GuessesDocument } from '../Models/types';
 import { useObservable } from '../Widgets/useObservable';
-import { FitScope, FitScopeContext, FitText } from '../Widgets/FitText';
+import { FitScope, FitScopeContext } from '../Widgets/FitText';
 import { PokemonPicker, showSearchWindow, type PickerRequest, type PickerScreen } from '../Widgets/PokemonPicker';
 import { PickNotes } from '../Widgets/PickNotes';
 import { ViewContainer } from './ViewContainer';
@@ -43,6 +42,22 @@ function squareLabel(index: number, board: BoardDocument, entry: string | undefi
     : entry;
 }
 
+const loadHintModal = () => import('./HintModal');
+const HintModal = lazy(loadHintModal);
+
+/** Loads the hint dialog's code once the page is idle, so the first hint does not wait for it. */
+function usePreloadedHint(): void {
+  useEffect(() => {
+    const load = () => void loadHintModal().catch(() => undefined);
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = setTimeout(load, 1000);
+      return () => clearTimeout(timer);
+    }
+    const id = requestIdleCallback(load, { timeout: 3000 });
+    return () => cancelIdleCallback(id);
+  }, []);
+}
+
 /**
  * The hint dialog: its title only, closing itself after five seconds if it is still the one open.
  * It is made with the first hint of the screen and kept from then on: a board screen opens without it.
@@ -56,22 +71,16 @@ function HintDialog({ hint, onClose }: { hint: Hint | null; onClose: (id: number
     return () => clearTimeout(timer);
   }, [hint, onClose]);
   if (shown.current === null) return null;
-  const text = shown.current.text;
   return (
-    <IonModal
-      isOpen={hint !== null}
-      className="hint-dialog"
-      aria-label={text}
-      onDidDismiss={() => {
-        if (hint) onClose(hint.id);
-      }}
-    >
-      <div className="hint-dialog-body" role="heading" aria-level={2}>
-        <FitText maxSize={24} className="hint-title">
-          {text}
-        </FitText>
-      </div>
-    </IonModal>
+    <Suspense fallback={null}>
+      <HintModal
+        open={hint !== null}
+        text={shown.current.text}
+        onDidDismiss={() => {
+          if (hint) onClose(hint.id);
+        }}
+      />
+    </Suspense>
   );
 }
 
@@ -108,6 +117,7 @@ const Picker = memo(PokemonPicker);
 const Notes = memo(PickNotes);
 
 function BoardView({ session, names }: CreateGridProps) {
+  usePreloadedHint();
   const [hint, setHint] = useState<Hint | null>(null);
   const [pick, setPick] = useState<PickerRequest | null>(null);
   const hintIds = useRef(0);

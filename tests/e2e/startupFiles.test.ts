@@ -75,10 +75,10 @@ describe('start-up files', () => {
     expect(appCss?.length).toBeGreaterThan(0);
   });
 
-  it("defines no Ionic element but the root and the buttons' ripple: the rest come with the screens that use them", async () => {
-    const { entry } = await askedByPage();
-    const files = await staticClosure(entry);
-    for (const loaded of (await importsOf(entry)).dynamics) await staticClosure(loaded, files);
+  /** The Ionic elements the given chunks and everything they import statically define. */
+  async function ionicDefinedBy(roots: readonly string[]): Promise<string[]> {
+    const files = new Set<string>();
+    for (const root of roots) await staticClosure(root, files);
     const defined = new Set<string>();
     for (const file of files) {
       const code = await readFile(path.join(appOutDir(), file), 'utf8');
@@ -86,6 +86,27 @@ describe('start-up files', () => {
       for (const list of code.matchAll(/\[((?:[`"']ion-[a-z-]+[`"'],?)+)\]\.forEach/g))
         for (const tag of list[1].matchAll(/ion-[a-z-]+/g)) defined.add(tag[0]);
     }
-    expect([...defined].sort()).toEqual(['ion-app', 'ion-ripple-effect']);
+    return [...defined].sort();
+  }
+
+  /** Start-up's files: the entry and what it loads by import() (Ionic's root, the app). */
+  async function startupRoots(): Promise<string[]> {
+    const { entry } = await askedByPage();
+    return [entry, ...(await importsOf(entry)).dynamics];
+  }
+
+  it.each([
+    ['start-up', /^$/],
+    // The first board: its hint dialog, How to play and the answers come with their first opening.
+    ['the Endless Play screen', /\/endless_play-[\w-]{8}\.js$/],
+  ])("%s defines no Ionic element but the root and the buttons' ripple", async (_what, screen) => {
+    const roots = await startupRoots();
+    if (screen.source !== '^$') {
+      const app = roots.find((f) => /\/app-[\w-]{8}\.js$/.test(f));
+      const page = app && (await importsOf(app)).dynamics.find((f) => screen.test(f));
+      expect(page).toBeDefined();
+      roots.push(page as string);
+    }
+    expect(await ionicDefinedBy(roots)).toEqual(['ion-app', 'ion-ripple-effect']);
   });
 });
