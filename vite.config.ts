@@ -104,12 +104,12 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
-            // React and the router, then Ionic: each a file of its own, so the two compile in
+            // React, then Ionic: each a file of its own, so the two compile in
             // parallel and a trace tells their work apart; left to themselves they come as some
             // twenty small files, each a round trip on a slow link before the first screen.
             {
               name: 'react',
-              test: /node_modules[\\/](react|react-dom|scheduler|react-router|react-router-dom|@remix-run)[\\/]/,
+              test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/,
               tags: ['$initial'],
             },
             {
