@@ -19,15 +19,14 @@ function useNarrow(limit = 400): boolean {
   return narrow;
 }
 
-export function LocalStatsModal({
-  stats,
-  daily,
-  onClose,
-}: {
-  stats: Stats | null;
-  daily: DailyStatsValues;
-  onClose: () => void;
-}) {
+/** The dialog's records (null while it is closed), the daily streak, and what closing it does. */
+export interface LocalStatsProps {
+  readonly stats: Stats | null;
+  readonly daily: DailyStatsValues;
+  readonly onClose: () => void;
+}
+
+export function LocalStatsModal({ stats, daily, onClose }: LocalStatsProps) {
   const size = useNarrow() ? 20 : 30;
   const line = (text: string) => (
     <p className="stats-line" style={{ fontSize: size }}>

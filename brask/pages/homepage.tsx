@@ -166,7 +166,7 @@ export function HomeScreen({
     <Page className="home-page">
       <HomePageAppBar link={link} onToggleTheme={onToggleTheme} />
       {/* Ionic's content area drawn plainly: the home screen never scrolls. */}
-      <div className="home-content" role="main">
+      <div className="page-content" role="main">
         <div className="home-layout">
           {blocked ? (
             <div className="home-blocked" role="alert">
